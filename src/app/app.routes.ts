@@ -1,3 +1,60 @@
-import { Routes } from '@angular/router';
+import type { Routes } from '@angular/router';
+import { screenSegments } from './screens';
 
-export const routes: Routes = [];
+// No route loads a screen ahead of use, and the empty path shows nothing: the
+// shell chooses the first screen once the stored state has been read.
+export const routes: Routes = [
+  {
+    path: screenSegments.TutorialPage,
+    loadComponent: () => import('../pages/tutorial/tutorial').then((m) => m.TutorialPage),
+  },
+  {
+    path: screenSegments.ScanQrCodePage,
+    loadComponent: () =>
+      import('../pages/scan-qr-code/scan-qr-code').then((m) => m.ScanQrCodePage),
+  },
+  {
+    path: screenSegments.ModalNumDispRespPage,
+    loadComponent: () =>
+      import('../pages/modal-num-disp-resp/modal-num-disp-resp').then(
+        (m) => m.ModalNumDispRespPage,
+      ),
+  },
+  {
+    path: screenSegments.LoginPage,
+    loadComponent: () => import('../pages/login/login').then((m) => m.LoginPage),
+  },
+  {
+    path: screenSegments.ConsultasCadastrosPage,
+    loadComponent: () =>
+      import('../pages/consultas-cadastros/consultas-cadastros').then(
+        (m) => m.ConsultasCadastrosPage,
+      ),
+  },
+  {
+    path: screenSegments['home-page'],
+    loadComponent: () => import('../pages/home/home').then((m) => m.HomePage),
+  },
+  {
+    path: screenSegments.IndicadoresPage,
+    loadComponent: () => import('../pages/indicadores/indicadores').then((m) => m.IndicadoresPage),
+  },
+  {
+    path: screenSegments.MeusDadosPage,
+    loadComponent: () => import('../pages/meus-dados/meus-dados').then((m) => m.MeusDadosPage),
+  },
+  {
+    path: screenSegments.PerfilPage,
+    loadComponent: () => import('../pages/perfil/perfil').then((m) => m.PerfilPage),
+  },
+  {
+    path: screenSegments.PopoverFiltroPage,
+    loadComponent: () =>
+      import('../pages/popover-filtro/popover-filtro').then((m) => m.PopoverFiltroPage),
+  },
+  {
+    path: screenSegments.QrcodePage,
+    loadComponent: () => import('../pages/qrcode/qrcode').then((m) => m.QrcodePage),
+  },
+  { path: '**', children: [] },
+];

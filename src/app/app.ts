@@ -1,12 +1,159 @@
-import { Component, signal } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  AlertController,
+  IonApp,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSplitPane,
+  IonToggle,
+  Platform,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { exitOutline, personCircleOutline, qrCodeOutline } from 'ionicons/icons';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { consoleDiagnosticLog } from '../platform/diagnostic-log';
+import { DatabaseServiceProvider } from '../providers/database-service/database-service';
+import { GlobalizationServiceProvider } from '../providers/globalization-service/globalization-service';
+import { NetworkServiceProvider } from '../providers/network-service/network-service';
+import { PreferencesServiceProvider } from '../providers/preferences-service/preferences-service';
+import { DEFAULT_AVATAR } from '../providers/usuarios-service/default-avatar';
+import {
+  UsuariosServiceProvider,
+  type LoggedInUserRecord,
+} from '../providers/usuarios-service/usuarios-service';
+import { chooseFirstScreen } from './first-screen';
+import { buildMenuEntries, type MenuEntry } from './menu';
+import { ScreenNavigator } from './screen-navigator';
+import type { ScreenName } from './screens';
 
+// The menu entries keep their own icon names; these are the pictures behind them.
+addIcons({ 'qr-scanner': qrCodeOutline, contact: personCircleOutline, exit: exitOutline });
+
+/**
+ * The root of the app: the start-up sequence, the first screen, the side menu
+ * with its two switches, the back button and logout.
+ */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
   templateUrl: './app.html',
-  styleUrl: './app.scss'
+  styleUrl: './app.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonApp,
+    IonContent,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenu,
+    IonMenuToggle,
+    IonRouterOutlet,
+    IonSplitPane,
+    IonToggle,
+    TranslatePipe,
+  ],
 })
-export class App {
-  protected readonly title = signal('orvalis');
+export class MyApp {
+  private readonly platform = inject(Platform);
+  private readonly alerts = inject(AlertController);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly navigator = inject(ScreenNavigator);
+  private readonly preferences = inject(PreferencesServiceProvider);
+  private readonly globalization = inject(GlobalizationServiceProvider);
+  private readonly database = inject(DatabaseServiceProvider);
+  private readonly network = inject(NetworkServiceProvider);
+  private readonly usuarios = inject(UsuariosServiceProvider);
+  private readonly outlet = viewChild(IonRouterOutlet);
+
+  readonly paginas: MenuEntry[];
+  rootPage: ScreenName | undefined;
+  readonly sincAuto = signal(false);
+  readonly fixedFirstColumn = signal(false);
+  user_foto = DEFAULT_AVATAR;
+  /** Set when another tab holds the database; the app cannot run here then. */
+  readonly openInAnotherTab = signal(false);
+
+  constructor() {
+    this.paginas = buildMenuEntries(() => this.logout());
+    this.globalization.config();
+    this.platform.backButton.subscribeWithPriority(2, () => void this.onBackButton());
+    void this.platform.ready().then(() => this.start());
+  }
+
+  /** The logged-in user, or nothing; reading it also chooses the header picture. */
+  get usuarioLogado(): LoggedInUserRecord | undefined {
+    this.usuarios.changes();
+    const user = this.usuarios.obtemUsuarioLogado();
+    if (user) this.user_foto = user._user_foto || DEFAULT_AVATAR;
+    return user;
+  }
+
+  acaoMenu(option: MenuEntry): void {
+    if (option.action) option.action();
+    else void this.navigator.push(option.componente);
+  }
+
+  logout(): void {
+    void this.preferences.setPreference('isLogged', false).catch(() => undefined);
+    void this.navigator.setRoot('LoginPage');
+  }
+
+  changeSincAuto(sincAuto: boolean): void {
+    this.sincAuto.set(sincAuto);
+    void this.preferences.setPreference('isSincAuto', sincAuto).catch(() => undefined);
+  }
+
+  changeFixedFirstColumn(fixedFirstColumn: boolean): void {
+    this.fixedFirstColumn.set(fixedFirstColumn);
+    void this.preferences.setPreference('fixedFirstColumn', fixedFirstColumn).catch(() => undefined);
+  }
+
+  // Each step is started in turn; none waits for the one before it.
+  private start(): void {
+    void this.lifecycle
+      .setDefaultStatusBar()
+      .catch((error: unknown) => consoleDiagnosticLog.error('status bar', error));
+    this.database.createDB();
+    void this.database.whenOpen().then((outcome) => {
+      if (outcome === 'in-use-elsewhere') this.openInAnotherTab.set(true);
+    });
+    this.network.listenConnection();
+    void chooseFirstScreen(this.preferences, this.usuarios).then((first) => {
+      this.rootPage = first;
+      return this.navigator.setRoot(first);
+    });
+    void this.preferences
+      .getPreference<boolean>('isSincAuto')
+      .then((value) => this.sincAuto.set(value === true));
+    void this.preferences
+      .getPreference<boolean>('fixedFirstColumn')
+      .then((value) => this.fixedFirstColumn.set(value === true));
+    this.globalization.config();
+  }
+
+  private async onBackButton(): Promise<void> {
+    if (this.navigator.activeScreen() === 'LoginPage') {
+      const dialog = await this.alerts.create({
+        message: this.globalization.instant('COMMON.LEAVE_APP'),
+        buttons: [
+          {
+            text: this.globalization.instant('COMMON.YES'),
+            handler: () => void this.lifecycle.exitApp(),
+          },
+          { text: this.globalization.instant('COMMON.NO'), role: 'cancel' },
+        ],
+      });
+      await dialog.present();
+      return;
+    }
+    const outlet = this.outlet();
+    if (outlet?.canGoBack()) await outlet.pop();
+  }
 }

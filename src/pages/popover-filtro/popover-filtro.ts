@@ -1,0 +1,17 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** Stands under its registered name until its own work is built. */
+@Component({
+  selector: 'page-popover-filtro',
+  templateUrl: './popover-filtro.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+})
+export class PopoverFiltroPage {}

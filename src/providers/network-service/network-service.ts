@@ -1,0 +1,47 @@
+import { NO_CONNECTION, type NetworkStatus } from '../../platform/network/network-status';
+import type { TextLookup } from '../notification-service/overlays';
+import type { NotificationServiceProvider } from '../notification-service/notification-service';
+
+export enum ConnectionStatusEnum {
+  Online = 0,
+  Offline = 1,
+}
+
+/**
+ * Connectivity tracking (one toast per change of state) and the online check
+ * run before every action that needs the Portal.
+ */
+export class NetworkServiceProvider {
+  /** The last state seen by tracking; starts Online whatever the real connection is. */
+  previousStatus = ConnectionStatusEnum.Online;
+
+  constructor(
+    private readonly network: NetworkStatus,
+    private readonly notifications: Pick<NotificationServiceProvider, 'toast' | 'notificacionToast'>,
+    private readonly texts: TextLookup,
+  ) {}
+
+  listenConnection(): void {
+    this.network.onChange((connected) => {
+      if (!connected && this.previousStatus === ConnectionStatusEnum.Online) {
+        this.previousStatus = ConnectionStatusEnum.Offline;
+        this.notifications.toast(this.texts.instant('COMMON.OFFLINE'));
+      } else if (connected && this.previousStatus === ConnectionStatusEnum.Offline) {
+        this.previousStatus = ConnectionStatusEnum.Online;
+        this.notifications.toast(this.texts.instant('COMMON.ONLINE'));
+      }
+    });
+  }
+
+  /**
+   * True unless the device has no connection at all. Any other type, unknown
+   * included, counts as online. Refusing an action shows the error toast.
+   */
+  getNetworkStatus(actionNeed: boolean): boolean {
+    if (this.network.currentConnectionType() === NO_CONNECTION && actionNeed) {
+      this.notifications.notificacionToast('ERRO', this.texts.instant('COMMON.ACTION_NEED_INTERNET'));
+      return false;
+    }
+    return true;
+  }
+}

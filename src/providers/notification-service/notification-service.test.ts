@@ -1,0 +1,111 @@
+import type { LoadingOptions, ToastOptions } from '@ionic/core';
+import { describe, expect, it } from 'vitest';
+import { MemoryDiagnosticLog } from '../../platform/diagnostic-log';
+import { RecordingOverlays } from '../../testing/recording-overlays';
+import { NotificationServiceProvider } from './notification-service';
+
+const catalogue: Record<string, string> = {
+  'TOAST.DISPENSAR': 'Dispensar',
+  'TOAST.AGUARDE': 'Aguarde',
+  'COMMON.CLOSE': 'Fechar',
+  'COMMON.SETTINGS.CONFIG_SUCCESS': 'Configurações aplicadas com sucesso!',
+};
+const texts = { instant: (key: string) => catalogue[key] ?? key };
+
+function setUp() {
+  const toasts = new RecordingOverlays<ToastOptions>();
+  const loadings = new RecordingOverlays<LoadingOptions>();
+  let configured = 0;
+  const service = new NotificationServiceProvider(
+    toasts,
+    loadings,
+    texts,
+    { config: () => configured++ },
+    new MemoryDiagnosticLog(),
+  );
+  return { service, toasts, loadings, configured: () => configured };
+}
+
+describe('NotificationServiceProvider toasts', () => {
+  it.each([
+    {
+      form: 'plain',
+      show: (s: NotificationServiceProvider) => s.toast('Você está offline'),
+      expected: { message: 'Você está offline', duration: 3000, close: 'Dispensar' },
+    },
+    {
+      form: 'long',
+      show: (s: NotificationServiceProvider) => s.toastWithCloseButton('Vendas foi sincronizado'),
+      expected: { message: 'Vendas foi sincronizado', duration: 15000, close: 'Ok' },
+    },
+    {
+      form: 'success with a key',
+      show: (s: NotificationServiceProvider) =>
+        s.notificacionToast('SUCESSO', 'COMMON.SETTINGS.CONFIG_SUCCESS'),
+      expected: {
+        message: 'Configurações aplicadas com sucesso!',
+        duration: 5000,
+        close: 'Fechar',
+        position: 'top',
+        cssClass: 'successToast',
+      },
+    },
+    {
+      form: 'error with a translated text',
+      show: (s: NotificationServiceProvider) =>
+        s.notificacionToast('ERRO', 'Esta ação requer conexão à internet'),
+      expected: {
+        message: 'Esta ação requer conexão à internet',
+        duration: 5000,
+        close: 'Fechar',
+        position: 'top',
+        cssClass: 'errorToast',
+      },
+    },
+    {
+      form: 'warning',
+      show: (s: NotificationServiceProvider) => s.notificacionToast('AVISO', 'x'),
+      expected: { message: 'x', duration: 5000, close: 'Fechar', position: 'top', cssClass: 'avisoToast' },
+    },
+  ])('$form toast', async ({ show, expected }) => {
+    const { service, toasts } = setUp();
+    show(service);
+    await Promise.resolve();
+
+    const [options] = toasts.created;
+    expect({
+      message: options?.message,
+      duration: options?.duration,
+      position: options?.position,
+      cssClass: options?.cssClass,
+    }).toEqual({
+      message: expected.message,
+      duration: expected.duration,
+      position: expected.position,
+      cssClass: expected.cssClass,
+    });
+    expect(options?.buttons).toEqual([{ text: expected.close, role: 'cancel' }]);
+  });
+
+  it('runs the language configuration when created', () => {
+    expect(setUp().configured()).toBe(1);
+  });
+});
+
+describe('NotificationServiceProvider loading indicator', () => {
+  it('does nothing when hidden before any was shown', async () => {
+    const { service, loadings } = setUp();
+    await service.dismissLoading();
+    expect(loadings.dismissed).toEqual([]);
+  });
+
+  it('hides an indicator that was still being presented', async () => {
+    const { service, loadings } = setUp();
+    const shown = service.presentLoading();
+    const hidden = service.dismissLoading();
+    await Promise.all([shown, hidden]);
+
+    expect(loadings.created).toEqual([{ message: 'Aguarde' }]);
+    expect(loadings.dismissed).toHaveLength(1);
+  });
+});

@@ -1,0 +1,106 @@
+import type { DiagnosticLog } from '../../platform/diagnostic-log';
+import type {
+  LoadingOverlays,
+  OverlayHandle,
+  TextLookup,
+  ToastOverlays,
+} from './overlays';
+
+export type NotificationKind = 'SUCESSO' | 'ERRO' | 'AVISO';
+
+const styleOfKind: Record<NotificationKind, string> = {
+  SUCESSO: 'successToast',
+  ERRO: 'errorToast',
+  AVISO: 'avisoToast',
+};
+
+/** The language configuration, run when this service is created. */
+export interface LanguageConfiguration {
+  config(): void;
+}
+
+/**
+ * Toasts in their four forms and the app's one remembered loading indicator.
+ *
+ * Texts are looked up at the moment a toast is built. The toast operations
+ * return at once; a toast that cannot be shown is only logged.
+ */
+export class NotificationServiceProvider {
+  private loading: Promise<OverlayHandle | undefined> | undefined;
+
+  constructor(
+    private readonly toasts: ToastOverlays,
+    private readonly loadings: LoadingOverlays,
+    private readonly texts: TextLookup,
+    language: LanguageConfiguration,
+    private readonly log: DiagnosticLog,
+  ) {
+    language.config();
+  }
+
+  /** Plain toast: 3 s at the bottom, closed by "Dispensar". */
+  toast(mensagem: string): void {
+    this.show({
+      message: mensagem,
+      duration: 3000,
+      buttons: [{ text: this.texts.instant('TOAST.DISPENSAR'), role: 'cancel' }],
+    });
+  }
+
+  /** Long toast: 15 s at the bottom, closed by an untranslated "Ok". */
+  toastWithCloseButton(mensagem: string): void {
+    this.show({ message: mensagem, duration: 15000, buttons: [{ text: 'Ok', role: 'cancel' }] });
+  }
+
+  /**
+   * Coloured toast at the top for 5 s. `mensagem` is looked up as a key; a text
+   * that is no key (callers usually pass translated texts) shows unchanged.
+   */
+  notificacionToast(tipo: NotificationKind, mensagem: string): void {
+    this.show({
+      message: this.texts.instant(mensagem),
+      duration: 5000,
+      position: 'top',
+      cssClass: styleOfKind[tipo],
+      buttons: [{ text: this.texts.instant('COMMON.CLOSE'), role: 'cancel' }],
+    });
+  }
+
+  /** Shows the blocking "Aguarde" indicator; completes once it is up. */
+  async presentLoading(): Promise<void> {
+    const pending = this.loadings
+      .create({ message: this.texts.instant('TOAST.AGUARDE') })
+      .then(async (indicator) => {
+        await indicator.present();
+        return indicator;
+      })
+      .catch((error: unknown) => {
+        this.log.error('loading indicator could not be shown', error);
+        return undefined;
+      });
+    this.loading = pending;
+    await pending;
+  }
+
+  /**
+   * Hides the indicator shown last. It waits for one still being presented, so
+   * a caller that hides it early never leaves it up.
+   */
+  async dismissLoading(): Promise<void> {
+    const pending = this.loading;
+    if (!pending) return;
+    const indicator = await pending;
+    try {
+      await indicator?.dismiss();
+    } catch (error) {
+      this.log.error('loading indicator could not be hidden', error);
+    }
+  }
+
+  private show(options: Parameters<ToastOverlays['create']>[0]): void {
+    void this.toasts
+      .create(options)
+      .then((toast) => toast.present())
+      .catch((error: unknown) => this.log.error('toast could not be shown', error));
+  }
+}

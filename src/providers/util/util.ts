@@ -1,0 +1,31 @@
+import type { DeviceInfo } from '../../platform/device/device-info';
+import type { DiagnosticLog } from '../../platform/diagnostic-log';
+import type { AlertOverlays } from '../notification-service/overlays';
+
+/** The one-button alert and the device's identity. */
+export class UtilProvider {
+  constructor(
+    private readonly alerts: AlertOverlays,
+    private readonly device: DeviceInfo,
+    private readonly log: DiagnosticLog,
+  ) {}
+
+  /** Shows a dialog with a title, a sub-title and one closing button; completes once shown. */
+  async alert(titulo: string, msg: string, txtButton: string): Promise<void> {
+    try {
+      const dialog = await this.alerts.create({
+        header: titulo,
+        subHeader: msg,
+        buttons: [txtButton],
+      });
+      await dialog.present();
+    } catch (error) {
+      this.log.error('alert could not be shown', error);
+    }
+  }
+
+  /** The device's UUID as the platform reports it, read anew at every call. */
+  getDeviceUUID(): Promise<string> {
+    return this.device.getId();
+  }
+}
