@@ -47,7 +47,13 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideHttpClient(),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      // A catalogue that cannot be fetched fails the switch, so the app keeps its
+      // language instead of showing keys.
+      loader: provideTranslateHttpLoader({
+        prefix: './assets/i18n/',
+        suffix: '.json',
+        failOnError: true,
+      }),
     }),
     { provide: AppLifecycle, useFactory: () => new CapacitorAppLifecycle() },
     {

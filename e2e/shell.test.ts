@@ -1,0 +1,138 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  openApp,
+  openMenu,
+  pressBackButton,
+  readPreference,
+  type OpenApp,
+} from './support/app';
+import { launchChromium } from './support/chromium';
+
+let browser: Browser;
+const opened: OpenApp[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await Promise.all(opened.map((app) => app.context.close()));
+  await browser.close();
+});
+
+function isChecked(toggle: Locator): Promise<boolean> {
+  return toggle.evaluate((element) => (element as HTMLElement & { checked: boolean }).checked);
+}
+
+async function open(options: Parameters<typeof openApp>[1]): Promise<Page> {
+  const app = await openApp(browser, options);
+  opened.push(app);
+  return app.page;
+}
+
+const loggedIn = {
+  registrado: true,
+  isLogged: true,
+  usuario: { _id: 4, _userId: 'u-4', _username: 'ana' },
+  usuarioPerfil: { nome: 'Ana Souza', email: 'ana@example.com', foto: '' },
+  servidor: { Servidor: 'http://portal.example/', Base: 'demo', NoDispositivo: '042', Responsavel: 'Rita' },
+};
+
+describe('first start', () => {
+  it.each([
+    { locale: 'pt-BR', title: 'Com Orvalis', skip: 'Pular' },
+    { locale: 'es-MX', title: 'Con Orvalis', skip: 'Saltar' },
+    { locale: 'en-GB', title: 'With Orvalis', skip: 'Skip' },
+    { locale: 'fr-FR', title: 'Com Orvalis', skip: 'Pular' },
+  ])('a fresh profile in $locale shows the slides in its language', async ({ locale, title, skip }) => {
+    const page = await open({ locale });
+    await expect.poll(() => page.url()).toMatch(/\/tutorial$/);
+    await page.locator('.slide-title:visible', { hasText: title }).waitFor();
+    await page.locator('ion-button.skip:visible', { hasText: skip }).waitFor();
+    expect(await page.locator('ion-menu').count()).toBe(0);
+  });
+});
+
+describe('registered device', () => {
+  it('opens the login screen without a menu, and back asks before leaving', async () => {
+    const page = await open({ preferences: { registrado: true } });
+    await expect.poll(() => page.url()).toMatch(/\/login$/);
+    expect(await page.locator('ion-menu').count()).toBe(0);
+
+    await pressBackButton(page);
+    const dialog = page.locator('ion-alert');
+    await dialog.locator('.alert-message', { hasText: 'Sair do aplicativo?' }).waitFor();
+    const buttons = await dialog.locator('button.alert-button').allInnerTexts();
+    expect(buttons.map((text) => text.trim().toLowerCase())).toEqual(['sim', 'não']);
+
+    await dialog.locator('button.alert-button', { hasText: /não/i }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(page.url()).toMatch(/\/login$/);
+  });
+});
+
+describe('logged-in user', () => {
+  it('opens the home screen with the menu, whose switches survive a reload, and logs out', async () => {
+    const page = await open({ preferences: loggedIn });
+    await expect.poll(() => page.url()).toMatch(/\/home$/);
+
+    await openMenu(page);
+    const menu = page.locator('ion-menu');
+    await menu.locator('.menu-user', { hasText: 'Ana Souza' }).waitFor();
+    expect(await menu.locator('.menu-device').innerText()).toBe('Cd. Dispositivo:042');
+    expect(await menu.locator('ion-item ion-label').allInnerTexts()).toEqual([
+      'Alterar Configurações',
+      'Perfil',
+      'Sair',
+    ]);
+    const sincAuto = menu.locator('ion-toggle.switch-sinc-auto');
+    const fixedColumn = menu.locator('ion-toggle.switch-fixed-first-column');
+    expect(await isChecked(sincAuto)).toBe(false);
+    expect(await isChecked(fixedColumn)).toBe(false);
+
+    await sincAuto.click();
+    await fixedColumn.click();
+    await expect.poll(() => readPreference(page, 'isSincAuto')).toBe(true);
+    await expect.poll(() => readPreference(page, 'fixedFirstColumn')).toBe(true);
+
+    await page.reload();
+    await expect.poll(() => page.url()).toMatch(/\/home$/);
+    await openMenu(page);
+    await expect
+      .poll(() => isChecked(sincAuto))
+      .toBe(true);
+    expect(await isChecked(fixedColumn)).toBe(true);
+
+    await menu.locator('ion-item', { hasText: 'Sair' }).click();
+    await expect.poll(() => page.url()).toMatch(/\/login$/);
+    expect(await readPreference(page, 'isLogged')).toBe(false);
+    expect(await readPreference(page, 'usuario')).toEqual(loggedIn.usuario);
+  });
+
+  it('back on the home screen, a root screen, does nothing', async () => {
+    const page = await open({ preferences: loggedIn });
+    await expect.poll(() => page.url()).toMatch(/\/home$/);
+    await pressBackButton(page);
+    await page.waitForTimeout(300);
+    expect(page.url()).toMatch(/\/home$/);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+});
+
+describe('connectivity', () => {
+  it('tells once when the device goes offline and once when it comes back', async () => {
+    const page = await open({ preferences: loggedIn });
+    await expect.poll(() => page.url()).toMatch(/\/home$/);
+    const context = page.context();
+
+    await context.setOffline(true);
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await page.locator('ion-toast', { hasText: 'Você está offline' }).first().waitFor();
+    await context.setOffline(false);
+    await page.locator('ion-toast', { hasText: 'Você está online' }).first().waitFor();
+
+    expect(await page.locator('ion-toast', { hasText: 'Você está offline' }).count()).toBe(1);
+    expect(await page.locator('ion-toast', { hasText: 'Você está online' }).count()).toBe(1);
+  });
+});

@@ -1,0 +1,94 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const phoneViewport = { width: 390, height: 780 };
+
+export interface OpenAppOptions {
+  locale?: string;
+  /** Preferences stored before the app starts, as the app itself would store them. */
+  preferences?: Record<string, unknown>;
+  viewport?: { width: number; height: number };
+}
+
+export interface OpenApp {
+  context: BrowserContext;
+  page: Page;
+  url: string;
+}
+
+/** A fresh browser profile with the app open in it. */
+export async function openApp(browser: Browser, options: OpenAppOptions = {}): Promise<OpenApp> {
+  const url = inject('appUrl');
+  const context = await browser.newContext({
+    locale: options.locale ?? 'pt-BR',
+    viewport: options.viewport ?? phoneViewport,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  if (options.preferences) {
+    // The store must hold the values before the app reads them: write them on
+    // a page of the same origin that does not run the app, then open the app.
+    await page.goto(new URL('assets/i18n/pt-BR.json', url).href);
+    await writePreferences(page, options.preferences);
+  }
+  await page.goto(url);
+  return { context, page, url };
+}
+
+export function writePreferences(page: Page, entries: Record<string, unknown>): Promise<void> {
+  return page.evaluate(async (values) => {
+    const db = await openPreferenceDatabase();
+    const tx = db.transaction('preferences', 'readwrite');
+    for (const [key, value] of Object.entries(values)) tx.objectStore('preferences').put(value, key);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+    });
+    db.close();
+
+    function openPreferenceDatabase(): Promise<IDBDatabase> {
+      return new Promise((resolve, reject) => {
+        const request = indexedDB.open('indicadores');
+        request.onupgradeneeded = () => request.result.createObjectStore('preferences');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+      });
+    }
+  }, entries);
+}
+
+export function readPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise((resolve, reject) => {
+        const request = indexedDB.open('indicadores');
+        request.onsuccess = () => {
+          const db = request.result;
+          const read = db.transaction('preferences').objectStore('preferences').get(wanted);
+          read.onsuccess = () => {
+            resolve(read.result ?? null);
+            db.close();
+          };
+          read.onerror = () => reject(read.error ?? new Error('read failed'));
+        };
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+      }),
+    key,
+  );
+}
+
+/** Fires the web view's hardware back-button event. */
+export function pressBackButton(page: Page): Promise<void> {
+  return page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  const opened = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionDidOpen', () => resolve(), { once: true }),
+      ),
+  );
+  await page.locator('ion-menu-button:visible').click();
+  await opened;
+}

@@ -1,0 +1,44 @@
+// @ts-check
+import eslint from '@eslint/js';
+import { defineConfig } from 'eslint/config';
+import tseslint from 'typescript-eslint';
+import angular from 'angular-eslint';
+
+export default defineConfig([
+  {
+    ignores: ['www/', 'node_modules/', '.angular/', 'out-tsc/', 'test-results/', 'bench/results.json'],
+  },
+  {
+    files: ['**/*.ts'],
+    extends: [
+      eslint.configs.recommended,
+      tseslint.configs.recommended,
+      tseslint.configs.stylistic,
+      angular.configs.tsRecommended,
+    ],
+    processor: angular.processInlineTemplates,
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      // Work that is started without waiting says so with `void`.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      // Names follow the app's vocabulary: record classes in capitals, persisted fields with "_".
+      '@typescript-eslint/naming-convention': 'off',
+      '@typescript-eslint/class-literal-property-style': 'off',
+      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'App'] }],
+      '@angular-eslint/component-selector': 'off',
+      '@angular-eslint/prefer-inject': 'off',
+    },
+  },
+  {
+    files: ['**/*.html'],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+    rules: {},
+  },
+]);
