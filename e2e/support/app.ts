@@ -36,8 +36,15 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
 }
 
 export function writePreferences(page: Page, entries: Record<string, unknown>): Promise<void> {
+  // The function runs in the page, so it names no inner functions: some TypeScript
+  // runners wrap named functions in a helper that the page does not have.
   return page.evaluate(async (values) => {
-    const db = await openPreferenceDatabase();
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('indicadores');
+      request.onupgradeneeded = () => request.result.createObjectStore('preferences');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
     const tx = db.transaction('preferences', 'readwrite');
     for (const [key, value] of Object.entries(values)) tx.objectStore('preferences').put(value, key);
     await new Promise<void>((resolve, reject) => {
@@ -45,15 +52,6 @@ export function writePreferences(page: Page, entries: Record<string, unknown>): 
       tx.onerror = () => reject(tx.error ?? new Error('write failed'));
     });
     db.close();
-
-    function openPreferenceDatabase(): Promise<IDBDatabase> {
-      return new Promise((resolve, reject) => {
-        const request = indexedDB.open('indicadores');
-        request.onupgradeneeded = () => request.result.createObjectStore('preferences');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-    }
   }, entries);
 }
 

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   AlertController,
   IonApp,
@@ -83,6 +90,8 @@ export class MyApp {
   constructor() {
     this.paginas = buildMenuEntries(() => this.logout());
     this.globalization.config();
+    // The page's language follows the app's, for screen readers and hyphenation.
+    effect(() => (document.documentElement.lang = this.globalization.dateLanguage));
     this.platform.backButton.subscribeWithPriority(2, () => void this.onBackButton());
     void this.platform.ready().then(() => this.start());
   }
