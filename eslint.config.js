@@ -6,7 +6,14 @@ import angular from 'angular-eslint';
 
 export default defineConfig([
   {
-    ignores: ['www/', 'node_modules/', '.angular/', 'out-tsc/', 'test-results/', 'bench/results.json'],
+    ignores: [
+      'www/',
+      'node_modules/',
+      '.angular/',
+      'out-tsc/',
+      'test-results/',
+      'bench/results.json',
+    ],
   },
   {
     files: ['**/*.ts'],
@@ -35,6 +42,11 @@ export default defineConfig([
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/prefer-inject': 'off',
     },
+  },
+  {
+    // Test doubles often do nothing on purpose.
+    files: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-empty-function': 'off' },
   },
   {
     files: ['**/*.html'],

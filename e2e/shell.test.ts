@@ -1,12 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  openApp,
-  openMenu,
-  pressBackButton,
-  readPreference,
-  type OpenApp,
-} from './support/app';
+import { openApp, openMenu, pressBackButton, readPreference, type OpenApp } from './support/app';
 import { launchChromium } from './support/chromium';
 
 let browser: Browser;
@@ -36,7 +30,12 @@ const loggedIn = {
   isLogged: true,
   usuario: { _id: 4, _userId: 'u-4', _username: 'ana' },
   usuarioPerfil: { nome: 'Ana Souza', email: 'ana@example.com', foto: '' },
-  servidor: { Servidor: 'http://portal.example/', Base: 'demo', NoDispositivo: '042', Responsavel: 'Rita' },
+  servidor: {
+    Servidor: 'http://portal.example/',
+    Base: 'demo',
+    NoDispositivo: '042',
+    Responsavel: 'Rita',
+  },
 };
 
 describe('first start', () => {
@@ -45,13 +44,16 @@ describe('first start', () => {
     { locale: 'es-MX', title: 'Con Orvalis', skip: 'Saltar' },
     { locale: 'en-GB', title: 'With Orvalis', skip: 'Skip' },
     { locale: 'fr-FR', title: 'Com Orvalis', skip: 'Pular' },
-  ])('a fresh profile in $locale shows the slides in its language', async ({ locale, title, skip }) => {
-    const page = await open({ locale });
-    await expect.poll(() => page.url()).toMatch(/\/tutorial$/);
-    await page.locator('.slide-title:visible', { hasText: title }).waitFor();
-    await page.locator('ion-button.skip:visible', { hasText: skip }).waitFor();
-    expect(await page.locator('ion-menu').count()).toBe(0);
-  });
+  ])(
+    'a fresh profile in $locale shows the slides in its language',
+    async ({ locale, title, skip }) => {
+      const page = await open({ locale });
+      await expect.poll(() => page.url()).toMatch(/\/tutorial$/);
+      await page.locator('.slide-title:visible', { hasText: title }).waitFor();
+      await page.locator('ion-button.skip:visible', { hasText: skip }).waitFor();
+      expect(await page.locator('ion-menu').count()).toBe(0);
+    },
+  );
 });
 
 describe('registered device', () => {
@@ -99,9 +101,7 @@ describe('logged-in user', () => {
     await page.reload();
     await expect.poll(() => page.url()).toMatch(/\/home$/);
     await openMenu(page);
-    await expect
-      .poll(() => isChecked(sincAuto))
-      .toBe(true);
+    await expect.poll(() => isChecked(sincAuto)).toBe(true);
     expect(await isChecked(fixedColumn)).toBe(true);
 
     await menu.locator('ion-item', { hasText: 'Sair' }).click();

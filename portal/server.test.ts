@@ -41,7 +41,12 @@ describe('the reference Portal serving the app', () => {
   it.each([
     { path: '/', status: 200, type: 'text/html', body: '<app-root></app-root>' },
     { path: '/home', status: 200, type: 'text/html', body: '<app-root></app-root>' },
-    { path: '/assets/i18n/pt-BR.json', status: 200, type: 'application/json', body: '{"APP":{"NAME":"Orvalis"}}' },
+    {
+      path: '/assets/i18n/pt-BR.json',
+      status: 200,
+      type: 'application/json',
+      body: '{"APP":{"NAME":"Orvalis"}}',
+    },
     { path: '/sqlite3.wasm', status: 200, type: 'application/wasm' },
     { path: '/../outside.txt', status: 200, type: 'text/html', body: '<app-root></app-root>' },
     { path: '/%2e%2e/outside.txt', status: 200, type: 'text/html' },

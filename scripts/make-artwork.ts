@@ -64,6 +64,13 @@ write(
   new Canvas(400, 300)
     .fill(circle(200, 150, 120), teal)
     .fill(circle(200, 150, 96), white)
-    .fill(polygon([[170, 95], [260, 150], [170, 205]]), primary)
+    .fill(
+      polygon([
+        [170, 95],
+        [260, 150],
+        [170, 205],
+      ]),
+      primary,
+    )
     .png(),
 );

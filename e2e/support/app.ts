@@ -46,7 +46,8 @@ export function writePreferences(page: Page, entries: Record<string, unknown>): 
       request.onerror = () => reject(request.error ?? new Error('open failed'));
     });
     const tx = db.transaction('preferences', 'readwrite');
-    for (const [key, value] of Object.entries(values)) tx.objectStore('preferences').put(value, key);
+    for (const [key, value] of Object.entries(values))
+      tx.objectStore('preferences').put(value, key);
     await new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error ?? new Error('write failed'));

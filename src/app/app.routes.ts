@@ -10,8 +10,7 @@ export const routes: Routes = [
   },
   {
     path: screenSegments.ScanQrCodePage,
-    loadComponent: () =>
-      import('../pages/scan-qr-code/scan-qr-code').then((m) => m.ScanQrCodePage),
+    loadComponent: () => import('../pages/scan-qr-code/scan-qr-code').then((m) => m.ScanQrCodePage),
   },
   {
     path: screenSegments.ModalNumDispRespPage,

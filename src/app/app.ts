@@ -121,7 +121,9 @@ export class MyApp {
 
   changeFixedFirstColumn(fixedFirstColumn: boolean): void {
     this.fixedFirstColumn.set(fixedFirstColumn);
-    void this.preferences.setPreference('fixedFirstColumn', fixedFirstColumn).catch(() => undefined);
+    void this.preferences
+      .setPreference('fixedFirstColumn', fixedFirstColumn)
+      .catch(() => undefined);
   }
 
   // Each step is started in turn; none waits for the one before it.

@@ -18,12 +18,28 @@ function setUp(stored: Record<string, unknown>) {
 describe('chooseFirstScreen', () => {
   it.each([
     { state: 'a fresh installation', stored: {}, screen: 'TutorialPage' },
-    { state: 'never registered but logged in', stored: { isLogged: true, usuario: ana }, screen: 'TutorialPage' },
+    {
+      state: 'never registered but logged in',
+      stored: { isLogged: true, usuario: ana },
+      screen: 'TutorialPage',
+    },
     { state: 'registrado false', stored: { registrado: false }, screen: 'TutorialPage' },
     { state: 'registered, nobody logged in', stored: { registrado: true }, screen: 'LoginPage' },
-    { state: 'registered, logged out', stored: { registrado: true, isLogged: false, usuario: ana }, screen: 'LoginPage' },
-    { state: 'logged in without a user record', stored: { registrado: true, isLogged: true }, screen: 'LoginPage' },
-    { state: 'logged in', stored: { registrado: true, isLogged: true, usuario: ana }, screen: 'home-page' },
+    {
+      state: 'registered, logged out',
+      stored: { registrado: true, isLogged: false, usuario: ana },
+      screen: 'LoginPage',
+    },
+    {
+      state: 'logged in without a user record',
+      stored: { registrado: true, isLogged: true },
+      screen: 'LoginPage',
+    },
+    {
+      state: 'logged in',
+      stored: { registrado: true, isLogged: true, usuario: ana },
+      screen: 'home-page',
+    },
   ])('$state opens $screen', async ({ stored, screen }) => {
     expect(await setUp(stored).choose()).toBe(screen);
   });
@@ -42,7 +58,10 @@ describe('chooseFirstScreen', () => {
     expect(await choose()).toBe('home-page');
     await new Promise((resolve) => setTimeout(resolve, 0));
 
-    expect(usuarios.obtemUsuarioLogado()).toMatchObject({ _username: 'Ana Souza', _noDispositivo: 7 });
+    expect(usuarios.obtemUsuarioLogado()).toMatchObject({
+      _username: 'Ana Souza',
+      _noDispositivo: 7,
+    });
     expect(store.entries.get('usuario')).toEqual(ana);
   });
 });

@@ -60,7 +60,9 @@ export class TutorialPage extends AbstractPage implements ViewDidEnter, ViewWill
   ]);
   readonly showSkip = signal(true);
   readonly current = signal(0);
-  readonly pageIndexes = computed(() => Array.from({ length: this.slides().length + 1 }, (_, i) => i));
+  readonly pageIndexes = computed(() =>
+    Array.from({ length: this.slides().length + 1 }, (_, i) => i),
+  );
   readonly dir: 'ltr' | 'rtl' = document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr';
 
   constructor() {

@@ -17,7 +17,10 @@ export class NetworkServiceProvider {
 
   constructor(
     private readonly network: NetworkStatus,
-    private readonly notifications: Pick<NotificationServiceProvider, 'toast' | 'notificacionToast'>,
+    private readonly notifications: Pick<
+      NotificationServiceProvider,
+      'toast' | 'notificacionToast'
+    >,
     private readonly texts: TextLookup,
   ) {}
 
@@ -39,7 +42,10 @@ export class NetworkServiceProvider {
    */
   getNetworkStatus(actionNeed: boolean): boolean {
     if (this.network.currentConnectionType() === NO_CONNECTION && actionNeed) {
-      this.notifications.notificacionToast('ERRO', this.texts.instant('COMMON.ACTION_NEED_INTERNET'));
+      this.notifications.notificacionToast(
+        'ERRO',
+        this.texts.instant('COMMON.ACTION_NEED_INTERNET'),
+      );
       return false;
     }
     return true;

@@ -65,7 +65,13 @@ describe('NotificationServiceProvider toasts', () => {
     {
       form: 'warning',
       show: (s: NotificationServiceProvider) => s.notificacionToast('AVISO', 'x'),
-      expected: { message: 'x', duration: 5000, close: 'Fechar', position: 'top', cssClass: 'avisoToast' },
+      expected: {
+        message: 'x',
+        duration: 5000,
+        close: 'Fechar',
+        position: 'top',
+        cssClass: 'avisoToast',
+      },
     },
   ])('$form toast', async ({ show, expected }) => {
     const { service, toasts } = setUp();

@@ -1,10 +1,5 @@
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
-import type {
-  LoadingOverlays,
-  OverlayHandle,
-  TextLookup,
-  ToastOverlays,
-} from './overlays';
+import type { LoadingOverlays, OverlayHandle, TextLookup, ToastOverlays } from './overlays';
 
 export type NotificationKind = 'SUCESSO' | 'ERRO' | 'AVISO';
 

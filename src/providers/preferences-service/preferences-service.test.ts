@@ -57,9 +57,8 @@ describe('PreferencesServiceProvider over IndexedDB', () => {
 
     const raw = await get('indicadores', createStore('indicadores', 'preferences'));
     expect(raw).toEqual(cache);
-    const read = await preferences.getPreference<Record<string, { z: number; a: number }[]>>(
-      'indicadores',
-    );
+    const read =
+      await preferences.getPreference<Record<string, { z: number; a: number }[]>>('indicadores');
     expect(Object.keys(read!)).toEqual(['b/nivel=2', 'a/nivel=1']);
     expect(Object.keys(read!['b/nivel=2']![0]!)).toEqual(['z', 'a']);
   });

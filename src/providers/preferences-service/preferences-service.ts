@@ -3,12 +3,7 @@ import type { KeyValueStore } from '../../platform/key-value/key-value-store';
 
 /** A JSON value as kept in the preference store. */
 export type PreferenceValue =
-  | string
-  | number
-  | boolean
-  | null
-  | PreferenceValue[]
-  | { [key: string]: PreferenceValue };
+  string | number | boolean | null | PreferenceValue[] | { [key: string]: PreferenceValue };
 
 /**
  * The only way in and out of the preference store.

@@ -28,8 +28,18 @@ describe('UsuariosServiceProvider', () => {
 
   it.each([
     { case: 'no profile', perfil: undefined, name: 'ana', foto: undefined },
-    { case: 'a profile with a photo', perfil: profile('Ana Souza', 'data:image/png;base64,AA'), name: 'Ana Souza', foto: 'data:image/png;base64,AA' },
-    { case: 'a profile without a photo', perfil: profile('Ana Souza', ''), name: 'Ana Souza', foto: undefined },
+    {
+      case: 'a profile with a photo',
+      perfil: profile('Ana Souza', 'data:image/png;base64,AA'),
+      name: 'Ana Souza',
+      foto: 'data:image/png;base64,AA',
+    },
+    {
+      case: 'a profile without a photo',
+      perfil: profile('Ana Souza', ''),
+      name: 'Ana Souza',
+      foto: undefined,
+    },
   ])('applies a user with $case', async ({ perfil, name, foto }) => {
     await usuarios.setUsuarioLogado(ana(), perfil);
     const user = usuarios.obtemUsuarioLogado();

@@ -1,0 +1,20 @@
+import type { Page } from 'playwright-core';
+import type { JournalName } from './journals';
+
+/** One line of the report: `ratio` is compared with `target` (at most). */
+export interface FigureResult {
+  figure: string;
+  ratio: number;
+  target: number;
+  detail: string;
+}
+
+export interface BenchEnvironment {
+  /** A page of the database harness in a fresh on-disk profile, its database open. */
+  openHarness(journal: JournalName): Promise<Page>;
+}
+
+export interface Figure {
+  name: string;
+  run(environment: BenchEnvironment): Promise<FigureResult>;
+}

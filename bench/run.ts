@@ -1,0 +1,65 @@
+// Runs every figure and writes bench/results.json. Each figure measures its
+// paths side by side in one run and reports their ratio against a target.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { chromiumPath, quietChromiumArgs } from '../e2e/support/chromium';
+import { serveHarness } from '../e2e/support/harness';
+import type {} from '../e2e/support/harness-types';
+import type { BenchEnvironment, Figure, FigureResult } from './bench-types';
+import { journalSettings } from './figures/journal-settings';
+import { awaitedServiceInserts, serviceInserts } from './figures/service-inserts';
+
+const figures: Figure[] = [serviceInserts, awaitedServiceInserts, journalSettings];
+
+async function main(): Promise<void> {
+  const only = process.argv.slice(2);
+  const harness = await serveHarness();
+  const contexts: BrowserContext[] = [];
+  const profiles: string[] = [];
+
+  // Storage in a private profile costs far more than on disk, so every page
+  // gets a persistent profile in a fresh folder, as an installed app has.
+  const environment: BenchEnvironment = {
+    async openHarness(journal) {
+      const profile = await mkdtemp(join(tmpdir(), 'orvalis-bench-'));
+      profiles.push(profile);
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(),
+        headless: true,
+        args: quietChromiumArgs,
+      });
+      contexts.push(context);
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${harness.url}bench.html?worker=bench.worker.js&journal=${journal}`);
+      const outcome = await page.evaluate(() => window.harness.service.whenOpen());
+      if (outcome !== 'open') throw new Error(`The bench database did not open: ${outcome}`);
+      return page;
+    },
+  };
+
+  const results: FigureResult[] = [];
+  try {
+    for (const figure of figures) {
+      if (only.length > 0 && !only.includes(figure.name)) continue;
+      const result = await figure.run(environment);
+      results.push(result);
+      const verdict = result.ratio <= result.target ? 'ok' : 'OVER TARGET';
+      console.log(
+        `${result.figure}\n  ratio ${result.ratio.toFixed(2)} (target at most ${result.target}) ${verdict}\n  ${result.detail}`,
+      );
+      while (contexts.length > 0) await contexts.pop()?.close();
+    }
+  } finally {
+    for (const context of contexts) await context.close();
+    await harness.close();
+    for (const profile of profiles) await rm(profile, { recursive: true, force: true });
+  }
+  await writeFile(
+    new URL('./results.json', import.meta.url),
+    JSON.stringify(results, null, 2) + '\n',
+  );
+}
+
+await main();

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryDiagnosticLog } from '../platform/diagnostic-log';
+import { MemorySqliteDriver } from '../platform/sqlite/memory-sqlite-driver';
+import { DatabaseServiceProvider } from '../providers/database-service/database-service';
+import { CONJUNTO_INDICADORES } from './conjunto-indicadores';
+import { LINHA_INDICADOR } from './linha-indicador';
+import { USERS } from './users';
+
+async function openService(): Promise<DatabaseServiceProvider> {
+  const service = new DatabaseServiceProvider(
+    new MemorySqliteDriver(),
+    () => Promise.resolve(),
+    new MemoryDiagnosticLog(),
+  );
+  await service.whenOpen();
+  return service;
+}
+
+describe('record handles', () => {
+  it('saves 200 users through one shared handle in a tight loop as 200 distinct rows, in order', async () => {
+    const users = new USERS(await openService());
+    const saves: Promise<unknown>[] = [];
+    for (let i = 0; i < 200; i++) {
+      users.setUserId(`id${i}`);
+      users.setUserName(`user${i}`);
+      users.setPassword(`hash${i}`);
+      saves.push(users.save());
+    }
+    await Promise.all(saves);
+    const rows = await users.findAll();
+    expect(rows).toHaveLength(200);
+    rows.forEach((row, i) => {
+      expect(row).toEqual({
+        _id: i + 1,
+        _userId: `id${i}`,
+        _password: `hash${i}`,
+        _username: `user${i}`,
+      });
+    });
+  });
+
+  it('writes _userName to the column _username, found by a query on _username', async () => {
+    const users = new USERS(await openService());
+    users.setUserName('ana');
+    await users.save();
+    const found = await users.findAll({ clause: '_username = ?', values: ['ana'] }, ['_username']);
+    expect(found).toEqual([{ _username: 'ana' }]);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['the empty text', ''],
+    ['0', 0],
+  ])('inserts a record whose _id is %s', async (_case, id) => {
+    const linhas = new LINHA_INDICADOR(await openService());
+    linhas.setCor('#000');
+    await linhas.save();
+    linhas._id = id;
+    linhas.setCor('#fff');
+    const result = await linhas.save();
+    expect(result.insertId).toBe(2);
+    expect((await linhas.findAll()).map((row) => row['_cor'])).toEqual(['#000', '#fff']);
+  });
+
+  it('updates the row with the record _id, every persisted field included', async () => {
+    const linhas = new LINHA_INDICADOR(await openService());
+    linhas.setIdConjunto(5);
+    linhas.setDesc('a');
+    linhas.setCor('#000');
+    linhas._id = (await linhas.save()).insertId;
+    linhas.setCor('#fff');
+    linhas.setDesc(undefined);
+    expect(await linhas.save()).toMatchObject({ rowsAffected: 1 });
+    expect(await linhas.findAll()).toEqual([{ _id: 1, _desc: null, _idConjunto: 5, _cor: '#fff' }]);
+  });
+
+  it('deletes through the handle, all rows or those matching a condition', async () => {
+    const service = await openService();
+    const linhas = new LINHA_INDICADOR(service);
+    for (const set of [1, 2, 2]) {
+      linhas.setIdConjunto(set);
+      void linhas.save();
+    }
+    expect(await linhas.destroyWithParam({ clause: '_idConjunto = ?', values: [2] })).toMatchObject(
+      {
+        rowsAffected: 2,
+      },
+    );
+    expect((await linhas.findAll()).map((row) => row['_idConjunto'])).toEqual([1]);
+    await linhas.destroyAll();
+    expect(await linhas.findAll()).toEqual([]);
+  });
+
+  it('queries CONJUNTO_INDICADORES rows as plain objects with a condition and order', async () => {
+    const service = await openService();
+    for (const title of ['b', 'a']) {
+      void service.execute(
+        'INSERT INTO CONJUNTO_INDICADORES (_title, _ordemIndicador, _fgHmg) VALUES (?, ?, ?)',
+        [title, 1, 'false'],
+      );
+    }
+    const conjuntos = new CONJUNTO_INDICADORES(service);
+    const rows = await conjuntos.findAll(
+      { clause: '_ordemIndicador = ?', values: [1] },
+      undefined,
+      '_title ASC',
+    );
+    expect(rows.map((row) => row['_title'])).toEqual(['a', 'b']);
+    expect(Object.keys(rows[0] ?? {})).toEqual([
+      '_id',
+      '_idConjunto',
+      '_title',
+      '_urlAccess',
+      '_grupo',
+      '_ordemIndicador',
+      '_typeGraph',
+      '_fgHmg',
+    ]);
+  });
+
+  it('carries values without the database service, and says so when asked to persist', async () => {
+    const user = new USERS();
+    user.setUserId('7');
+    expect(user.getUserId()).toBe('7');
+    await expect(user.save()).rejects.toThrow(/without the database service/);
+    await expect(user.findAll()).rejects.toThrow(/without the database service/);
+    expect(await user.destroyAll()).toBeInstanceOf(Error);
+  });
+});

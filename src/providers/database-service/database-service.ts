@@ -1,0 +1,257 @@
+import type { DiagnosticLog } from '../../platform/diagnostic-log';
+import {
+  DatabaseInUseElsewhereError,
+  DatabaseNotOpenError,
+  type ResultRow,
+  type SqliteDriver,
+  type SqlValue,
+  type StatementResult,
+} from '../../platform/sqlite/sqlite-driver';
+import type { Model } from '../../model/model';
+
+/** A condition over a table's columns: a `?` in `clause` for each of `values`, in order. */
+export interface Condition {
+  clause: string;
+  values: readonly unknown[];
+}
+
+/** A statement's whole result. */
+export interface ResultSet {
+  rows: { length: number; item(index: number): ResultRow };
+  /** The `_id` of the last row inserted. */
+  insertId: number;
+  /** Rows inserted, updated or deleted by the statement. */
+  rowsAffected: number;
+}
+
+/** How the database open went, for the shell to tell the user. */
+export type OpenOutcome = 'open' | 'in-use-elsewhere' | 'failed';
+
+const KEY = '_id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT';
+
+/**
+ * The schema, in the order it is issued on every open. The last statement is
+ * the upgrade step for databases made before `_fgHmg` existed; on any newer
+ * database it fails (the column is there), which only the log shows.
+ */
+export const SCHEMA_STATEMENTS: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS CONJUNTO_INDICADORES (${KEY}, _idConjunto INTEGER, _title VARCHAR(100), _urlAccess VARCHAR(100), _grupo VARCHAR(100), _ordemIndicador INTEGER, _typeGraph VARCHAR(10), _fgHmg VARCHAR(10))`,
+  `CREATE TABLE IF NOT EXISTS INDICADORES (${KEY}, _idConjunto INTEGER, _descricao VARCHAR(100), _param VARCHAR(30), _valor VARCHAR(3000))`,
+  `CREATE TABLE IF NOT EXISTS USERS (${KEY}, _userId VARCHAR(50), _password VARCHAR(100), _username VARCHAR(100))`,
+  `CREATE TABLE IF NOT EXISTS SINCRONISMOS (${KEY}, _grupo VARCHAR(100), _data VARCHAR(100))`,
+  `CREATE TABLE IF NOT EXISTS LINHA_INDICADOR (${KEY}, _desc varchar(60), _idConjunto NUMERIC, _cor VARCHAR(60))`,
+  'ALTER TABLE CONJUNTO_INDICADORES ADD COLUMN _fgHmg VARCHAR(10)',
+];
+
+/**
+ * The app's SQLite database: open and schema, statements for the other
+ * services, and the generic persistence of the record classes.
+ *
+ * Ordering: every statement runs alone, in the order it was issued, whichever
+ * open produced the handle. A statement issued before the first open has
+ * completed is held, and issued right after that open's schema statements, so
+ * an early screen query sees the tables. If the first open to finish failed,
+ * held and later statements fail with the open's error.
+ *
+ * Failures: the service's own work (open, schema) only writes to the log;
+ * `execute`, `executeWithResult`, `find` and `save` reject with the database's
+ * error; `destroyAll` and `destroyWithParam` always resolve, with the error
+ * after a failure.
+ */
+export class DatabaseServiceProvider {
+  /** The open database, set when an open completes; every statement runs on it. */
+  dbInstance: SqliteDriver | undefined;
+
+  private held: (() => void)[] | undefined = [];
+  private openFailure: Error | undefined;
+  private readonly outcome: Promise<OpenOutcome>;
+  private settleOutcome!: (outcome: OpenOutcome) => void;
+
+  constructor(
+    private readonly driver: SqliteDriver,
+    private readonly platformReady: () => Promise<void>,
+    private readonly log: DiagnosticLog,
+  ) {
+    this.outcome = new Promise((resolve) => {
+      this.settleOutcome = resolve;
+    });
+    this.createDB();
+  }
+
+  /** Opens the database and creates the schema; returns without waiting for either. */
+  createDB(): void {
+    void this.openAndCreateSchema();
+  }
+
+  /** The outcome of the first open to finish. */
+  whenOpen(): Promise<OpenOutcome> {
+    return this.outcome;
+  }
+
+  /** Runs one statement with `values` bound; completes with the result rows. */
+  async execute(query: string, values: readonly unknown[] = []): Promise<ResultRow[]> {
+    return (await this.issue(query, values)).rows;
+  }
+
+  /** Runs one statement with `values` bound; completes with the whole result set. */
+  async executeWithResult(query: string, values: readonly unknown[] = []): Promise<ResultSet> {
+    return toResultSet(await this.issue(query, values));
+  }
+
+  /** The text of a select on `table`; the condition's values are not part of it. */
+  query(table: string, columns?: readonly string[], where?: Condition, orderBy?: string): string {
+    const list = columns && columns.length > 0 ? columns.join(', ') : '*';
+    let sql = `SELECT ${list} FROM ${table}`;
+    if (where?.clause) sql += ` WHERE ${where.clause}`;
+    if (orderBy) sql += ` ORDER BY ${orderBy}`;
+    return sql;
+  }
+
+  find(
+    table: string,
+    where?: Condition,
+    columns?: readonly string[],
+    orderBy?: string,
+  ): Promise<ResultRow[]> {
+    return this.execute(this.query(table, columns, where, orderBy), where?.values ?? []);
+  }
+
+  /**
+   * Inserts the record when its `_id` is absent, '' or 0, else updates the row
+   * with that `_id`. The values are read now, so the caller may change the
+   * record and save it again at once.
+   */
+  save(model: Model): Promise<ResultSet> {
+    let statement: { sql: string; values: unknown[] };
+    try {
+      statement = saveStatement(model);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.executeWithResult(statement.sql, statement.values);
+  }
+
+  /** Deletes every row of the record's table. Never rejects: a failure resolves with the error. */
+  destroyAll(model: Model): Promise<ResultSet | Error> {
+    return this.destroy(model, undefined);
+  }
+
+  /** Deletes the rows of the record's table that match `where`. Never rejects, as `destroyAll`. */
+  destroyWithParam(model: Model, where: Condition): Promise<ResultSet | Error> {
+    return this.destroy(model, where);
+  }
+
+  /** How a record's value is bound. */
+  typeValue(value: unknown): SqlValue {
+    if (value === undefined || value === null) return null;
+    if (typeof value === 'number' || typeof value === 'string') return value;
+    if (typeof value === 'boolean') return value ? 1 : 0;
+    return String(value);
+  }
+
+  private async destroy(model: Model, where: Condition | undefined): Promise<ResultSet | Error> {
+    try {
+      const table = model.tableName();
+      const sql = where?.clause
+        ? `DELETE FROM ${table} WHERE ${where.clause}`
+        : `DELETE FROM ${table}`;
+      return await this.executeWithResult(sql, where?.values ?? []);
+    } catch (error) {
+      this.log.error('database: delete failed', error);
+      return error instanceof Error ? error : new Error(String(error));
+    }
+  }
+
+  private async openAndCreateSchema(): Promise<void> {
+    try {
+      await this.platformReady();
+      await this.driver.open();
+    } catch (error) {
+      this.log.error('database: open failed', error);
+      this.finishFirstOpen(
+        error instanceof DatabaseInUseElsewhereError ? 'in-use-elsewhere' : 'failed',
+        error instanceof Error ? error : new Error(String(error)),
+      );
+      return;
+    }
+    this.dbInstance = this.driver;
+    for (const sql of SCHEMA_STATEMENTS) {
+      // Issued one after another without waiting; each failure is only logged.
+      this.append(sql, []).catch((error: unknown) => {
+        this.log.error(`database: schema statement failed: ${sql}`, error);
+      });
+    }
+    this.finishFirstOpen('open', undefined);
+  }
+
+  // Only the first open to finish decides the outcome and releases the held statements.
+  private finishFirstOpen(outcome: OpenOutcome, failure: Error | undefined): void {
+    const held = this.held;
+    if (!held) return;
+    this.held = undefined;
+    this.openFailure = failure;
+    this.settleOutcome(outcome);
+    for (const release of held) release();
+  }
+
+  private issue(sql: string, values: readonly unknown[]): Promise<StatementResult> {
+    let params: SqlValue[];
+    try {
+      params = values.map((value) => this.typeValue(value));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const held = this.held;
+    if (!held) return this.append(sql, params);
+    return new Promise((resolve, reject) => {
+      held.push(() => {
+        this.append(sql, params).then(resolve, reject);
+      });
+    });
+  }
+
+  // The driver runs statements in the order they are handed to it, so each one
+  // is handed over at once rather than after the previous one has answered.
+  private append(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
+    if (!this.dbInstance) return Promise.reject(this.openFailure ?? new DatabaseNotOpenError());
+    return this.dbInstance.run(sql, params);
+  }
+}
+
+function saveStatement(model: Model): { sql: string; values: unknown[] } {
+  const table = model.tableName();
+  const fields = Object.entries(model).filter(([name]) => name.includes('_'));
+  const id: unknown = (model as { _id?: unknown })._id;
+  if (id === undefined || id === null || id === '' || id === 0) {
+    const inserted = fields.filter(([name]) => name !== '_id');
+    if (inserted.length === 0) return { sql: `INSERT INTO ${table} DEFAULT VALUES`, values: [] };
+    const columns = inserted.map(([name]) => name).join(', ');
+    const placeholders = inserted.map(() => '?').join(', ');
+    return {
+      sql: `INSERT INTO ${table} (${columns}) VALUES (${placeholders})`,
+      values: inserted.map(([, value]) => value),
+    };
+  }
+  const assignments = fields.map(([name]) => `${name} = ?`).join(', ');
+  return {
+    sql: `UPDATE ${table} SET ${assignments} WHERE _id = ?`,
+    values: [...fields.map(([, value]) => value), id],
+  };
+}
+
+function toResultSet(result: StatementResult): ResultSet {
+  const { rows } = result;
+  return {
+    rows: {
+      length: rows.length,
+      item(index: number): ResultRow {
+        const row = rows[index];
+        if (row === undefined)
+          throw new RangeError(`No row ${index} in a result of ${rows.length}`);
+        return row;
+      },
+    },
+    insertId: result.insertId,
+    rowsAffected: result.rowsAffected,
+  };
+}
