@@ -1,0 +1,34 @@
+import type { DeviceConfigAnswer, PortalClient } from '../portal-client/portal-client';
+
+/** Where the device's UUID comes from (`UtilProvider`). */
+export interface DeviceIdentity {
+  getDeviceUUID(): Promise<string>;
+}
+
+/** The downloads and uploads that keep the device in step with the Portal. */
+export class SincronismoServiceProvider {
+  constructor(
+    private readonly portal: PortalClient,
+    private readonly identity: DeviceIdentity,
+  ) {}
+
+  /**
+   * The device configuration behind a scanned or typed configuration address.
+   * Never rejects: a failed request is the connection-failure answer.
+   */
+  async getInfoQrCode(url: string): Promise<DeviceConfigAnswer> {
+    let deviceId: string;
+    try {
+      deviceId = await this.identity.getDeviceUUID();
+    } catch (error) {
+      return {
+        kind: 'connection-failure',
+        failure: {
+          kind: 'transport',
+          message: `The device id could not be read: ${String(error)}`,
+        },
+      };
+    }
+    return this.portal.deviceConfiguration(url, deviceId);
+  }
+}
