@@ -1,0 +1,209 @@
+import { DEFAULT_PASSWORD_HASH_COST, type PasswordHashCost } from './password-hash';
+import type { PasswordHashRequest, PasswordHashResponse } from './password-hash-messages';
+import type { PasswordHasher } from './password-hasher';
+
+export const MAX_DEFAULT_POOL_SIZE = 8;
+
+export interface PasswordHashPoolOptions {
+  /** How many workers at most; by default one per logical core, from 1 to 8. */
+  size?: number;
+  cost?: PasswordHashCost;
+}
+
+/** One worker per logical core, from 1 to MAX_DEFAULT_POOL_SIZE. */
+export function defaultPoolSize(hardwareConcurrency: number | undefined): number {
+  if (hardwareConcurrency === undefined || !Number.isFinite(hardwareConcurrency)) return 1;
+  return Math.min(MAX_DEFAULT_POOL_SIZE, Math.max(1, Math.floor(hardwareConcurrency)));
+}
+
+/** Distributes a request that needs no id to the union member that does. */
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Work = WithoutId<PasswordHashRequest>;
+type Answer = Extract<PasswordHashResponse, { ok: true }>;
+
+/** Requests of one hashAll: when one fails, those still waiting are dropped. */
+type Batch = object;
+
+/** Who waits for an answer. Holds no password. */
+interface Caller {
+  resolve(answer: Answer): void;
+  reject(error: Error): void;
+  batch: Batch | undefined;
+}
+
+interface QueuedWork extends Caller {
+  work: Work;
+}
+
+interface PoolWorker {
+  worker: Worker;
+  running: { id: number; caller: Caller } | undefined;
+}
+
+/**
+ * Hashes and checks passwords on a pool of workers, so that hashing a whole
+ * directory uses every core. Requests wait in one queue and go, in the order
+ * made, to the first idle worker; each worker has one request at a time.
+ * Workers start when work waits for them, up to the pool's size.
+ *
+ * A worker that fails (an uncaught error, an unreadable answer, a script that
+ * does not load) fails the request it was working on and is dropped; work
+ * still waiting goes to a new one. A password leaves the pool with its
+ * request: nothing holds it once the worker has it.
+ */
+export class PasswordHashPool implements PasswordHasher {
+  private readonly size: number;
+  private readonly cost: PasswordHashCost;
+  private workers: PoolWorker[] = [];
+  private queue: QueuedWork[] = [];
+  private nextId = 1;
+
+  constructor(
+    private readonly createWorker: () => Worker,
+    options: PasswordHashPoolOptions = {},
+  ) {
+    const cores = typeof navigator === 'undefined' ? undefined : navigator.hardwareConcurrency;
+    this.size =
+      options.size === undefined ? defaultPoolSize(cores) : Math.max(1, Math.floor(options.size));
+    this.cost = options.cost ?? DEFAULT_PASSWORD_HASH_COST;
+  }
+
+  async hash(password: string): Promise<string> {
+    return encodedOf(await this.submit({ op: 'hash', password, cost: this.cost }, undefined));
+  }
+
+  /** The hashes in the order of `passwords`; on the first failure the rest are not hashed. */
+  hashAll(passwords: readonly string[]): Promise<string[]> {
+    const batch: Batch = {};
+    return Promise.all(
+      passwords.map((password) =>
+        this.submit({ op: 'hash', password, cost: this.cost }, batch).then(encodedOf),
+      ),
+    );
+  }
+
+  async verify(password: string, encoded: string): Promise<boolean> {
+    const answer = await this.submit({ op: 'verify', password, encoded }, undefined);
+    if (answer.op !== 'verify') throw new Error('A hashing worker answered another request.');
+    return answer.matches;
+  }
+
+  /**
+   * Terminates every worker and fails what is waiting. The pool can be used
+   * again: a later request starts new workers.
+   */
+  close(): void {
+    const error = new Error('The password hashing pool was closed.');
+    const { workers, queue } = this;
+    this.workers = [];
+    this.queue = [];
+    for (const { worker, running } of workers) {
+      worker.terminate();
+      running?.caller.reject(error);
+    }
+    for (const waiting of queue) waiting.reject(error);
+  }
+
+  private submit(work: Work, batch: Batch | undefined): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ work, resolve, reject, batch });
+      this.pump();
+    });
+  }
+
+  /** Hands waiting work to idle workers, starting workers while the pool has room. */
+  private pump(): void {
+    while (this.queue.length > 0) {
+      let idle: PoolWorker | undefined;
+      try {
+        idle = this.idleWorker();
+      } catch (error) {
+        const waiting = this.queue.shift();
+        if (waiting) this.fail(waiting, failure('A hashing worker could not start', error));
+        continue;
+      }
+      if (!idle) return;
+      const waiting = this.queue.shift();
+      if (waiting) this.dispatch(idle, waiting);
+    }
+  }
+
+  private idleWorker(): PoolWorker | undefined {
+    const idle = this.workers.find((candidate) => !candidate.running);
+    if (idle || this.workers.length >= this.size) return idle;
+    return this.start();
+  }
+
+  private start(): PoolWorker {
+    const pooled: PoolWorker = { worker: this.createWorker(), running: undefined };
+    pooled.worker.addEventListener('message', (event: MessageEvent) => {
+      this.settle(pooled, event.data as PasswordHashResponse | undefined);
+    });
+    pooled.worker.addEventListener('error', (event: ErrorEvent) => {
+      event.preventDefault();
+      this.drop(pooled, new Error(`A hashing worker failed: ${event.message || 'unknown error'}`));
+    });
+    pooled.worker.addEventListener('messageerror', () => {
+      this.drop(pooled, new Error('A hashing worker sent an answer that could not be read.'));
+    });
+    this.workers.push(pooled);
+    return pooled;
+  }
+
+  private dispatch(pooled: PoolWorker, { work, ...caller }: QueuedWork): void {
+    const id = this.nextId++;
+    pooled.running = { id, caller };
+    try {
+      pooled.worker.postMessage({ ...work, id } satisfies PasswordHashRequest);
+    } catch (error) {
+      this.retire(pooled, failure('A hashing worker could not take the request', error));
+    }
+  }
+
+  private settle(pooled: PoolWorker, response: PasswordHashResponse | undefined): void {
+    const running = pooled.running;
+    if (!running || response?.id !== running.id) return;
+    pooled.running = undefined;
+    if (response.ok) running.caller.resolve(response);
+    else this.fail(running.caller, new Error(response.message));
+    this.pump();
+  }
+
+  private drop(pooled: PoolWorker, error: Error): void {
+    this.retire(pooled, error);
+    this.pump();
+  }
+
+  /** Takes a worker out of the pool and fails its request. */
+  private retire(pooled: PoolWorker, error: Error): void {
+    const index = this.workers.indexOf(pooled);
+    if (index < 0) return;
+    this.workers.splice(index, 1);
+    pooled.worker.terminate();
+    const running = pooled.running;
+    pooled.running = undefined;
+    if (running) this.fail(running.caller, error);
+  }
+
+  private fail(caller: Caller, error: Error): void {
+    caller.reject(error);
+    if (caller.batch === undefined) return;
+    const batch = caller.batch;
+    const kept: QueuedWork[] = [];
+    for (const waiting of this.queue) {
+      if (waiting.batch === batch) waiting.reject(error);
+      else kept.push(waiting);
+    }
+    this.queue = kept;
+  }
+}
+
+function encodedOf(answer: Answer): string {
+  if (answer.op !== 'hash') throw new Error('A hashing worker answered another request.');
+  return answer.encoded;
+}
+
+function failure(context: string, error: unknown): Error {
+  const detail = error instanceof Error && error.message ? error.message : 'unknown error';
+  return new Error(`${context}: ${detail}`);
+}
