@@ -61,10 +61,10 @@ export class NotificationServiceProvider {
     });
   }
 
-  /** Shows the blocking "Aguarde" indicator; completes once it is up. */
-  async presentLoading(): Promise<void> {
+  /** Shows the blocking indicator, "Aguarde" unless told otherwise; completes once it is up. */
+  async presentLoading(mensagem?: string): Promise<void> {
     const pending = this.loadings
-      .create({ message: this.texts.instant('TOAST.AGUARDE') })
+      .create({ message: mensagem ?? this.texts.instant('TOAST.AGUARDE') })
       .then(async (indicator) => {
         await indicator.present();
         return indicator;

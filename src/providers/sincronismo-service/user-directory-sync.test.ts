@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import { USERS } from '../../model/users';
+import { MemoryDiagnosticLog } from '../../platform/diagnostic-log';
+import { InProcessPasswordHasher } from '../../platform/hashing/password-hasher';
+import { verifyPassword } from '../../platform/hashing/password-hash';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/http/http-transport';
+import { MemorySqliteDriver } from '../../platform/sqlite/memory-sqlite-driver';
+import { DatabaseServiceProvider } from '../database-service/database-service';
+import { JsonServiceProvider } from '../json-service/json-service';
+import { MappingServiceProvider } from '../mapping-service/mapping-service';
+import { PortalClient } from '../portal-client/portal-client';
+import { encipherDirectoryField } from '../tessar-crypto/encipher-directory-field';
+import { TessarCryptoProvider } from '../tessar-crypto/tessar-crypto';
+import {
+  DIRECTORY_SYNC_TEXT_KEYS,
+  UserDirectorySync,
+  type DirectorySyncTexts,
+} from './user-directory-sync';
+
+const KEY = 'TestDirectoryK16';
+const texts = Object.fromEntries(
+  DIRECTORY_SYNC_TEXT_KEYS.map((key) => [key, key]),
+) as DirectorySyncTexts;
+
+function entry(userId: string, userName: string, password: string) {
+  return {
+    UserId: encipherDirectoryField(KEY, userId),
+    UserName: encipherDirectoryField(KEY, userName),
+    Password: encipherDirectoryField(KEY, password),
+  };
+}
+
+class DirectoryTransport implements HttpTransport {
+  readonly urls: string[] = [];
+  constructor(public answer: HttpResponse | Error) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.urls.push(request.url);
+    await Promise.resolve();
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+async function setUp(answer: unknown, online = true) {
+  const db = new DatabaseServiceProvider(
+    new MemorySqliteDriver(),
+    () => Promise.resolve(),
+    new MemoryDiagnosticLog(),
+  );
+  await db.whenOpen();
+  const users = new USERS(db);
+  const transport = new DirectoryTransport({ status: 200, text: JSON.stringify(answer) });
+  const shown: string[] = [];
+  const sync = new UserDirectorySync({
+    portal: new PortalClient(transport),
+    preferences: { getPreference: <T>() => Promise.resolve({ Servidor: 'http://p/' } as T) },
+    network: { getNetworkStatus: () => online },
+    loading: {
+      presentLoading: (text) => (shown.push(`loading ${text}`), Promise.resolve()),
+      dismissLoading: () => (shown.push('hidden'), Promise.resolve()),
+    },
+    alerts: { alert: (title, msg) => (shown.push(`alert ${title} ${msg}`), Promise.resolve()) },
+    decipher: (field) => new TessarCryptoProvider(KEY).userDecript(field),
+    hasher: new InProcessPasswordHasher({ memoryKiB: 256, iterations: 1, parallelism: 1 }),
+    json: new JsonServiceProvider(),
+    mapping: new MappingServiceProvider(),
+    users,
+    texts: Promise.resolve(texts),
+    log: new MemoryDiagnosticLog(),
+  });
+  const rows = () => users.findAll(undefined, ['_userId', '_username', '_password'], '_id');
+  return { sync, transport, shown, rows, users };
+}
+
+const directory = [
+  entry('ana', 'Ana Souza', 'same-secret'),
+  entry('josé.araújo', 'José Araújo', 'same-secret'),
+  entry('carlos', 'Carlos', 'outra'),
+];
+
+describe('the user directory download', () => {
+  it('stores ids and names in clear and passwords only as distinct salted hashes', async () => {
+    const { sync, shown, rows, transport } = await setUp(directory);
+    await sync.syncUsuario();
+    const stored = await rows();
+    expect(stored.map((row) => [row['_userId'], row['_username']])).toEqual([
+      ['ana', 'Ana Souza'],
+      ['josé.araújo', 'José Araújo'],
+      ['carlos', 'Carlos'],
+    ]);
+    const [ana, jose] = stored.map((row) => String(row['_password']));
+    expect(ana).toMatch(/^\$argon2id\$/);
+    expect(ana).not.toBe(jose);
+    expect(JSON.stringify(stored)).not.toMatch(/same-secret|outra/);
+    expect(await verifyPassword('same-secret', jose ?? '')).toBe(true);
+    expect(transport.urls).toEqual(['http://p//API/Usuarios/']);
+    expect(shown).toEqual([
+      'loading COMMON.SINCRONIZANDO_USERS',
+      'hidden',
+      'alert COMMON.SINCRONISMO COMMON.SUCESSO_SINC_USERS',
+    ]);
+  });
+
+  it.each([
+    [
+      'a corrupt field',
+      [entry('a', 'A', 'x'), { ...entry('b', 'B', 'y'), Password: 'not base64!' }],
+      'COMMON.DIRETORIO_ENTRADA_INVALIDA 2',
+    ],
+    [
+      'a missing field',
+      [{ UserId: encipherDirectoryField(KEY, 'a'), UserName: encipherDirectoryField(KEY, 'A') }],
+      'COMMON.DIRETORIO_ENTRADA_INVALIDA 1',
+    ],
+    ['an answer that is not a list', { users: [] }, 'COMMON.DIRETORIO_INVALIDO'],
+  ])('keeps the earlier directory on %s', async (_case, answer, message) => {
+    const { sync, shown, rows, transport } = await setUp(directory);
+    await sync.syncUsuario();
+    const before = await rows();
+    transport.answer = { status: 200, text: JSON.stringify(answer) };
+    shown.length = 0;
+    await sync.syncUsuario();
+    expect(await rows()).toEqual(before);
+    expect(shown).toEqual([
+      'loading COMMON.SINCRONIZANDO_USERS',
+      'hidden',
+      `alert COMMON.SINCRONISMO ${message}`,
+    ]);
+  });
+
+  it('tells of a failed request and keeps the table', async () => {
+    const { sync, shown, rows, transport } = await setUp(directory);
+    await sync.syncUsuario();
+    transport.answer = new Error('offline');
+    shown.length = 0;
+    await sync.syncUsuario();
+    expect(await rows()).toHaveLength(3);
+    expect(shown.at(-1)).toBe('alert COMMON.SINCRONISMO COMMON.FALHA_SINC_USERS');
+  });
+
+  it('does nothing offline, and empties the table on an empty directory', async () => {
+    const offline = await setUp(directory, false);
+    await offline.sync.syncUsuario();
+    expect(offline.transport.urls).toEqual([]);
+    expect(offline.shown).toEqual([]);
+
+    const { sync, rows, transport, shown } = await setUp(directory);
+    await sync.syncUsuario();
+    transport.answer = { status: 200, text: '[]' };
+    await sync.syncUsuario();
+    expect(await rows()).toEqual([]);
+    expect(shown.at(-1)).toBe('alert COMMON.SINCRONISMO COMMON.SUCESSO_SINC_USERS');
+  });
+
+  it('runs one download for two calls made while it runs', async () => {
+    const { sync, rows, transport } = await setUp(directory);
+    await Promise.all([sync.syncUsuario(), sync.syncUsuario()]);
+    expect(transport.urls).toHaveLength(1);
+    expect(await rows()).toHaveLength(3);
+  });
+});

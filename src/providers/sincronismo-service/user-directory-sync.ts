@@ -1,0 +1,144 @@
+import { USERS } from '../../model/users';
+import type { ServerConfig } from '../../model/server-config';
+import type { DiagnosticLog } from '../../platform/diagnostic-log';
+import type { PasswordHasher } from '../../platform/hashing/password-hasher';
+import type { JsonServiceProvider } from '../json-service/json-service';
+import type { MappingServiceProvider } from '../mapping-service/mapping-service';
+import type { PortalClient } from '../portal-client/portal-client';
+
+/** Keys of the texts the directory download shows, looked up once. */
+export const DIRECTORY_SYNC_TEXT_KEYS = [
+  'COMMON.SINCRONIZANDO_USERS',
+  'COMMON.FALHA_SINC_USERS',
+  'COMMON.SUCESSO_SINC_USERS',
+  'COMMON.SINCRONISMO',
+  'COMMON.DIRETORIO_INVALIDO',
+  'COMMON.DIRETORIO_ENTRADA_INVALIDA',
+] as const;
+
+export type DirectorySyncTexts = Record<(typeof DIRECTORY_SYNC_TEXT_KEYS)[number], string>;
+
+export interface DirectorySyncCollaborators {
+  portal: PortalClient;
+  preferences: { getPreference<T>(key: string): Promise<T | null> };
+  network: { getNetworkStatus(actionNeed: boolean): boolean };
+  loading: { presentLoading(mensagem?: string): Promise<void>; dismissLoading(): Promise<void> };
+  alerts: { alert(titulo: string, msg: string, txtButton: string): Promise<void> };
+  /** Deciphers one directory field; throws on a field that cannot be deciphered. */
+  decipher: (field: string) => string;
+  hasher: PasswordHasher;
+  json: JsonServiceProvider;
+  mapping: MappingServiceProvider;
+  /** The `USERS` record handle. */
+  users: USERS;
+  texts: Promise<DirectorySyncTexts>;
+  log: DiagnosticLog;
+}
+
+const FIELDS = ['UserId', 'UserName', 'Password'] as const;
+
+/** A failure the user is told about with its own text. */
+class DirectoryError extends Error {}
+
+/**
+ * Downloads the user directory and replaces the `USERS` table with it. The
+ * table is emptied only once every entry has been deciphered and its password
+ * hashed, so a failure leaves the earlier directory complete. A download asked
+ * for while one runs does not start another: it ends when the running one does.
+ */
+export class UserDirectorySync {
+  private running: Promise<void> | undefined;
+
+  constructor(private readonly deps: DirectorySyncCollaborators) {}
+
+  syncUsuario(): Promise<void> {
+    this.running ??= this.run().finally(() => {
+      this.running = undefined;
+    });
+    return this.running;
+  }
+
+  private async run(): Promise<void> {
+    const { network, preferences, loading, alerts, log } = this.deps;
+    try {
+      if (!network.getNetworkStatus(true)) return;
+      const texts = await this.deps.texts;
+      const servidor = (await preferences.getPreference<ServerConfig>('servidor'))?.Servidor;
+      await loading.presentLoading(texts['COMMON.SINCRONIZANDO_USERS']);
+      let message: string;
+      try {
+        message = await this.download(servidor, texts);
+      } finally {
+        await loading.dismissLoading();
+      }
+      await alerts.alert(texts['COMMON.SINCRONISMO'], message, 'OK');
+    } catch (error) {
+      log.error('user directory: synchronisation failed', error);
+    }
+  }
+
+  /** Replaces the table; completes with the message for the user. */
+  private async download(servidor: string | undefined, texts: DirectorySyncTexts): Promise<string> {
+    const { portal, users, log } = this.deps;
+    if (typeof servidor !== 'string') {
+      log.error('user directory: no server configuration stored');
+      return texts['COMMON.FALHA_SINC_USERS'];
+    }
+    const answer = await portal.userDirectory(servidor);
+    if (!answer.ok) {
+      log.error('user directory: request failed', answer.failure.message);
+      return texts['COMMON.FALHA_SINC_USERS'];
+    }
+    let records: USERS[];
+    try {
+      records = await this.prepare(answer.value, texts);
+    } catch (error) {
+      if (error instanceof DirectoryError) return error.message;
+      log.error('user directory: passwords could not be hashed', error);
+      return texts['COMMON.FALHA_SINC_USERS'];
+    }
+
+    const emptied = await users.destroyAll();
+    if (emptied instanceof Error) return texts['COMMON.FALHA_SINC_USERS'];
+    for (const record of records) {
+      users.setUserId(record.getUserId());
+      users.setUserName(record.getUserName());
+      users.setPassword(record.getPassword());
+      // Issued in order without waiting: later reads run after them.
+      users.save().catch((error: unknown) => log.error('user directory: insert failed', error));
+    }
+    return texts['COMMON.SUCESSO_SINC_USERS'];
+  }
+
+  /** Deciphers every entry and hashes every password; throws on the first bad entry. */
+  private async prepare(answer: unknown, texts: DirectorySyncTexts): Promise<USERS[]> {
+    const { decipher, hasher, json, mapping, log } = this.deps;
+    if (!Array.isArray(answer)) throw new DirectoryError(texts['COMMON.DIRETORIO_INVALIDO']);
+    const entries = answer.map((entry: unknown, index) => {
+      const clear: Record<string, string> = {};
+      for (const field of FIELDS) {
+        const value =
+          typeof entry === 'object' && entry !== null
+            ? (entry as Record<string, unknown>)[field]
+            : undefined;
+        try {
+          if (typeof value !== 'string') throw new Error(`${field} is missing or not text`);
+          clear[field] = decipher(value);
+        } catch (error) {
+          log.error(`user directory: entry ${index + 1} rejected`, error);
+          throw new DirectoryError(`${texts['COMMON.DIRETORIO_ENTRADA_INVALIDA']} ${index + 1}`);
+        }
+      }
+      return clear;
+    });
+    const records = json.parseQuietly(entries, () => new USERS(), mapping.mapUser);
+    const passwords = records.map((record) => record.getPassword() ?? '');
+    // An empty password cannot be hashed; its row gets no password form and never matches.
+    const hashed = await hasher.hashAll(passwords.filter((password) => password !== ''));
+    let next = 0;
+    for (const [index, record] of records.entries()) {
+      record.setPassword(passwords[index] === '' ? '' : hashed[next++]);
+    }
+    return records;
+  }
+}
