@@ -1,14 +1,47 @@
-import { resolve } from 'node:path';
-import { startPortal } from './server';
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import QRCode from 'qrcode';
+import { DEMO_CODE, startPortal, type RunningPortal } from './server';
+
+// Settings, all optional:
+//   PORT                   port of the app and the Portal (8100)
+//   PORTAL_PUBLIC_URL      base address announced to devices (the address listened on)
+//   ORVALIS_DIRECTORY_KEY  key of the user directory: 16 letters or digits
+//   PORTAL_DATABASE        database file (portal/data/portal.db)
+//   PORTAL_REQUEST_LOG     file each request is appended to as a JSON line
 
 const port = Number(process.env['PORT'] ?? 8100);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env['PORT']}".`);
   process.exit(1);
 }
+const database =
+  process.env['PORTAL_DATABASE'] ?? resolve(import.meta.dirname, 'data', 'portal.db');
+if (database !== ':memory:') mkdirSync(dirname(database), { recursive: true });
 
-const portal = await startPortal({ appDir: resolve(import.meta.dirname, '..', 'www'), port });
+let portal: RunningPortal;
+try {
+  portal = await startPortal({
+    appDir: resolve(import.meta.dirname, '..', 'www'),
+    port,
+    database,
+    publicUrl: process.env['PORTAL_PUBLIC_URL'] || undefined,
+    directoryKey: process.env['ORVALIS_DIRECTORY_KEY'] || undefined,
+    requestLog: process.env['PORTAL_REQUEST_LOG'] || undefined,
+  });
+} catch (error) {
+  console.error(`The Portal did not start: ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+}
+
+const configuration = portal.configurationUrl();
 console.log(`Orvalis is served at ${portal.url}`);
+console.log(`Device configuration: ${configuration}`);
+console.log(`  or type the Portal address ${portal.publicUrl} and the code ${DEMO_CODE}`);
+console.log(
+  `  QR codes of every code: ${portal.url}config; received profiles: ${portal.url}profiles`,
+);
+console.log(await QRCode.toString(configuration, { type: 'terminal', small: true }));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void portal.close().then(() => process.exit(0)));

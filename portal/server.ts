@@ -1,41 +1,224 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { ApiRequest, Route } from './api/api';
+import { createRoutes, matchRoute } from './api/routes';
+import { PortalControl, type Endpoint, type Interference } from './control';
+import { openDatabase } from './database';
+import { readDemoData } from './demo-data';
+import { createFieldCipher } from './directory-cipher';
+import { HttpError, jsonAnswer, readBody, writeHtml, writeJson } from './http-io';
+import { configPage } from './pages/config-page';
+import { profilesPage } from './pages/profiles-page';
+import { parseTarget, type RequestTarget } from './request-target';
+import { RequestLog } from './request-log';
+import {
+  checkDirectoryKey,
+  checkPublicUrl,
+  configurationUrl,
+  DEFAULT_DIRECTORY_KEY,
+} from './settings';
 import { createStaticHandler } from './static-files';
+import { PortalStore } from './store';
 
 export interface PortalOptions {
   /** Folder of the built app. */
   appDir: string;
   port: number;
   host?: string;
+  /** The database file; ":memory:" (the default) gives a fresh database seeded with the demo data. */
+  database?: string;
+  /** The demo data file; portal/demo-data.json unless told. */
+  demoData?: string | URL;
+  /** The base address announced as `Servidor`; by default the address the Portal listens on. */
+  publicUrl?: string;
+  /** The user directory key: 16 letters or digits. */
+  directoryKey?: string;
+  /** A file each request is appended to, as one JSON line. */
+  requestLog?: string;
 }
 
 export interface RunningPortal {
   server: Server;
+  /** The address it listens on, e.g. http://localhost:8100/. */
   url: string;
+  /** The base address announced as `Servidor`. */
+  publicUrl: string;
+  /** The configuration address of a code (what its QR code holds); the main demo code unless told. */
+  configurationUrl(code?: string): string;
+  /** The requests received so far. */
+  requests: RequestLog;
+  /** Test hooks: failing, late or replaced answers. */
+  control: PortalControl;
+  /** The database's queries: registered devices, received profiles and more. */
+  store: PortalStore;
   close(): Promise<void>;
 }
 
-/** The reference Portal: for now it serves the built app. */
+/** The code a new device is configured with in the demo. */
+export const DEMO_CODE = 'ORVALIS-DEMO';
+
+const allowedHeaders = 'Content-Type, deviceID, uniqueID, email';
+
+/**
+ * The reference Portal: the app's requests answered from the demo data set,
+ * two pages (/config, /profiles), and the built app.
+ */
 export async function startPortal(options: PortalOptions): Promise<RunningPortal> {
+  const directoryKey = checkDirectoryKey(options.directoryKey ?? DEFAULT_DIRECTORY_KEY);
+  if (options.publicUrl !== undefined) checkPublicUrl(options.publicUrl);
+  const db = openDatabase(options.database ?? ':memory:', readDemoData(options.demoData));
+  const store = new PortalStore(db);
+  const requests = new RequestLog(options.requestLog);
+  const control = new PortalControl();
   const serveStatic = createStaticHandler(options.appDir);
-  const server = createServer((request, response) => {
-    serveStatic(request, response).catch(() => {
-      if (!response.headersSent) response.writeHead(500);
+  // Without a setting, the announced address is the one listened on, known once listening.
+  let publicUrl = options.publicUrl ?? '';
+  const routes = createRoutes({
+    store,
+    get publicUrl() {
+      return publicUrl;
+    },
+    encipher: createFieldCipher(directoryKey),
+    now: () => new Date(),
+  });
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    response.setHeader('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Headers': allowedHeaders,
+        'Access-Control-Max-Age': '600',
+        // A page on a public address may call a Portal on this machine or network.
+        ...(request.headers['access-control-request-private-network'] === 'true'
+          ? { 'Access-Control-Allow-Private-Network': 'true' }
+          : {}),
+      });
       response.end();
-    });
+      return;
+    }
+    const target = parseTarget(request.url ?? '/');
+    const api = matchRoute(routes, target);
+    if (api) {
+      await answerApi(api.route, api.params, target, request, response);
+    } else if (target.path === '/config' && isRead(request)) {
+      writeHtml(response, await configPage(store, publicUrl));
+    } else if (target.path === '/profiles' && isRead(request)) {
+      writeHtml(response, profilesPage(store.profiles()));
+    } else {
+      await serveStatic(request, response);
+    }
+  }
+
+  async function answerApi(
+    route: Route,
+    params: string[],
+    target: RequestTarget,
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<void> {
+    if (request.method !== route.method) {
+      response.setHeader('Allow', `${route.method}, OPTIONS`);
+      writeJson(response, jsonAnswer({ Message: `Use ${route.method}.` }, 405));
+      return;
+    }
+    const interference = control.take(route.endpoint, request.url ?? '');
+    if (interference && interfere(interference, route.endpoint, request, response)) return;
+    if (interference?.kind === 'delay') {
+      await sleep(interference.ms, undefined, { ref: false });
+      if (response.destroyed) return;
+    }
+    const apiRequest: ApiRequest = {
+      params,
+      query: target.query,
+      header: (name) => {
+        const value = request.headers[name.toLowerCase()];
+        return typeof value === 'string' ? value : undefined;
+      },
+      readBody: (limit) => readBody(request, limit),
+    };
+    writeJson(response, await route.handle(apiRequest));
+  }
+
+  const server = createServer((request, response) => {
+    requests.track(request, response);
+    handle(request, response).catch((error: unknown) => answerFailure(response, error));
   });
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once('error', rejectListen);
     server.listen(options.port, options.host ?? '0.0.0.0', () => resolveListen());
+  }).catch((error: unknown) => {
+    db.close();
+    throw error;
   });
   const { port } = server.address() as AddressInfo;
+  const url = `http://localhost:${port}/`;
+  publicUrl ||= url;
   return {
     server,
-    url: `http://localhost:${port}/`,
+    url,
+    publicUrl,
+    configurationUrl: (code = DEMO_CODE) => configurationUrl(publicUrl, code),
+    requests,
+    control,
+    store,
     close: () =>
       new Promise<void>((resolveClose) => {
         server.closeAllConnections();
-        server.close(() => resolveClose());
+        server.close(() => {
+          db.close();
+          resolveClose();
+        });
       }),
   };
+}
+
+function isRead(request: IncomingMessage): boolean {
+  return request.method === 'GET' || request.method === 'HEAD';
+}
+
+/** Applies a test hook; true when the request has been dealt with. */
+function interfere(
+  interference: Interference,
+  endpoint: Endpoint,
+  request: IncomingMessage,
+  response: ServerResponse,
+): boolean {
+  switch (interference.kind) {
+    case 'error':
+      writeJson(
+        response,
+        jsonAnswer({ Message: `Falha simulada em ${endpoint}.` }, interference.status),
+      );
+      return true;
+    case 'not-json':
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      response.end('<html><body>Portal em manutenção</body></html>');
+      return true;
+    case 'no-answer':
+      return true;
+    case 'disconnect':
+      request.socket.destroy();
+      return true;
+    case 'answer':
+      response.writeHead(interference.status, { 'Content-Type': interference.contentType });
+      response.end(interference.body);
+      return true;
+    case 'delay':
+      return false;
+  }
+}
+
+/** A refusal gets its status; anything else is a 500, and the server goes on. */
+function answerFailure(response: ServerResponse, error: unknown): void {
+  if (!(error instanceof HttpError)) console.error('Portal request failed:', error);
+  if (response.headersSent || response.destroyed) {
+    response.destroy();
+    return;
+  }
+  const status = error instanceof HttpError ? error.status : 500;
+  const message = error instanceof HttpError ? error.message : 'Erro interno do Portal.';
+  if (status === 413) response.setHeader('Connection', 'close');
+  writeJson(response, jsonAnswer({ Message: message }, status));
 }
