@@ -60,8 +60,7 @@ export class FetchHttpTransport implements HttpTransport {
         headers: request.headers,
         body: request.body,
         signal: controller.signal,
-        // The Portal's answers are never to be taken from the browser's cache.
-        cache: 'no-store',
+        ...noStore,
       });
       const text = await readText(response, this.maxBytes, controller);
       return { status: response.status, text };
@@ -76,6 +75,10 @@ export class FetchHttpTransport implements HttpTransport {
     }
   }
 }
+
+// The Portal's answers are never to be taken from the browser's cache. (Node's
+// fetch types lack the option, and the tests run there too.)
+const noStore = { cache: 'no-store' } as const;
 
 async function readText(
   response: Response,
