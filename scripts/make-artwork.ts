@@ -1,7 +1,9 @@
 // Draws the app's pictures: the default avatar (as a data URL module), the
-// icon and the first-run slides. Run: node --import tsx scripts/make-artwork.ts
+// icon, the first-run slides and the configuration screen's QR code.
+// Run: node --import tsx scripts/make-artwork.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import QRCode from 'qrcode';
 import { both, Canvas, circle, ellipse, polygon, rect, sector, type Colour } from './png';
 
 const primary: Colour = [0x1f, 0x5f, 0x8b];
@@ -72,5 +74,25 @@ write(
       ]),
       primary,
     )
+    .png(),
+);
+
+// Configuration screen: a QR code on a white card. It holds the app's name
+// only, so scanning the picture itself configures nothing.
+const { modules } = QRCode.create('Orvalis', { errorCorrectionLevel: 'M' });
+const quiet = 3;
+const cell = 10;
+const qrSide = (modules.size + 2 * quiet) * cell;
+const ink: Colour = [0x17, 0x2b, 0x3a];
+write(
+  'public/assets/img/qrCode.png',
+  new Canvas(qrSide, qrSide)
+    .fill(rect(0, 0, qrSide, qrSide, 24), white)
+    .fill((x, y) => {
+      const row = Math.floor(y / cell) - quiet;
+      const column = Math.floor(x / cell) - quiet;
+      if (row < 0 || column < 0 || row >= modules.size || column >= modules.size) return false;
+      return modules.get(row, column) === 1;
+    }, ink)
     .png(),
 );

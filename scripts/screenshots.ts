@@ -2,15 +2,32 @@
 // Run after a build: node --import tsx scripts/screenshots.ts
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { writePreferences } from '../e2e/support/app';
-import { startPortal } from '../portal/server';
+import { writeQrVideo } from '../e2e/support/fake-camera';
+import { DEMO_CODE, startPortal } from '../portal/server';
 
 const out = resolve('test-results/screens');
 mkdirSync(out, { recursive: true });
 const portal = await startPortal({ appDir: resolve('www'), port: 0, host: '127.0.0.1' });
 const url = portal.url.replace('localhost', '127.0.0.1');
-const browser = await launchChromium();
+// The camera films the Portal's configuration code.
+const video = resolve(out, 'configuration-code.y4m');
+await writeQrVideo(portal.configurationUrl(), video);
+const browser = await launchChromium({
+  args: [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ],
+});
+
+// The configuration screen's layout follows the Android version in the user agent.
+const android10 =
+  'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+const android4 =
+  'Mozilla/5.0 (Linux; Android 4.4.2; Nexus 5 Build/KOT49H) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
 const loggedIn = {
   registrado: true,
@@ -20,15 +37,57 @@ const loggedIn = {
   servidor: { Servidor: url, Base: 'demo', NoDispositivo: '042', Responsavel: 'Rita' },
 };
 
-const screens: { name: string; preferences?: Record<string, unknown>; menu?: boolean }[] = [
+async function openConfiguration(page: Page): Promise<void> {
+  await page.locator('ion-button.skip:visible').click();
+  await page.locator('page-scan-qr-code .conf-qr-code:visible').waitFor();
+}
+
+async function awaitDialog(page: Page): Promise<void> {
+  await page.locator('ion-modal page-modal-num-disp-resp').waitFor();
+}
+
+const screens: {
+  name: string;
+  preferences?: Record<string, unknown>;
+  userAgent?: string;
+  menu?: boolean;
+  act?: (page: Page) => Promise<void>;
+}[] = [
   { name: 'tutorial' },
   { name: 'login', preferences: { registrado: true } },
   { name: 'home-menu', preferences: loggedIn, menu: true },
+  { name: 'scan-qr-code', userAgent: android10, act: openConfiguration },
+  { name: 'scan-qr-code-typed', userAgent: android4, act: openConfiguration },
+  {
+    name: 'num-disp-resp-popup',
+    userAgent: android10,
+    act: async (page) => {
+      await openConfiguration(page);
+      await page.locator('ion-button.ler-qr').click();
+      await awaitDialog(page);
+    },
+  },
+  {
+    name: 'num-disp-resp-full',
+    userAgent: android4,
+    act: async (page) => {
+      await openConfiguration(page);
+      await page.locator('ion-input.url-portal input').fill(portal.publicUrl);
+      await page.locator('ion-input.codigo-configuracao input').fill(DEMO_CODE);
+      await page.locator('ion-button.configurar').click();
+      await awaitDialog(page);
+    },
+  },
 ];
 
 for (const locale of ['pt-BR', 'en-US', 'es-ES']) {
   for (const screen of screens) {
-    const context = await browser.newContext({ locale, viewport: { width: 390, height: 780 } });
+    const context = await browser.newContext({
+      locale,
+      viewport: { width: 390, height: 780 },
+      userAgent: screen.userAgent,
+      permissions: ['camera'],
+    });
     const page = await context.newPage();
     if (screen.preferences) {
       await page.goto(new URL('assets/i18n/pt-BR.json', url).href);
@@ -38,6 +97,10 @@ for (const locale of ['pt-BR', 'en-US', 'es-ES']) {
     await page.waitForTimeout(1200);
     if (screen.menu) {
       await page.locator('ion-menu-button:visible').click();
+      await page.waitForTimeout(800);
+    }
+    if (screen.act) {
+      await screen.act(page);
       await page.waitForTimeout(800);
     }
     await page.screenshot({ path: `${out}/${screen.name}-${locale}.png` });

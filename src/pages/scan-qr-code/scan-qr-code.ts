@@ -1,9 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
   IonTitle,
   IonToolbar,
   MenuController,
@@ -11,16 +16,57 @@ import {
   type ViewWillLeave,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ScreenNavigator } from '../../app/screen-navigator';
+import { DeviceServiceProvider } from '../../providers/device-service/device-service';
+import { NotificationServiceProvider } from '../../providers/notification-service/notification-service';
+import { typedConfigurationAddress } from '../../providers/portal-client/portal-addresses';
+import { PreferencesServiceProvider } from '../../providers/preferences-service/preferences-service';
 
-/** Stands under its registered name until its own work is built. */
+/**
+ * The configuration screen: the configuration code is read with the camera,
+ * or, on devices without the scanner, typed as a Portal address and a code.
+ */
 @Component({
   selector: 'page-scan-qr-code',
   templateUrl: './scan-qr-code.html',
+  styleUrl: './scan-qr-code.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
 })
-export class ScanQrCodePage implements ViewDidEnter, ViewWillLeave {
+export class ScanQrCodePage implements OnInit, ViewDidEnter, ViewWillLeave {
   private readonly menu = inject(MenuController);
+  private readonly device = inject(DeviceServiceProvider);
+  private readonly preferences = inject(PreferencesServiceProvider);
+  private readonly notifications = inject(NotificationServiceProvider);
+  private readonly navigator = inject(ScreenNavigator);
+
+  /** The scanner rule, fixed when the screen loads; chooses the layout. */
+  readonly isCompatibleQrCode = signal(false);
+  /** Neither layout is drawn until the rule is known, so the wrong one never flashes. */
+  readonly layoutKnown = signal(false);
+  urlPortal: string | undefined;
+  codigoConfiguracao: string | undefined;
+  private configuring = false;
+
+  ngOnInit(): void {
+    void this.device.isCompatibleQrCode().then((compatible) => {
+      this.isCompatibleQrCode.set(compatible);
+      this.layoutKnown.set(true);
+    });
+  }
 
   ionViewDidEnter(): void {
     void this.menu.enable(false);
@@ -28,5 +74,26 @@ export class ScanQrCodePage implements ViewDidEnter, ViewWillLeave {
 
   ionViewWillLeave(): void {
     void this.menu.enable(true);
+  }
+
+  /**
+   * Configures the device. The typed address is ignored where the camera
+   * reads the code. After a first registration the login screen becomes the
+   * root; a reconfiguration stays here. A failure has already been told.
+   */
+  async lerQrcode(urlPortal?: string, config?: string): Promise<void> {
+    // A second tap while one configuration runs would open a second scan or dialog.
+    if (this.configuring) return;
+    this.configuring = true;
+    try {
+      const primeiroRegistro =
+        (await this.preferences.getPreference<boolean>('registrado')) !== true;
+      const ok = await this.device.lerQrCode(typedConfigurationAddress(urlPortal, config));
+      if (!ok) return;
+      this.notifications.notificacionToast('SUCESSO', 'COMMON.SETTINGS.CONFIG_SUCCESS');
+      if (primeiroRegistro) await this.navigator.setRoot('LoginPage');
+    } finally {
+      this.configuring = false;
+    }
   }
 }

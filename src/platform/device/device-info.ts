@@ -5,6 +5,7 @@ export interface DeviceDescription {
   platform: string;
   /** 'android', 'ios', 'windows', 'mac' or 'unknown'; in a browser taken from the user agent. */
   operatingSystem: string;
+  /** The system's version text, such as "4.4.2" or "14" on Android. */
   osVersion: string;
 }
 
@@ -21,10 +22,22 @@ export class CapacitorDeviceInfo implements DeviceInfo {
 
   async getInfo(): Promise<DeviceDescription> {
     const info = await Device.getInfo();
+    // In a browser on Android the version is read from the user agent as its
+    // second field ("Android 10"), not as the system reports it natively ("10").
+    const fromUserAgent =
+      info.platform === 'web' && info.operatingSystem === 'android'
+        ? androidVersionOf(navigator.userAgent)
+        : undefined;
     return {
       platform: info.platform,
       operatingSystem: info.operatingSystem,
-      osVersion: info.osVersion,
+      osVersion: fromUserAgent ?? info.osVersion,
     };
   }
+}
+
+/** The Android version a browser's user agent names ("4.4.2" in "Linux; U; Android 4.4.2; ..."). */
+export function androidVersionOf(userAgent: string): string | undefined {
+  const match = /\bAndroid[ /]([^;)]+)/i.exec(userAgent);
+  return match?.[1]?.trim();
 }

@@ -133,12 +133,14 @@ describe('device registration', () => {
     const outcome = await new PortalClient(answering(body)).registerDevice(config, 'A', 'id');
     expect(outcome.isValid).toBe(false);
     expect(outcome.msg).not.toBe('');
+    expect(outcome.failure).toBeDefined();
   });
 
   it('carries the transport error of a failed request', async () => {
     expect(await new PortalClient(down()).registerDevice(config, 'A', 'id')).toEqual({
       isValid: false,
       msg: 'Failed to fetch',
+      failure: { kind: 'transport', message: 'Failed to fetch' },
     });
   });
 });

@@ -42,6 +42,8 @@ export interface RegistrationOutcome {
   isValid: boolean;
   /** The failure message; empty on success. */
   msg: string;
+  /** Set when no outcome text arrived: the request failed, or the answer lacked it. */
+  failure?: RequestFailure;
 }
 
 export type RecordsAnswer =
@@ -107,10 +109,11 @@ export class PortalClient {
       body: JSON.stringify(body),
       timeoutMs: TIMEOUTS.small,
     });
-    if (!answer.ok) return { isValid: false, msg: answer.failure.message };
+    if (!answer.ok) return { isValid: false, msg: answer.failure.message, failure: answer.failure };
     const outcome = camposValor(firstElement(answer.value), OUTCOME_ENTRY);
     if (outcome === undefined) {
-      return { isValid: false, msg: 'The Portal answered without a registration outcome.' };
+      const message = 'The Portal answered without a registration outcome.';
+      return { isValid: false, msg: message, failure: { kind: 'unexpected', message } };
     }
     if (REGISTRATION_SUCCESS_TEXTS.includes(outcome)) return { isValid: true, msg: '' };
     return { isValid: false, msg: outcome };
