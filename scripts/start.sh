@@ -3,5 +3,5 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/ensure-deps.sh
-npx ng build
+npm run build
 exec node --import tsx portal/main.ts

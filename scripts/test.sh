@@ -22,6 +22,6 @@ fi
 echo "== Format, lint and type checks"
 npm run lint
 echo "== Build"
-npx ng build
+npm run build
 echo "== Unit and browser tests"
 npx vitest run

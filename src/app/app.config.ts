@@ -10,6 +10,7 @@ import {
   AlertController,
   IonicRouteStrategy,
   LoadingController,
+  ModalController,
   Platform,
   provideIonicAngular,
   ToastController,
@@ -23,18 +24,27 @@ import { AppLifecycle, CapacitorAppLifecycle } from '../platform/app-lifecycle';
 import { CapacitorDeviceLanguage } from '../platform/device-language';
 import { CapacitorDeviceInfo } from '../platform/device/device-info';
 import { consoleDiagnosticLog } from '../platform/diagnostic-log';
+import { FetchHttpTransport } from '../platform/http/http-transport';
 import { IndexedDbKeyValueStore } from '../platform/key-value/indexeddb-key-value-store';
 import { CapacitorNetworkStatus } from '../platform/network/network-status';
+import { BarcodeScanner } from '../platform/scanner/barcode-scanner';
+import { CameraBarcodeScanner } from '../platform/scanner/camera-barcode-scanner';
 import { createSqliteWorker } from '../platform/sqlite/create-sqlite-worker';
 import { WorkerSqliteDriver } from '../platform/sqlite/worker-sqlite-driver';
 import { DatabaseServiceProvider } from '../providers/database-service/database-service';
+import { DeviceServiceProvider } from '../providers/device-service/device-service';
 import { GlobalizationServiceProvider } from '../providers/globalization-service/globalization-service';
 import { NetworkServiceProvider } from '../providers/network-service/network-service';
 import { NotificationServiceProvider } from '../providers/notification-service/notification-service';
+import { PortalClient } from '../providers/portal-client/portal-client';
 import { PreferencesServiceProvider } from '../providers/preferences-service/preferences-service';
+import { SincronismoServiceProvider } from '../providers/sincronismo-service/sincronismo-service';
+import { UserDirectorySync } from '../providers/sincronismo-service/user-directory-sync';
 import { UsuariosServiceProvider } from '../providers/usuarios-service/usuarios-service';
 import { UtilProvider } from '../providers/util/util';
 import { routes } from './app.routes';
+import { directoryProviders } from './directory-providers';
+import { IonicModalOpener } from './modal-opener';
 
 // Every service and record handle is created once, the first time it is
 // asked for, and the same instance is handed to everyone who asks.
@@ -112,6 +122,37 @@ export const appConfig: ApplicationConfig = {
         );
       },
     },
+    { provide: PortalClient, useFactory: () => new PortalClient(new FetchHttpTransport()) },
+    {
+      provide: SincronismoServiceProvider,
+      useFactory: () =>
+        new SincronismoServiceProvider(
+          inject(PortalClient),
+          inject(UtilProvider),
+          inject(UserDirectorySync),
+        ),
+    },
+    {
+      provide: BarcodeScanner,
+      useFactory: () => new CameraBarcodeScanner(inject(GlobalizationServiceProvider)),
+    },
+    {
+      provide: DeviceServiceProvider,
+      useFactory: () =>
+        new DeviceServiceProvider({
+          scanner: inject(BarcodeScanner),
+          device: new CapacitorDeviceInfo(),
+          sincronismo: inject(SincronismoServiceProvider),
+          portal: inject(PortalClient),
+          util: inject(UtilProvider),
+          notifications: inject(NotificationServiceProvider),
+          preferences: inject(PreferencesServiceProvider),
+          globalization: inject(GlobalizationServiceProvider),
+          modals: new IonicModalOpener(inject(ModalController), inject(Platform)),
+          log: consoleDiagnosticLog,
+        }),
+    },
+    ...directoryProviders,
     { provide: USERS, useFactory: () => new USERS(inject(DatabaseServiceProvider)) },
     {
       provide: LINHA_INDICADOR,

@@ -10,7 +10,13 @@ export class SincronismoServiceProvider {
   constructor(
     private readonly portal: PortalClient,
     private readonly identity: DeviceIdentity,
+    private readonly directory: { syncUsuario(): Promise<void> },
   ) {}
+
+  /** Downloads the user directory into `USERS`. Never rejects; every outcome is shown. */
+  syncUsuario(): Promise<void> {
+    return this.directory.syncUsuario();
+  }
 
   /**
    * The device configuration behind a scanned or typed configuration address.

@@ -5,6 +5,7 @@ import type { PasswordHasher } from '../../platform/hashing/password-hasher';
 import type { JsonServiceProvider } from '../json-service/json-service';
 import type { MappingServiceProvider } from '../mapping-service/mapping-service';
 import type { PortalClient } from '../portal-client/portal-client';
+import { DirectoryKeyError } from '../tessar-crypto/directory-key';
 
 /** Keys of the texts the directory download shows, looked up once. */
 export const DIRECTORY_SYNC_TEXT_KEYS = [
@@ -125,6 +126,7 @@ export class UserDirectorySync {
           if (typeof value !== 'string') throw new Error(`${field} is missing or not text`);
           clear[field] = decipher(value);
         } catch (error) {
+          if (error instanceof DirectoryKeyError) throw new DirectoryError(error.message);
           log.error(`user directory: entry ${index + 1} rejected`, error);
           throw new DirectoryError(`${texts['COMMON.DIRETORIO_ENTRADA_INVALIDA']} ${index + 1}`);
         }
