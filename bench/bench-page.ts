@@ -1,6 +1,8 @@
 // The harness page plus the timing loops of the figures, run in the page so
 // that only the measured work sits between the clock readings.
 import '../e2e/support/harness-page';
+import { installDirectorySyncBench } from './directory-sync-page';
+import { installPasswordHashBench } from './figures/password-hashing';
 import type { SqlValue } from '../src/platform/sqlite/sqlite-driver';
 
 export interface InsertSamples {
@@ -90,3 +92,6 @@ window.bench = {
     return total;
   },
 };
+
+installPasswordHashBench();
+installDirectorySyncBench();

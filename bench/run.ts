@@ -8,10 +8,18 @@ import { chromiumPath, quietChromiumArgs } from '../e2e/support/chromium';
 import { serveHarness } from '../e2e/support/harness';
 import type {} from '../e2e/support/harness-types';
 import type { BenchEnvironment, Figure, FigureResult } from './bench-types';
+import { directorySync } from './figures/directory-sync';
 import { journalSettings } from './figures/journal-settings';
+import { passwordHashing } from './figures/password-hashing';
 import { awaitedServiceInserts, serviceInserts } from './figures/service-inserts';
 
-const figures: Figure[] = [serviceInserts, awaitedServiceInserts, journalSettings];
+const figures: Figure[] = [
+  serviceInserts,
+  awaitedServiceInserts,
+  journalSettings,
+  passwordHashing,
+  directorySync,
+];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);

@@ -82,10 +82,12 @@ export const passwordHashing: Figure = {
     }
     const pool = median(pooled);
     const one = median(single);
+    // The goal is a speed-up of at least 0.6 times the pool's size; as an
+    // "at most" ratio that is pool size / speed-up <= 1 / 0.6.
     return {
-      figure: `${COUNT} Argon2id hashes at the default cost: pool of ${size} workers / one worker`,
-      ratio: pool / one,
-      target: 0.5,
+      figure: `${COUNT} Argon2id hashes at the default cost: pool size ${size} / speed-up over one worker`,
+      ratio: (size * pool) / one,
+      target: Number((1 / 0.6).toFixed(2)),
       detail:
         `pool ${(pool / COUNT).toFixed(1)} ms per hash, one worker ${(one / COUNT).toFixed(1)} ms ` +
         `(speed-up ${(one / pool).toFixed(2)} times, median of ${ROUNDS} rounds)`,

@@ -28,6 +28,7 @@ export async function serveHarness(): Promise<ServedHarness> {
       'sqlite.worker': join(root, 'src/platform/sqlite/sqlite.worker.ts'),
       'bench.worker': join(root, 'bench/bench.worker.ts'),
       'bench.page': join(root, 'bench/bench-page.ts'),
+      'password-hash.worker': join(root, 'src/platform/hashing/password-hash.worker.ts'),
     },
     outdir: folder,
     bundle: true,

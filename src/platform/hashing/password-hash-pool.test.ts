@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { verifyPassword, type PasswordHashCost } from './password-hash';
 import type { PasswordHashRequest } from './password-hash-messages';
-import { defaultPoolSize, PasswordHashPool } from './password-hash-pool';
+import { defaultPoolSize, PasswordHashPool, requestsPerWorker } from './password-hash-pool';
 import { answerPasswordHashRequest } from './password-hash-worker-core';
 
 const TEST_COST: PasswordHashCost = { memoryKiB: 64, iterations: 1, parallelism: 1 };
@@ -83,11 +83,23 @@ describe('PasswordHashPool', () => {
     pool.close();
   });
 
-  it('starts no more workers than there is work', async () => {
+  it('starts no more workers than there is work, and keeps none idle', async () => {
     const { pool, started } = poolOf(4);
     const encoded = await pool.hash('alone');
-    expect(await pool.verify('alone', encoded)).toBe(true);
     expect(started).toHaveLength(1);
+    expect(started[0]?.terminated).toBe(true);
+    expect(await pool.verify('alone', encoded)).toBe(true);
+    expect(started).toHaveLength(2);
+    pool.close();
+  });
+
+  it('replaces a worker after a fixed number of requests', async () => {
+    const { pool, started } = poolOf(1);
+    const count = requestsPerWorker(1) * 2 + 1;
+    const hashes = await pool.hashAll(Array.from({ length: count }, (_, i) => `p${i}`));
+    expect(hashes).toHaveLength(count);
+    expect(started).toHaveLength(3);
+    expect(started.every((worker) => worker.terminated)).toBe(true);
     pool.close();
   });
 
@@ -100,8 +112,6 @@ describe('PasswordHashPool', () => {
     expect(crashed.status === 'rejected' && String(crashed.reason)).not.toContain('poison');
     expect(after.status).toBe('fulfilled');
     expect(started).toHaveLength(2);
-    expect(started[0]?.terminated).toBe(true);
-    expect(started[1]?.terminated).toBe(false);
     pool.close();
   });
 
@@ -118,14 +128,20 @@ describe('PasswordHashPool', () => {
     pool.close();
   });
 
-  it('fails only the request that the hashing refused, and keeps the worker', async () => {
+  it('fails only the request that the hashing refused, not the worker', async () => {
     const unusable: PasswordHashCost = { memoryKiB: 4, iterations: 1, parallelism: 1 };
     const { pool, started } = poolOf(1, {}, unusable);
-    await expect(pool.hash('pw')).rejects.toThrow(/Memory size/);
-    await expect(pool.hash('')).rejects.toThrow(/empty password/);
-    expect(await pool.verify('pw', 'malformed')).toBe(false);
+    const outcomes = await Promise.allSettled([
+      pool.hash('pw'),
+      pool.hash(''),
+      pool.verify('pw', 'malformed'),
+    ]);
+    expect(outcomes).toMatchObject([
+      { status: 'rejected', reason: { message: expect.stringMatching(/Memory size/) } },
+      { status: 'rejected', reason: { message: expect.stringMatching(/empty password/) } },
+      { status: 'fulfilled', value: false },
+    ]);
     expect(started).toHaveLength(1);
-    expect(started[0]?.terminated).toBe(false);
     pool.close();
   });
 

@@ -38,6 +38,23 @@ interface QueuedWork extends Caller {
 interface PoolWorker {
   worker: Worker;
   running: { id: number; caller: Caller } | undefined;
+  /** Requests answered so far. */
+  served: number;
+}
+
+/**
+ * The requests a pool serves before each of its workers is replaced. Each hash instantiates the
+ * hashing wasm afresh, and every wasm memory reserves a large range of address
+ * space that is given back only when the worker's garbage collector runs; all
+ * the workers of a page share one process, and within a few dozen hashes on 8
+ * workers Chromium refuses new instances ("Out of memory"). Ending a worker
+ * gives everything back at once; a new one starts in a few milliseconds.
+ */
+export const HASHES_BETWEEN_RESTARTS = 32;
+
+/** How many requests one worker of a pool of `size` serves before it is replaced. */
+export function requestsPerWorker(size: number): number {
+  return Math.max(4, Math.floor(HASHES_BETWEEN_RESTARTS / size));
 }
 
 /**
@@ -52,8 +69,10 @@ interface PoolWorker {
  * request: nothing holds it once the worker has it.
  */
 export class PasswordHashPool implements PasswordHasher {
-  private readonly size: number;
+  /** How many workers the pool runs at most. */
+  readonly size: number;
   private readonly cost: PasswordHashCost;
+  private readonly requestsPerWorker: number;
   private workers: PoolWorker[] = [];
   private queue: QueuedWork[] = [];
   private nextId = 1;
@@ -66,6 +85,7 @@ export class PasswordHashPool implements PasswordHasher {
     this.size =
       options.size === undefined ? defaultPoolSize(cores) : Math.max(1, Math.floor(options.size));
     this.cost = options.cost ?? DEFAULT_PASSWORD_HASH_COST;
+    this.requestsPerWorker = requestsPerWorker(this.size);
   }
 
   async hash(password: string): Promise<string> {
@@ -135,7 +155,7 @@ export class PasswordHashPool implements PasswordHasher {
   }
 
   private start(): PoolWorker {
-    const pooled: PoolWorker = { worker: this.createWorker(), running: undefined };
+    const pooled: PoolWorker = { worker: this.createWorker(), running: undefined, served: 0 };
     pooled.worker.addEventListener('message', (event: MessageEvent) => {
       this.settle(pooled, event.data as PasswordHashResponse | undefined);
     });
@@ -164,9 +184,19 @@ export class PasswordHashPool implements PasswordHasher {
     const running = pooled.running;
     if (!running || response?.id !== running.id) return;
     pooled.running = undefined;
+    pooled.served++;
+    // Idle workers are not kept: each holds its hashing memory until it ends.
+    if (pooled.served >= this.requestsPerWorker || this.queue.length === 0) this.release(pooled);
     if (response.ok) running.caller.resolve(response);
     else this.fail(running.caller, new Error(response.message));
     this.pump();
+  }
+
+  /** Ends an idle worker; nothing is waiting on it. */
+  private release(pooled: PoolWorker): void {
+    const index = this.workers.indexOf(pooled);
+    if (index >= 0) this.workers.splice(index, 1);
+    pooled.worker.terminate();
   }
 
   private drop(pooled: PoolWorker, error: Error): void {
