@@ -8,6 +8,10 @@ export interface OpenAppOptions {
   /** Preferences stored before the app starts, as the app itself would store them. */
   preferences?: Record<string, unknown>;
   viewport?: { width: number; height: number };
+  /** The address the app is opened at; the shared Portal's unless told. */
+  url?: string;
+  userAgent?: string;
+  permissions?: string[];
 }
 
 export interface OpenApp {
@@ -18,10 +22,12 @@ export interface OpenApp {
 
 /** A fresh browser profile with the app open in it. */
 export async function openApp(browser: Browser, options: OpenAppOptions = {}): Promise<OpenApp> {
-  const url = inject('appUrl');
+  const url = options.url ?? inject('appUrl');
   const context = await browser.newContext({
     locale: options.locale ?? 'pt-BR',
     viewport: options.viewport ?? phoneViewport,
+    userAgent: options.userAgent,
+    permissions: options.permissions,
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
