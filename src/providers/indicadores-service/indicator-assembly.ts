@@ -1,0 +1,224 @@
+import type { DiagnosticLog } from '../../platform/diagnostic-log';
+import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
+import type { PreferenceValue } from '../preferences-service/preferences-service';
+import type { PreferenceStore } from './group-bookkeeping';
+
+/** The preference that caches the assembled indicators of every level, by access path. */
+export const CACHE_KEY = 'indicadores';
+
+/** One value of an indicator: the record's member, its name (the column) and the record's parameter. */
+export interface IndicatorValue {
+  _valor: PreferenceValue;
+  _descricao: string;
+  _param: PreferenceValue;
+}
+
+/** One record of a level, ready for the table and the charts. */
+export interface IndicatorObject {
+  _idConjunto: number | null;
+  /** The record's `DESC`; absent when the record has none. */
+  _descricao?: PreferenceValue;
+  /** The record's `PARAM`; the empty text when the record has no such key. */
+  _param: PreferenceValue;
+  /** The value list as compact JSON text. */
+  _valor: string;
+  /** The series colour, or the empty text. */
+  _cor: string;
+}
+
+/** A series colour row of `LINHA_INDICADOR`. */
+export interface ColourRow {
+  _cor?: unknown;
+  _desc?: unknown;
+}
+
+/** One column of a level's table. */
+export interface ColumnDescriptor {
+  titulo: string;
+  row: string;
+}
+
+/** The first column of every header: the record's description. */
+export const DESCRIPTION_COLUMN: ColumnDescriptor = { titulo: 'DESCRICAO', row: 'DESCRICAO' };
+
+// Keys of a record that are not values. Compared exactly, case included.
+const NOT_VALUES = new Set(['DESC', 'PARAM', 'MOB_STATUS']);
+
+/**
+ * Turns one stored record into an indicator object.
+ *
+ * Value order: a record's own keys as JavaScript enumerates them, which is
+ * exactly the order the indicator table wants: canonical whole numbers up to
+ * 2^32 − 2 first, ascending, then the other keys in the order they stood in
+ * the Portal's text. JSON parsing and the preference store both keep that.
+ */
+export function buildIndicator(
+  record: unknown,
+  idConjunto: number | null,
+  colours: readonly ColourRow[],
+): IndicatorObject {
+  const fields = isRecord(record) ? record : {};
+  const param: PreferenceValue = Object.hasOwn(fields, 'PARAM') ? (fields['PARAM'] ?? null) : '';
+  const values: IndicatorValue[] = [];
+  for (const key of Object.keys(fields)) {
+    if (NOT_VALUES.has(key)) continue;
+    values.push({ _valor: fields[key] ?? null, _descricao: key, _param: param });
+  }
+  const _valor = JSON.stringify(values);
+  if (!Object.hasOwn(fields, 'DESC'))
+    return { _idConjunto: idConjunto, _param: param, _valor, _cor: '' };
+  const desc = fields['DESC'] ?? null;
+  return {
+    _idConjunto: idConjunto,
+    _descricao: desc,
+    _param: param,
+    _valor,
+    _cor: colourOf(desc, colours),
+  };
+}
+
+/**
+ * The colour of the last row whose description is the record's. A numeric
+ * description matches a row whose text reads as the same number; any other
+ * description must equal the row's exactly.
+ */
+export function colourOf(desc: unknown, colours: readonly ColourRow[]): string {
+  for (let index = colours.length - 1; index >= 0; index--) {
+    const row = colours[index]!;
+    if (sameDescription(desc, row._desc)) return typeof row._cor === 'string' ? row._cor : '';
+  }
+  return '';
+}
+
+function sameDescription(desc: unknown, rowDesc: unknown): boolean {
+  if (typeof desc === 'string') {
+    return typeof rowDesc === 'number' ? readsAs(desc, rowDesc) : desc === rowDesc;
+  }
+  if (typeof desc === 'number') {
+    return typeof rowDesc === 'string' ? readsAs(rowDesc, desc) : desc === rowDesc;
+  }
+  return false;
+}
+
+function readsAs(text: string, number: number): boolean {
+  return text.trim() !== '' && Number(text) === number;
+}
+
+/**
+ * A value name as a column title: underscores become spaces, the text goes to
+ * lower case, then each character that starts a word (starts the text or
+ * follows white space) goes to upper case. Accented letters included; spacing
+ * is kept as it is.
+ */
+export function titleOf(name: string): string {
+  return name
+    .replaceAll('_', ' ')
+    .toLowerCase()
+    .replace(/(^|\s)(\S)/gu, (_, before: string, first: string) => before + first.toUpperCase());
+}
+
+/**
+ * A level's column header, laid out by its first indicator's values only; null
+ * when the level has no indicators.
+ */
+export function buildHeader(indicators: readonly IndicatorObject[]): ColumnDescriptor[] | null {
+  const first = indicators[0];
+  if (first === undefined) return null;
+  const header = [{ ...DESCRIPTION_COLUMN }];
+  for (const value of parseValues(first._valor)) {
+    header.push({ titulo: titleOf(value._descricao), row: value._descricao });
+  }
+  return header;
+}
+
+/** An indicator's value list; a text that is not one gives no values. */
+export function parseValues(valor: string): IndicatorValue[] {
+  try {
+    const parsed: unknown = JSON.parse(valor);
+    return Array.isArray(parsed)
+      ? parsed.filter(
+          (value): value is IndicatorValue =>
+            isRecord(value) && typeof value['_descricao'] === 'string',
+        )
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The database queries assembly needs. Values are always bound. */
+export interface AssemblyDatabase {
+  execute(query: string, values: readonly unknown[]): Promise<ResultRow[]>;
+}
+
+export interface IndicatorAssemblyCollaborators {
+  preferences: PreferenceStore;
+  database: AssemblyDatabase;
+  log: DiagnosticLog;
+}
+
+/**
+ * Assembles a level's stored records into indicator objects and keeps them in
+ * the `indicadores` cache, so a level opens a second time from one preference
+ * read. The cache entry of a level is rebuilt only once it is absent, an empty
+ * list or an empty map (how a download empties it).
+ */
+export class IndicatorAssembly {
+  constructor(private readonly deps: IndicatorAssemblyCollaborators) {}
+
+  /** The level's indicator objects, possibly none. */
+  async CriarObjetoIndicador(urlAccess: string): Promise<IndicatorObject[]> {
+    const { preferences, database } = this.deps;
+    const cached = (await this.readCache()).get(urlAccess);
+    if (Array.isArray(cached) && cached.length > 0) return cached as unknown as IndicatorObject[];
+
+    const records = await preferences.getPreference<unknown>(urlAccess);
+    if (!Array.isArray(records)) return [];
+    const [set] = await database.execute(
+      'SELECT _idConjunto FROM CONJUNTO_INDICADORES WHERE _urlAccess = ? ORDER BY _id LIMIT 1',
+      [urlAccess],
+    );
+    if (set === undefined) return [];
+    const idConjunto = typeof set['_idConjunto'] === 'number' ? set['_idConjunto'] : null;
+    const colours = await database.execute(
+      'SELECT _cor, _desc FROM LINHA_INDICADOR WHERE _idConjunto = ? ORDER BY _id',
+      [idConjunto],
+    );
+
+    const indicators = records.map((record) => buildIndicator(record, idConjunto, colours));
+    if (indicators.length === 0) return indicators;
+    // The map is read again right before the write, so that entries a download
+    // emptied meanwhile stay empty.
+    const cache = await this.readCache();
+    cache.set(urlAccess, indicators as unknown as PreferenceValue);
+    await preferences.setPreference(CACHE_KEY, toStoredMap(cache));
+    return indicators;
+  }
+
+  /** The level's column header, or null when the level has no indicators. */
+  async fillCabecalho(urlAccess: string): Promise<ColumnDescriptor[] | null> {
+    return buildHeader(await this.CriarObjetoIndicador(urlAccess));
+  }
+
+  /** The cache as a map from access path to entry; anything but an object reads as empty. */
+  private async readCache(): Promise<Map<string, PreferenceValue>> {
+    const stored = await this.deps.preferences.getPreference<unknown>(CACHE_KEY);
+    if (!isRecord(stored)) return new Map();
+    return new Map(Object.entries(stored as Record<string, PreferenceValue>));
+  }
+}
+
+/**
+ * The cache map as the object stored under `indicadores`. Access paths come
+ * from the Portal, so the object has no prototype: a path such as `__proto__`
+ * is an ordinary key.
+ */
+function toStoredMap(cache: Map<string, PreferenceValue>): Record<string, PreferenceValue> {
+  const stored = Object.create(null) as Record<string, PreferenceValue>;
+  for (const [path, entry] of cache) stored[path] = entry;
+  return stored;
+}
+
+function isRecord(value: unknown): value is Record<string, PreferenceValue> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
