@@ -1,10 +1,11 @@
 // Draws the app's pictures: the default avatar (as a data URL module), the
-// icon, the first-run slides and the configuration screen's QR code.
+// icon, the login screen's logo, the first-run slides and the configuration
+// screen's QR code.
 // Run: node --import tsx scripts/make-artwork.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import QRCode from 'qrcode';
-import { both, Canvas, circle, ellipse, polygon, rect, sector, type Colour } from './png';
+import { both, Canvas, circle, either, ellipse, polygon, rect, sector, type Colour } from './png';
 
 const primary: Colour = [0x1f, 0x5f, 0x8b];
 const teal: Colour = [0x29, 0xb6, 0xc5];
@@ -45,6 +46,27 @@ function icon(size: number): Buffer {
 write('public/assets/icon/favicon.png', icon(64));
 write('public/assets/icon/icon-192.png', icon(192));
 write('public/assets/icon/icon-512.png', icon(512));
+
+// Login screen logo: a dew drop holding the icon's rising bars.
+const drop = either(
+  circle(120, 150, 78),
+  polygon([
+    [120, 16],
+    [183.4, 104.6],
+    [120, 150],
+    [56.6, 104.6],
+  ]),
+);
+write(
+  'public/assets/imgs/logo.png',
+  new Canvas(240, 240)
+    .fill(drop, primary)
+    .fill(both(ellipse(82, 110, 10, 22), drop), white, 0.25)
+    .fill(rect(80, 160, 20, 36, 4), teal)
+    .fill(rect(110, 136, 20, 60, 4), white)
+    .fill(rect(140, 112, 20, 84, 4), orange)
+    .png(),
+);
 
 // Slide 1: a chart card with bars and a pie.
 write(

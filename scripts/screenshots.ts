@@ -37,6 +37,19 @@ const loggedIn = {
   servidor: { Servidor: url, Base: 'demo', NoDispositivo: '042', Responsavel: 'Rita' },
 };
 
+// A registered device with nobody logged in: it downloads the directory by itself.
+const registered = {
+  registrado: true,
+  servidor: { Servidor: url, Base: 'OrvalisDemo', NoDispositivo: '101', Responsavel: 'Rita' },
+};
+
+async function awaitDirectory(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  await alert.locator('button.alert-button').click();
+  await alert.waitFor({ state: 'detached' });
+}
+
 async function openConfiguration(page: Page): Promise<void> {
   await page.locator('ion-button.skip:visible').click();
   await page.locator('page-scan-qr-code .conf-qr-code:visible').waitFor();
@@ -54,7 +67,40 @@ const screens: {
   act?: (page: Page) => Promise<void>;
 }[] = [
   { name: 'tutorial' },
-  { name: 'login', preferences: { registrado: true } },
+  { name: 'login-directory-downloaded', preferences: registered },
+  { name: 'login', preferences: registered, act: awaitDirectory },
+  {
+    name: 'login-lookup',
+    preferences: registered,
+    act: async (page) => {
+      await awaitDirectory(page);
+      await page.locator('ion-button.consultar-usuarios').click();
+      await page.locator('ion-modal page-consultas-cadastros ion-item').first().waitFor();
+      // Off the list, so that no entry shows as hovered.
+      await page.mouse.move(200, 700);
+    },
+  },
+  {
+    name: 'login-action-sheet',
+    preferences: registered,
+    act: async (page) => {
+      await awaitDirectory(page);
+      await page.locator('ion-fab-button.configuracoes').click();
+      await page.locator('ion-action-sheet').waitFor();
+    },
+  },
+  {
+    name: 'login-failed',
+    preferences: registered,
+    act: async (page) => {
+      await awaitDirectory(page);
+      await page.locator('ion-input.user input').fill('Ana Souza');
+      await page.locator('ion-input.password input').fill('senha-errada');
+      await page.locator('ion-toggle.show-password').click();
+      await page.locator('ion-button.entrar').click();
+      await page.locator('ion-alert').waitFor();
+    },
+  },
   { name: 'home-menu', preferences: loggedIn, menu: true },
   { name: 'scan-qr-code', userAgent: android10, act: openConfiguration },
   { name: 'scan-qr-code-typed', userAgent: android4, act: openConfiguration },

@@ -1,19 +1,99 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import {
-  IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
   IonTitle,
   IonToolbar,
+  ModalController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { CONFIRM_ROLE } from '../../app/modal-opener';
+import type { Model } from '../../model/model';
+import { consoleDiagnosticLog } from '../../platform/diagnostic-log';
+import type { ResultRow, SqlValue } from '../../platform/sqlite/sqlite-driver';
+import type { Condition } from '../../providers/database-service/database-service';
+import { filterLookup, type LookupColumn } from './lookup-filter';
 
-/** Stands under its registered name until its own work is built. */
+addIcons({ close });
+
+/**
+ * The lookup dialog: the rows of a record class, searchable, one of which the
+ * user picks. The rows are read once, when the dialog opens.
+ */
 @Component({
   selector: 'page-consultas-cadastros',
   templateUrl: './consultas-cadastros.html',
+  styleUrl: './consultas-cadastros.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
 })
-export class ConsultasCadastrosPage {}
+export class ConsultasCadastrosPage implements OnInit {
+  private readonly modals = inject(ModalController);
+
+  /** Navigation parameters: the record handle, the columns shown, and an optional condition. */
+  model: Pick<Model, 'findAll'> | undefined;
+  colunas: LookupColumn[] = [];
+  where: Condition | undefined;
+
+  /** Every row as loaded, and the rows the search leaves. */
+  listAux: ResultRow[] = [];
+  readonly list = signal<ResultRow[]>([]);
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  /** Shows the loaded rows that the search text finds. */
+  getItems(search: string | null | undefined): void {
+    this.list.set(filterLookup(this.listAux, this.colunas, search));
+  }
+
+  /** Closes the dialog, handing back the row. */
+  escolher(row: ResultRow): void {
+    void this.modals.dismiss(row, CONFIRM_ROLE);
+  }
+
+  /** Closes the dialog without a row. */
+  fechar(): void {
+    void this.modals.dismiss(undefined, 'cancel');
+  }
+
+  /** The text of a row's value; an absent value shows as nothing. */
+  texto(value: SqlValue | undefined): string {
+    return value === null || value === undefined ? '' : String(value);
+  }
+
+  private async load(): Promise<void> {
+    if (!this.model) return;
+    try {
+      // Every record has `_id`: rows come in the order they were stored.
+      this.listAux = await this.model.findAll(this.where, undefined, '_id');
+    } catch (error) {
+      consoleDiagnosticLog.error('lookup: the rows could not be read', error);
+      this.listAux = [];
+    }
+    this.list.set(this.listAux);
+  }
+}

@@ -1,0 +1,26 @@
+/** A column of the lookup list: the row field shown and searched, and an optional label. */
+export interface LookupColumn {
+  atributo: string;
+  descCol?: string;
+}
+
+/**
+ * The rows the lookup shows for a search text. A blank text shows every row;
+ * otherwise a row stays when the text, as typed (only lower-cased), occurs in
+ * the lower-cased value of at least one of the columns. An absent value never
+ * matches.
+ */
+export function filterLookup<Row extends Readonly<Record<string, unknown>>>(
+  rows: readonly Row[],
+  columns: readonly LookupColumn[],
+  search: string | null | undefined,
+): Row[] {
+  if (!search || search.trim() === '') return [...rows];
+  const wanted = search.toLowerCase();
+  return rows.filter((row) =>
+    columns.some((column) => {
+      const value = row[column.atributo];
+      return value !== undefined && value !== null && String(value).toLowerCase().includes(wanted);
+    }),
+  );
+}
