@@ -2,6 +2,7 @@
 // arrive here as sent, values with separators included.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttpTransport } from '../src/platform/http/http-transport';
+import { filterPairs } from '../src/providers/portal-client/portal-addresses';
 import { PortalClient } from '../src/providers/portal-client/portal-client';
 import type { RunningPortal } from './server';
 import { startTestPortal } from './test-portal';
@@ -44,10 +45,10 @@ describe('the Portal client against the reference Portal', () => {
       servidor,
       'OrvalisDemo',
       'pedidos/clientes?nivel=1',
-      [
+      filterPairs([
         { NOME: 'CLIENTE', VALOR: 'Bar do Zé #7 (Sabor=Vida?)' },
         { NOME: 'DT_INICIO', VALOR: '01/01/2026' },
-      ],
+      ]),
       'dev 1&x',
     );
     if (!result.ok || result.value.kind !== 'records') throw new Error('no records');
@@ -61,7 +62,7 @@ describe('the Portal client against the reference Portal', () => {
 
   it('reads the failure and no-data answers of the demo levels', async () => {
     const records = (urlAccess: string) =>
-      client.records(servidor, 'OrvalisDemo', urlAccess, undefined, 'dev-1');
+      client.records(servidor, 'OrvalisDemo', urlAccess, '', 'dev-1');
     expect(await records('diagnostico/vazio?nivel=1')).toEqual({
       ok: true,
       value: { kind: 'no-data' },

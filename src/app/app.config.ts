@@ -39,11 +39,13 @@ import { NotificationServiceProvider } from '../providers/notification-service/n
 import { PortalClient } from '../providers/portal-client/portal-client';
 import { PreferencesServiceProvider } from '../providers/preferences-service/preferences-service';
 import { SincronismoServiceProvider } from '../providers/sincronismo-service/sincronismo-service';
+import { SeriesColourSync } from '../providers/sincronismo-service/series-colour-sync';
 import { UserDirectorySync } from '../providers/sincronismo-service/user-directory-sync';
 import { UsuariosServiceProvider } from '../providers/usuarios-service/usuarios-service';
 import { UtilProvider } from '../providers/util/util';
 import { routes } from './app.routes';
 import { directoryProviders } from './directory-providers';
+import { indicatorProviders } from './indicator-providers';
 import { IonicModalOpener } from './modal-opener';
 
 // Every service and record handle is created once, the first time it is
@@ -130,6 +132,7 @@ export const appConfig: ApplicationConfig = {
           inject(PortalClient),
           inject(UtilProvider),
           inject(UserDirectorySync),
+          inject(SeriesColourSync),
         ),
     },
     {
@@ -153,6 +156,7 @@ export const appConfig: ApplicationConfig = {
         }),
     },
     ...directoryProviders,
+    ...indicatorProviders,
     { provide: USERS, useFactory: () => new USERS(inject(DatabaseServiceProvider)) },
     {
       provide: LINHA_INDICADOR,

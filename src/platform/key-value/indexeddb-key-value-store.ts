@@ -1,5 +1,5 @@
-import { createStore, get, set, type UseStore } from 'idb-keyval';
-import type { KeyValueStore } from './key-value-store';
+import { createStore, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import { prefixBounds, type KeyValueStore } from './key-value-store';
 
 /**
  * The preference store on IndexedDB: database "indicadores", object store
@@ -20,6 +20,32 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
 
   set(key: string, value: unknown): Promise<void> {
     return set(key, value, this.connection());
+  }
+
+  getPrefixed(prefix: string): Promise<[string, unknown][]> {
+    return this.connection()('readonly', async (store) => {
+      const range = IDBKeyRange.bound(...prefixBounds(prefix));
+      const [keys, values] = await Promise.all([
+        promisifyRequest(store.getAllKeys(range)),
+        promisifyRequest(store.getAll(range)),
+      ]);
+      return keys.map((key, index): [string, unknown] => [String(key), values[index]]);
+    });
+  }
+
+  replacePrefixed(prefix: string, entries: readonly [string, unknown][]): Promise<void> {
+    return this.connection()('readwrite', (store) => {
+      store.delete(IDBKeyRange.bound(...prefixBounds(prefix)));
+      for (const [key, value] of entries) store.put(value, key);
+      return promisifyRequest(store.transaction);
+    });
+  }
+
+  deleteMany(keys: readonly string[]): Promise<void> {
+    return this.connection()('readwrite', (store) => {
+      for (const key of keys) store.delete(key);
+      return promisifyRequest(store.transaction);
+    });
   }
 
   // Opened on first use: creating the store opens the database.

@@ -3,6 +3,20 @@ export interface KeyValueStore {
   /** The value stored under `key`, or undefined when the key was never written. */
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
+  /** Every entry whose key starts with `prefix`, in key order. */
+  getPrefixed(prefix: string): Promise<[string, unknown][]>;
+  /**
+   * Removes every entry whose key starts with `prefix`, then stores `entries`,
+   * all in one transaction: a reader sees the old entries or the new ones.
+   */
+  replacePrefixed(prefix: string, entries: readonly [string, unknown][]): Promise<void>;
+  /** Removes the entries under `keys`; a key never written is no error. */
+  deleteMany(keys: readonly string[]): Promise<void>;
+}
+
+/** The keys that start with `prefix` sort between these two. */
+export function prefixBounds(prefix: string): [string, string] {
+  return [prefix, `${prefix}\uffff`];
 }
 
 /** An in-memory store honouring the same contract, for tests. */
@@ -15,5 +29,23 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   async set(key: string, value: unknown): Promise<void> {
     this.entries.set(key, structuredClone(value));
+  }
+
+  async getPrefixed(prefix: string): Promise<[string, unknown][]> {
+    return [...this.entries]
+      .filter(([key]) => key.startsWith(prefix))
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([key, value]) => [key, structuredClone(value)]);
+  }
+
+  async replacePrefixed(prefix: string, entries: readonly [string, unknown][]): Promise<void> {
+    for (const key of [...this.entries.keys()]) {
+      if (key.startsWith(prefix)) this.entries.delete(key);
+    }
+    for (const [key, value] of entries) this.entries.set(key, structuredClone(value));
+  }
+
+  async deleteMany(keys: readonly string[]): Promise<void> {
+    for (const key of keys) this.entries.delete(key);
   }
 }

@@ -1,7 +1,7 @@
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import type { Condition } from '../database-service/database-service';
-import { encodeValue } from '../portal-client/portal-addresses';
+import { filterPairs } from '../portal-client/portal-addresses';
 
 /** The part of the preference store the indicator service uses. */
 export interface PreferenceStore {
@@ -112,11 +112,7 @@ export class GroupBookkeeping {
 
   /** The filter pairs of the group's records request: "&NOME=VALOR" per descriptor, encoded. */
   async montarFiltro(grupo: string): Promise<string> {
-    const filters = await this.readFilters(grupo);
-    if (filters === undefined) return '';
-    return filters
-      .map((filter) => `&${encodeValue(filter.NOME)}=${encodeValue(filter.VALOR)}`)
-      .join('');
+    return filterPairs(await this.readFilters(grupo));
   }
 
   /** Whether some descriptor of the group still lacks a value. */

@@ -14,6 +14,7 @@ import {
   parseValues,
   titleOf,
 } from './indicator-assembly';
+import { IndicatorCache } from './indicator-cache';
 
 const FAILURE_MARKER = { '': 'falha na conf. do indicador', 'Erro retornado': 'ORA-00942' };
 const NO_DATA_MARKER = { '': 'nenhuma informação recebida' };
@@ -182,6 +183,7 @@ describe('IndicatorAssembly over the stores', () => {
   let store: MemoryKeyValueStore;
   let preferences: PreferencesServiceProvider;
   let database: DatabaseServiceProvider;
+  let cache: IndicatorCache;
   let assembly: IndicatorAssembly;
 
   const addSet = (idConjunto: number, urlAccess: string) =>
@@ -197,13 +199,15 @@ describe('IndicatorAssembly over the stores', () => {
     ]);
   const storeRecords = (urlAccess: string, text: string) =>
     preferences.setPreference(urlAccess, JSON.parse(text));
+  const cached = () => preferences.getPreference<Record<string, unknown>>('indicadores');
 
   beforeEach(async () => {
     const log = new MemoryDiagnosticLog();
     store = new MemoryKeyValueStore();
     preferences = new PreferencesServiceProvider(store, log);
     database = new DatabaseServiceProvider(new MemorySqliteDriver(), () => Promise.resolve(), log);
-    assembly = new IndicatorAssembly({ preferences, database, log });
+    cache = new IndicatorCache(preferences);
+    assembly = new IndicatorAssembly({ preferences, cache, database });
   });
 
   it('assembles once, reuses the cache until its entry is emptied, and keeps other entries', async () => {
@@ -220,8 +224,7 @@ describe('IndicatorAssembly over the stores', () => {
       [7, 'Sul', '', ''],
     ]);
     expect(names(first[0]!)).toEqual(['3', '12']);
-    const cache = await preferences.getPreference<Record<string, unknown>>('indicadores');
-    expect(cache).toEqual({ outro: [{ _valor: '[]' }], 'vendas?n=1': first });
+    expect(await cached()).toEqual({ outro: [{ _valor: '[]' }], 'vendas?n=1': first });
 
     // Changed records and colours are not read again while the entry stands.
     await storeRecords('vendas?n=1', '[{"DESC":"Leste"}]');
@@ -229,16 +232,36 @@ describe('IndicatorAssembly over the stores', () => {
     expect(await assembly.CriarObjetoIndicador('vendas?n=1')).toEqual(first);
 
     // A download empties the entry: the next opening assembles again.
-    await preferences.setPreference('indicadores', { ...cache, 'vendas?n=1': {} });
+    await cache.clearLevels(['vendas?n=1']);
     const again = await assembly.CriarObjetoIndicador('vendas?n=1');
     expect(again.map((i) => i._descricao)).toEqual(['Leste']);
     expect(await assembly.fillCabecalho('vendas?n=1')).toEqual([
       { titulo: 'DESCRICAO', row: 'DESCRICAO' },
     ]);
-    expect(Object.keys((await preferences.getPreference('indicadores'))!)).toEqual([
-      'outro',
-      'vendas?n=1',
-    ]);
+    expect(Object.keys((await cached())!).sort()).toEqual(['outro', 'vendas?n=1']);
+  });
+
+  it('caches a level by writing that level alone', async () => {
+    await addSet(1, 'a');
+    await addSet(2, 'b');
+    await storeRecords('a', '[{"DESC":"x","V":1}]');
+    await storeRecords('b', '[{"DESC":"y","V":2}]');
+    await assembly.CriarObjetoIndicador('a');
+    const written: string[] = [];
+    const set = store.set.bind(store);
+    store.set = (key, value) => (written.push(key), set(key, value));
+
+    await assembly.CriarObjetoIndicador('b');
+    expect(written).toEqual(['indicadores\u0000b']);
+  });
+
+  it('does not put back an entry that a download emptied while the level was assembled', async () => {
+    await addSet(1, 'a');
+    await storeRecords('a', '[{"DESC":"x","V":1}]');
+    const assembling = assembly.CriarObjetoIndicador('a');
+    void cache.clearAll();
+    expect(await assembling).toHaveLength(1);
+    expect(await cached()).toEqual({});
   });
 
   it.each([
@@ -260,7 +283,7 @@ describe('IndicatorAssembly over the stores', () => {
     if (withData) await storeRecords('p', '[{"DESC":"a","V":1}]');
     expect(await assembly.CriarObjetoIndicador('p')).toEqual([]);
     expect(await assembly.fillCabecalho('p')).toBeNull();
-    expect(store.entries.has('indicadores')).toBe(false);
+    expect(await cached()).toEqual({});
   });
 
   it('gives the failure marker its row and header', async () => {
@@ -286,9 +309,9 @@ describe('IndicatorAssembly over the stores', () => {
     expect(indicator?._cor).toBe('#c0c');
     expect(names(indicator!)).toEqual(['__proto__', 'constructor']);
 
-    const cache = store.entries.get('indicadores') as Record<string, unknown>;
-    expect(Object.keys(cache)).toEqual(['constructor', '__proto__']);
-    expect(Object.hasOwn(cache, '__proto__')).toBe(true);
+    const map = (await cached())!;
+    expect(Object.keys(map).sort()).toEqual(['__proto__', 'constructor']);
+    expect(Object.hasOwn(map, '__proto__')).toBe(true);
     expect(await assembly.CriarObjetoIndicador('__proto__')).toEqual([indicator]);
     expect(await assembly.CriarObjetoIndicador('constructor')).toEqual([{ _valor: '[]' }]);
   });

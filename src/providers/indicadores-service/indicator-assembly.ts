@@ -1,10 +1,7 @@
-import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import type { PreferenceValue } from '../preferences-service/preferences-service';
 import type { PreferenceStore } from './group-bookkeeping';
-
-/** The preference that caches the assembled indicators of every level, by access path. */
-export const CACHE_KEY = 'indicadores';
+import type { IndicatorCache } from './indicator-cache';
 
 /** One value of an indicator: the record's member, its name (the column) and the record's parameter. */
 export interface IndicatorValue {
@@ -153,8 +150,8 @@ export interface AssemblyDatabase {
 
 export interface IndicatorAssemblyCollaborators {
   preferences: PreferenceStore;
+  cache: IndicatorCache;
   database: AssemblyDatabase;
-  log: DiagnosticLog;
 }
 
 /**
@@ -168,9 +165,10 @@ export class IndicatorAssembly {
 
   /** The level's indicator objects, possibly none. */
   async CriarObjetoIndicador(urlAccess: string): Promise<IndicatorObject[]> {
-    const { preferences, database } = this.deps;
-    const cached = (await this.readCache()).get(urlAccess);
-    if (Array.isArray(cached) && cached.length > 0) return cached as unknown as IndicatorObject[];
+    const { preferences, cache, database } = this.deps;
+    const generation = cache.current();
+    const cached = await cache.get(urlAccess);
+    if (cached !== undefined) return cached as unknown as IndicatorObject[];
 
     const records = await preferences.getPreference<unknown>(urlAccess);
     if (!Array.isArray(records)) return [];
@@ -186,12 +184,7 @@ export class IndicatorAssembly {
     );
 
     const indicators = records.map((record) => buildIndicator(record, idConjunto, colours));
-    if (indicators.length === 0) return indicators;
-    // The map is read again right before the write, so that entries a download
-    // emptied meanwhile stay empty.
-    const cache = await this.readCache();
-    cache.set(urlAccess, indicators as unknown as PreferenceValue);
-    await preferences.setPreference(CACHE_KEY, toStoredMap(cache));
+    if (indicators.length > 0) await cache.put(urlAccess, indicators, generation);
     return indicators;
   }
 
@@ -199,24 +192,6 @@ export class IndicatorAssembly {
   async fillCabecalho(urlAccess: string): Promise<ColumnDescriptor[] | null> {
     return buildHeader(await this.CriarObjetoIndicador(urlAccess));
   }
-
-  /** The cache as a map from access path to entry; anything but an object reads as empty. */
-  private async readCache(): Promise<Map<string, PreferenceValue>> {
-    const stored = await this.deps.preferences.getPreference<unknown>(CACHE_KEY);
-    if (!isRecord(stored)) return new Map();
-    return new Map(Object.entries(stored as Record<string, PreferenceValue>));
-  }
-}
-
-/**
- * The cache map as the object stored under `indicadores`. Access paths come
- * from the Portal, so the object has no prototype: a path such as `__proto__`
- * is an ordinary key.
- */
-function toStoredMap(cache: Map<string, PreferenceValue>): Record<string, PreferenceValue> {
-  const stored = Object.create(null) as Record<string, PreferenceValue>;
-  for (const [path, entry] of cache) stored[path] = entry;
-  return stored;
 }
 
 function isRecord(value: unknown): value is Record<string, PreferenceValue> {

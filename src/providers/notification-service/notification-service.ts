@@ -1,5 +1,11 @@
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
-import type { LoadingOverlays, OverlayHandle, TextLookup, ToastOverlays } from './overlays';
+import type {
+  LoadingHandle,
+  LoadingOverlays,
+  OverlayHandle,
+  TextLookup,
+  ToastOverlays,
+} from './overlays';
 
 export type NotificationKind = 'SUCESSO' | 'ERRO' | 'AVISO';
 
@@ -7,6 +13,20 @@ const styleOfKind: Record<NotificationKind, string> = {
   SUCESSO: 'successToast',
   ERRO: 'errorToast',
   AVISO: 'avisoToast',
+};
+
+/** A loading indicator owned by one piece of work. None of its operations rejects. */
+export interface LoadingIndicator {
+  present(): Promise<void>;
+  setMessage(text: string): void;
+  dismiss(): Promise<void>;
+}
+
+/** Stands in for an indicator that could not be made. */
+export const NO_LOADING: LoadingIndicator = {
+  present: () => Promise.resolve(),
+  setMessage: () => undefined,
+  dismiss: () => Promise.resolve(),
 };
 
 /** The language configuration, run when this service is created. */
@@ -75,6 +95,42 @@ export class NotificationServiceProvider {
       });
     this.loading = pending;
     await pending;
+  }
+
+  /**
+   * A loading indicator of its own for one piece of work, apart from the one
+   * `presentLoading` remembers: created now, shown only when asked, its text
+   * changeable while it is up. Never rejects; an indicator the framework
+   * cannot make is logged and does nothing.
+   */
+  async createLoading(mensagem: string): Promise<LoadingIndicator> {
+    let handle: LoadingHandle;
+    try {
+      handle = await this.loadings.create({ message: mensagem });
+    } catch (error) {
+      this.log.error('loading indicator could not be created', error);
+      return NO_LOADING;
+    }
+    const log = this.log;
+    return {
+      async present() {
+        try {
+          await handle.present();
+        } catch (error) {
+          log.error('loading indicator could not be shown', error);
+        }
+      },
+      setMessage(text: string) {
+        handle.message = text;
+      },
+      async dismiss() {
+        try {
+          await handle.dismiss();
+        } catch (error) {
+          log.error('loading indicator could not be hidden', error);
+        }
+      },
+    };
   }
 
   /**

@@ -13,12 +13,22 @@ export interface ToastOverlays {
   create(options: ToastOptions): Promise<OverlayHandle>;
 }
 
+/** A loading indicator whose text can change while it is up. */
+export interface LoadingHandle extends OverlayHandle {
+  message?: unknown;
+}
+
 export interface LoadingOverlays {
-  create(options: LoadingOptions): Promise<OverlayHandle>;
+  create(options: LoadingOptions): Promise<LoadingHandle>;
+}
+
+/** A dialog that tells which button closed it. */
+export interface DialogHandle extends OverlayHandle {
+  onDidDismiss(): Promise<{ role?: string }>;
 }
 
 export interface AlertOverlays {
-  create(options: AlertOptions): Promise<OverlayHandle>;
+  create(options: AlertOptions): Promise<DialogHandle>;
 }
 
 /** Immediate lookup of one translation key. */

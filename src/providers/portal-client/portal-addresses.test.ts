@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   groupListAddress,
   profileUploadAddress,
+  filterPairs,
   recordsAddress,
   registrationAddress,
   seriesColoursAddress,
@@ -42,7 +43,7 @@ describe('Portal addresses', () => {
       colours: seriesColoursAddress(servidor, 7),
       profile: profileUploadAddress(servidor),
       groups: groupListAddress(servidor, 'ana'),
-      records: recordsAddress(servidor, 'DB1', 'vendas?nivel=1', undefined, 'u-1'),
+      records: recordsAddress(servidor, 'DB1', 'vendas?nivel=1', filterPairs(undefined), 'u-1'),
     }).toEqual(expected);
   });
 
@@ -57,7 +58,7 @@ describe('Portal addresses', () => {
         'S/',
         'base 1',
         'a/b?c=d e',
-        [{ NOME: 'loja', VALOR: awkward }, { NOME: 'dia' }, { NOME: 'n', VALOR: 3 }],
+        filterPairs([{ NOME: 'loja', VALOR: awkward }, { NOME: 'dia' }, { NOME: 'n', VALOR: 3 }]),
         'id&x',
       ),
     ).toBe(`S/API/recordsNew/base%201/a/b?c=d e&loja=${encoded}&dia=&n=3&uniqueID=id%26x`);

@@ -6,7 +6,7 @@
 
 /** One entry of a group's filter list, as far as the records address reads it. */
 export interface FilterPair {
-  NOME: unknown;
+  NOME?: unknown;
   VALOR?: unknown;
 }
 
@@ -36,20 +36,25 @@ export function groupListAddress(servidor: string, userId: string, grupo?: strin
   return grupo === undefined ? all : `${all}?grupo=${encodeValue(grupo)}`;
 }
 
+/** A group's filter pairs: "&NOME=VALOR" per entry, in order, both encoded; none gives "". */
+export function filterPairs(filters: readonly FilterPair[] | undefined): string {
+  return (filters ?? [])
+    .map((filter) => `&${encodeValue(filter.NOME)}=${encodeValue(filter.VALOR)}`)
+    .join('');
+}
+
 /**
  * The records of one level. The access path carries its own "?", so the filter
- * pairs and the device id follow it with "&" only.
+ * pairs (already encoded, from `filterPairs`) and the device id follow it with
+ * "&" only.
  */
 export function recordsAddress(
   servidor: string,
   base: string,
   urlAccess: string,
-  filters: readonly FilterPair[] | undefined,
+  pairs: string,
   deviceId: string,
 ): string {
-  const pairs = (filters ?? [])
-    .map((filter) => `&${encodeValue(filter.NOME)}=${encodeValue(filter.VALOR)}`)
-    .join('');
   return `${servidor}API/recordsNew/${encodeValue(base)}/${urlAccess}${pairs}&uniqueID=${encodeValue(deviceId)}`;
 }
 

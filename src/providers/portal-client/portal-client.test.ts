@@ -177,7 +177,7 @@ describe('records of a level', () => {
       { kind: 'processing-failure', hasOutcome: false, message: null },
     ],
   ])('classifies %s', async (_case, body, expected) => {
-    const result = await new PortalClient(answering(body)).records('S/', 'DB', 'n?x=1', [], 'id');
+    const result = await new PortalClient(answering(body)).records('S/', 'DB', 'n?x=1', '', 'id');
     expect(result).toEqual({ ok: true, value: expect.objectContaining(expected) });
   });
 
@@ -187,7 +187,7 @@ describe('records of a level', () => {
     ['a list of numbers', [1, 2]],
     ['records mixed with texts', [{ DESC: 'a' }, 'b']],
   ])('is a failed request when the answer is %s', async (_case, body) => {
-    const result = await new PortalClient(answering(body)).records('S/', 'DB', 'n?x=1', [], 'id');
+    const result = await new PortalClient(answering(body)).records('S/', 'DB', 'n?x=1', '', 'id');
     expect(result.ok).toBe(false);
   });
 });

@@ -12,7 +12,6 @@ import {
   registrationAddress,
   seriesColoursAddress,
   userDirectoryAddress,
-  type FilterPair,
 } from './portal-addresses';
 
 /**
@@ -137,17 +136,17 @@ export class PortalClient {
     });
   }
 
-  /** The records of one level under the group's filter values. */
+  /** The records of one level under the group's filter pairs (as `filterPairs` builds them). */
   async records(
     servidor: string,
     base: string,
     urlAccess: string,
-    filters: readonly FilterPair[] | undefined,
+    pairs: string,
     deviceId: string,
   ): Promise<PortalResult<RecordsAnswer>> {
     const request: HttpRequest = {
       method: 'GET',
-      url: recordsAddress(servidor, base, urlAccess, filters, deviceId),
+      url: recordsAddress(servidor, base, urlAccess, pairs, deviceId),
       timeoutMs: TIMEOUTS.bulk,
     };
     const response = await this.send(request);

@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { createStore, get } from 'idb-keyval';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDiagnosticLog } from '../../platform/diagnostic-log';
@@ -12,6 +12,7 @@ describe('PreferencesServiceProvider over IndexedDB', () => {
 
   beforeEach(() => {
     globalThis.indexedDB = new IDBFactory();
+    globalThis.IDBKeyRange = IDBKeyRange;
     log = new MemoryDiagnosticLog();
     preferences = new PreferencesServiceProvider(new IndexedDbKeyValueStore(), log);
   });
@@ -52,15 +53,67 @@ describe('PreferencesServiceProvider over IndexedDB', () => {
   });
 
   it('stores JSON values as themselves, keeping list and key order', async () => {
-    const cache = { 'b/nivel=2': [{ z: 1, a: 2 }], 'a/nivel=1': [] };
-    await preferences.setPreference('indicadores', cache);
+    const value = { 'b/nivel=2': [{ z: 1, a: 2 }], 'a/nivel=1': [] };
+    await preferences.setPreference('vendas/regioes?nivel=1', value);
 
-    const raw = await get('indicadores', createStore('indicadores', 'preferences'));
-    expect(raw).toEqual(cache);
+    const raw = await get('vendas/regioes?nivel=1', createStore('indicadores', 'preferences'));
+    expect(raw).toEqual(value);
     const read =
-      await preferences.getPreference<Record<string, { z: number; a: number }[]>>('indicadores');
+      await preferences.getPreference<Record<string, { z: number; a: number }[]>>(
+        'vendas/regioes?nivel=1',
+      );
     expect(Object.keys(read!)).toEqual(['b/nivel=2', 'a/nivel=1']);
     expect(Object.keys(read!['b/nivel=2']![0]!)).toEqual(['z', 'a']);
+  });
+
+  describe('a map preference, kept one member per entry', () => {
+    const raw = () => createStore('indicadores', 'preferences');
+
+    it('reads as an empty map before any write, and as the map written after one', async () => {
+      expect(await preferences.getPreference('indicadores')).toEqual({});
+      const cache = { 'b?nivel=2': [{ z: 1, a: 2 }], __proto__x: [], 'a?nivel=1': [{ v: [3, 1] }] };
+      await preferences.setPreference('indicadores', cache);
+
+      const read = await preferences.getPreference<Record<string, unknown>>('indicadores');
+      expect(read).toEqual(cache);
+      expect(Object.keys((read!['b?nivel=2'] as object[])[0]!)).toEqual(['z', 'a']);
+      expect(await get('\u0000a?nivel=1', raw())).toBeUndefined();
+      expect(await get('indicadores\u0000a?nivel=1', raw())).toEqual([{ v: [3, 1] }]);
+    });
+
+    it('writes, reads and removes one member without touching the others', async () => {
+      await preferences.setPreference('indicadores', { a: [1], b: [2] });
+      void preferences.setPreferenceMember('indicadores', 'c', [3]);
+      void preferences.setPreferenceMember('indicadores', '__proto__', [4]);
+      void preferences.removePreferenceMembers('indicadores', ['a', 'never-there']);
+
+      expect(await preferences.getPreferenceMember('indicadores', 'b')).toEqual([2]);
+      expect(await preferences.getPreferenceMember('indicadores', 'a')).toBeNull();
+      const map = await preferences.getPreference<Record<string, unknown>>('indicadores');
+      expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+      expect(Object.entries(map!)).toEqual([
+        ['__proto__', [4]],
+        ['b', [2]],
+        ['c', [3]],
+      ]);
+    });
+
+    it('replaces every member on a whole-map write', async () => {
+      await preferences.setPreference('indicadores', { a: [1], b: [2] });
+      await preferences.setPreference('indicadores', {});
+      expect(await preferences.getPreference('indicadores')).toEqual({});
+      expect(await preferences.getPreferenceMember('indicadores', 'a')).toBeNull();
+    });
+
+    it.each([
+      { case: 'a list as the map', key: 'indicadores', value: [] },
+      { case: 'a text as the map', key: 'indicadores', value: 'x' },
+      { case: "a key inside the map's own range", key: 'indicadores\u0000a', value: [1] },
+    ])('refuses $case', async ({ key, value }) => {
+      await preferences.setPreference('indicadores', { a: [1] });
+      await expect(preferences.setPreference(key, value)).rejects.toThrow();
+      expect(await preferences.getPreference('indicadores')).toEqual({ a: [1] });
+    });
   });
 });
 
@@ -68,6 +121,9 @@ describe('PreferencesServiceProvider when the store fails', () => {
   const failing: KeyValueStore = {
     get: () => Promise.reject(new Error('store closed')),
     set: () => Promise.reject(new Error('quota exceeded')),
+    getPrefixed: () => Promise.reject(new Error('store closed')),
+    replacePrefixed: () => Promise.reject(new Error('quota exceeded')),
+    deleteMany: () => Promise.reject(new Error('quota exceeded')),
   };
 
   it('logs, reads as null, rejects the write and keeps serving later requests', async () => {

@@ -6,6 +6,24 @@ export type PreferenceValue =
   string | number | boolean | null | PreferenceValue[] | { [key: string]: PreferenceValue };
 
 /**
+ * Preferences whose value is a map kept one member per stored entry, so that
+ * changing one member does not rewrite the others: the indicator cache, which
+ * holds every cached level's indicators.
+ */
+export const MAP_PREFERENCES: readonly string[] = ['indicadores'];
+
+/**
+ * Joins a map preference's name to a member's name in the store's keys. No
+ * other key may start with a map preference's name and this separator.
+ */
+export const MEMBER_SEPARATOR = '\u0000';
+
+/** Stored entries of a map preference all start with this. */
+export function memberPrefix(chave: string): string {
+  return chave + MEMBER_SEPARATOR;
+}
+
+/**
  * The only way in and out of the preference store.
  *
  * Requests run strictly in the order issued, whether or not the caller waits:
@@ -16,6 +34,10 @@ export type PreferenceValue =
  *
  * A failing store never stops the app: a failed read is logged and reads as
  * no value; a failed write is logged and rejects for callers that wait.
+ *
+ * A map preference (`MAP_PREFERENCES`) reads and writes as one object like any
+ * other, and its members can also be read and written one at a time. It is
+ * never absent: with no member it reads as an empty object.
  */
 export class PreferencesServiceProvider {
   private queue: Promise<unknown> = Promise.resolve();
@@ -23,9 +45,11 @@ export class PreferencesServiceProvider {
   constructor(
     private readonly store: KeyValueStore,
     private readonly log: DiagnosticLog,
+    private readonly mapPreferences: readonly string[] = MAP_PREFERENCES,
   ) {}
 
   getPreference<T = PreferenceValue>(chave: string): Promise<T | null> {
+    if (this.isMap(chave)) return this.readMap(chave) as Promise<T>;
     return this.enqueue(async () => {
       try {
         const stored = await this.store.get(chave);
@@ -38,22 +62,91 @@ export class PreferencesServiceProvider {
   }
 
   setPreference(chave: string, valor: unknown): Promise<void> {
+    const reserved = this.mapPreferences.find((name) => chave.startsWith(memberPrefix(name)));
+    if (reserved !== undefined) {
+      return this.refuse(chave, new Error(`The key is reserved for the members of ${reserved}.`));
+    }
     // The copy is taken now, not when the write reaches the store.
     let copy: unknown;
     try {
       copy = copyJson(valor);
     } catch (error) {
-      this.log.error(`preference not storable: ${chave}`, error);
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      return this.refuse(chave, error);
     }
+    if (this.isMap(chave)) {
+      if (!isPlainObject(copy)) return this.refuse(chave, new Error('The value is not a map.'));
+      const prefix = memberPrefix(chave);
+      const entries = Object.entries(copy).map(([membro, value]): [string, unknown] => [
+        prefix + membro,
+        value,
+      ]);
+      return this.write(chave, () => this.store.replacePrefixed(prefix, entries));
+    }
+    return this.write(chave, () => this.store.set(chave, copy));
+  }
+
+  /** One member of a map preference; null when it has none by that name. */
+  getPreferenceMember<T = PreferenceValue>(chave: string, membro: string): Promise<T | null> {
+    return this.getPreference<T>(this.memberKey(chave, membro));
+  }
+
+  /** Stores one member of a map preference; the other members stay as they are. */
+  setPreferenceMember(chave: string, membro: string, valor: unknown): Promise<void> {
+    const key = this.memberKey(chave, membro);
+    let copy: unknown;
+    try {
+      copy = copyJson(valor);
+    } catch (error) {
+      return this.refuse(key, error);
+    }
+    return this.write(key, () => this.store.set(key, copy));
+  }
+
+  /** Removes members of a map preference; a member it does not have is no error. */
+  removePreferenceMembers(chave: string, membros: readonly string[]): Promise<void> {
+    const keys = membros.map((membro) => this.memberKey(chave, membro));
+    return this.write(chave, () => this.store.deleteMany(keys));
+  }
+
+  private isMap(chave: string): boolean {
+    return this.mapPreferences.includes(chave);
+  }
+
+  private memberKey(chave: string, membro: string): string {
+    if (!this.isMap(chave)) throw new Error(`${chave} is not a map preference.`);
+    return memberPrefix(chave) + membro;
+  }
+
+  private readMap(chave: string): Promise<Record<string, PreferenceValue>> {
+    return this.enqueue(async () => {
+      const prefix = memberPrefix(chave);
+      try {
+        const entries = await this.store.getPrefixed(prefix);
+        // fromEntries defines own members: a member named "__proto__" is just a name.
+        return Object.fromEntries(
+          entries.map(([key, value]) => [key.slice(prefix.length), copyJson(value)]),
+        ) as Record<string, PreferenceValue>;
+      } catch (error) {
+        this.log.error(`preference read failed: ${chave}`, error);
+        return {};
+      }
+    });
+  }
+
+  private write(chave: string, work: () => Promise<void>): Promise<void> {
     return this.enqueue(async () => {
       try {
-        await this.store.set(chave, copy);
+        await work();
       } catch (error) {
         this.log.error(`preference write failed: ${chave}`, error);
         throw error;
       }
     });
+  }
+
+  private refuse(chave: string, error: unknown): Promise<never> {
+    this.log.error(`preference not storable: ${chave}`, error);
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
@@ -62,6 +155,10 @@ export class PreferencesServiceProvider {
     this.queue = result.catch(() => undefined);
     return result;
   }
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A deep copy with JSON's rules: functions and undefined members are dropped. */

@@ -11,7 +11,17 @@ export class SincronismoServiceProvider {
     private readonly portal: PortalClient,
     private readonly identity: DeviceIdentity,
     private readonly directory: { syncUsuario(): Promise<void> },
+    private readonly colours: { syncLinhasIndicador(idConjunto: unknown): Promise<void> },
   ) {}
+
+  /**
+   * Replaces one indicator set's series colours: completes once the old ones
+   * are deleted; the new ones are stored when the Portal's answer arrives.
+   * Never rejects; a failed request is only logged.
+   */
+  syncLinhasIndicador(idConjunto: unknown): Promise<void> {
+    return this.colours.syncLinhasIndicador(idConjunto);
+  }
 
   /** Downloads the user directory into `USERS`. Never rejects; every outcome is shown. */
   syncUsuario(): Promise<void> {

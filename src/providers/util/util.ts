@@ -24,6 +24,35 @@ export class UtilProvider {
     }
   }
 
+  /**
+   * Asks a question with two buttons, cancel first; a tap outside does not
+   * close it. Completes with true when the confirming button closed it.
+   */
+  async confirm(
+    titulo: string,
+    msg: string,
+    cancelar: string,
+    confirmar: string,
+  ): Promise<boolean> {
+    try {
+      const dialog = await this.alerts.create({
+        header: titulo,
+        message: msg,
+        backdropDismiss: false,
+        buttons: [
+          { text: cancelar, role: 'cancel' },
+          { text: confirmar, role: 'confirm' },
+        ],
+      });
+      await dialog.present();
+      const { role } = await dialog.onDidDismiss();
+      return role === 'confirm';
+    } catch (error) {
+      this.log.error('dialog could not be shown', error);
+      return false;
+    }
+  }
+
   /** The device's UUID as the platform reports it, read anew at every call. */
   getDeviceUUID(): Promise<string> {
     return this.device.getId();

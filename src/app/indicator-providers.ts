@@ -1,0 +1,75 @@
+import { inject, type Provider } from '@angular/core';
+import { CONJUNTO_INDICADORES } from '../model/conjunto-indicadores';
+import { consoleDiagnosticLog } from '../platform/diagnostic-log';
+import { DatabaseServiceProvider } from '../providers/database-service/database-service';
+import { GlobalizationServiceProvider } from '../providers/globalization-service/globalization-service';
+import { GroupBookkeeping } from '../providers/indicadores-service/group-bookkeeping';
+import { IndicadoresServiceProvider } from '../providers/indicadores-service/indicadores-service';
+import { IndicatorAssembly } from '../providers/indicadores-service/indicator-assembly';
+import { IndicatorCache } from '../providers/indicadores-service/indicator-cache';
+import { IndicatorDownload } from '../providers/indicadores-service/indicator-download';
+import { JsonServiceProvider } from '../providers/json-service/json-service';
+import { MappingServiceProvider } from '../providers/mapping-service/mapping-service';
+import { NotificationServiceProvider } from '../providers/notification-service/notification-service';
+import { PortalClient } from '../providers/portal-client/portal-client';
+import { PreferencesServiceProvider } from '../providers/preferences-service/preferences-service';
+import { SeriesColourSync } from '../providers/sincronismo-service/series-colour-sync';
+import { SincronismoServiceProvider } from '../providers/sincronismo-service/sincronismo-service';
+import { UsuariosServiceProvider } from '../providers/usuarios-service/usuarios-service';
+import { UtilProvider } from '../providers/util/util';
+
+/** The indicator groups: their download, bookkeeping and assembly. */
+export const indicatorProviders: Provider[] = [
+  {
+    provide: SeriesColourSync,
+    useFactory: () =>
+      new SeriesColourSync({
+        portal: inject(PortalClient),
+        preferences: inject(PreferencesServiceProvider),
+        database: inject(DatabaseServiceProvider),
+        json: inject(JsonServiceProvider),
+        mapping: inject(MappingServiceProvider),
+        log: consoleDiagnosticLog,
+      }),
+  },
+  {
+    provide: IndicadoresServiceProvider,
+    useFactory: () => {
+      const preferences = inject(PreferencesServiceProvider);
+      const database = inject(DatabaseServiceProvider);
+      const texts = inject(GlobalizationServiceProvider);
+      const util = inject(UtilProvider);
+      const cache = new IndicatorCache(preferences);
+      const bookkeeping = new GroupBookkeeping({
+        preferences,
+        clock: () => new Date(),
+        levels: inject(CONJUNTO_INDICADORES),
+        log: consoleDiagnosticLog,
+      });
+      const download = new IndicatorDownload({
+        portal: inject(PortalClient),
+        preferences,
+        cache,
+        bookkeeping,
+        database,
+        colours: inject(SincronismoServiceProvider),
+        loading: inject(NotificationServiceProvider),
+        alerts: util,
+        texts,
+        log: consoleDiagnosticLog,
+      });
+      return new IndicadoresServiceProvider({
+        bookkeeping,
+        assembly: new IndicatorAssembly({ preferences, cache, database }),
+        download,
+        preferences,
+        users: inject(UsuariosServiceProvider),
+        identity: util,
+        dialogs: util,
+        alerts: util,
+        texts,
+        log: consoleDiagnosticLog,
+      });
+    },
+  },
+];

@@ -1,0 +1,166 @@
+import type { ServerConfig } from '../../model/server-config';
+import type { DiagnosticLog } from '../../platform/diagnostic-log';
+import type { TextLookup } from '../notification-service/overlays';
+import type { GroupBookkeeping, LevelItem, HmgRow } from './group-bookkeeping';
+import type { ColumnDescriptor, IndicatorAssembly, IndicatorObject } from './indicator-assembly';
+import type { IndicatorDownload, RunContext } from './indicator-download';
+
+export interface IndicadoresCollaborators {
+  bookkeeping: GroupBookkeeping;
+  assembly: IndicatorAssembly;
+  download: IndicatorDownload;
+  preferences: { getPreference<T>(chave: string): Promise<T | null> };
+  /** The logged-in user, whose groups are downloaded. */
+  users: { obtemUsuarioLogado(): { _userId: string } | undefined };
+  identity: { getDeviceUUID(): Promise<string> };
+  dialogs: {
+    confirm(titulo: string, msg: string, cancelar: string, confirmar: string): Promise<boolean>;
+  };
+  alerts: { alert(titulo: string, msg: string, txtButton: string): Promise<void> };
+  texts: TextLookup;
+  log: DiagnosticLog;
+}
+
+/**
+ * The indicator service: downloads of indicator groups, each group's filter
+ * and synchronisation bookkeeping, and the assembly of a level's indicators.
+ */
+export class IndicadoresServiceProvider {
+  constructor(private readonly deps: IndicadoresCollaborators) {}
+
+  /**
+   * The full download, after the user confirms it. Completes with true once
+   * the run has ended, false when the user cancelled.
+   */
+  async refresh(): Promise<boolean> {
+    if (!(await this.confirmUpdate())) return false;
+    const context = await this.runContext(true);
+    if (context === undefined) return true;
+    return new Promise<boolean>((resolve) => {
+      void this.syncAll(context, () => resolve(true));
+    });
+  }
+
+  /** The download of one group, after the user confirms it; as `refresh`. */
+  async refreshIndicador(grupo: string): Promise<boolean> {
+    if (!(await this.confirmUpdate())) return false;
+    return this.groupRun(grupo, true);
+  }
+
+  /** The download of one group without dialog or loading indicator, for the scheduler. */
+  refreshIndicadorWithoutAlert(grupo: string): Promise<boolean> {
+    return this.groupRun(grupo, false);
+  }
+
+  syncAll(context: RunContext, completion: () => void): Promise<void> {
+    return this.deps.download.syncAll(context, completion);
+  }
+
+  syncIndByGroup(context: RunContext, grupo: string, completion: () => void): Promise<void> {
+    return this.deps.download.syncIndByGroup(context, grupo, completion);
+  }
+
+  // Group bookkeeping.
+
+  adicionarFiltro(items: readonly LevelItem[]): Promise<void> {
+    return this.deps.bookkeeping.adicionarFiltro(items);
+  }
+
+  montarFiltro(grupo: string): Promise<string> {
+    return this.deps.bookkeeping.montarFiltro(grupo);
+  }
+
+  hasFiltroVazio(grupo: string): Promise<boolean> {
+    return this.deps.bookkeeping.hasFiltroVazio(grupo);
+  }
+
+  hasFiltro(grupo: string): Promise<boolean> {
+    return this.deps.bookkeeping.hasFiltro(grupo);
+  }
+
+  horaSincronismo(grupo: string): Promise<void> {
+    return this.deps.bookkeeping.horaSincronismo(grupo);
+  }
+
+  horaSincronismoSetTimeAndIsSync(
+    grupo: string,
+    time: string | undefined,
+    isSync: boolean,
+  ): Promise<void> {
+    return this.deps.bookkeeping.horaSincronismoSetTimeAndIsSync(grupo, time, isSync);
+  }
+
+  horaSincronismoAll(): Promise<void> {
+    return this.deps.bookkeeping.horaSincronismoAll();
+  }
+
+  setIsHmg(row: HmgRow): Promise<void> {
+    return this.deps.bookkeeping.setIsHmg(row);
+  }
+
+  isHmg(grupo: string): Promise<boolean> {
+    return this.deps.bookkeeping.isHmg(grupo);
+  }
+
+  changeIsSync(isSync: boolean, grupo: string): Promise<void> {
+    return this.deps.bookkeeping.changeIsSync(isSync, grupo);
+  }
+
+  // Assembly.
+
+  CriarObjetoIndicador(urlAccess: string): Promise<IndicatorObject[]> {
+    return this.deps.assembly.CriarObjetoIndicador(urlAccess);
+  }
+
+  /** The level's column header, or null when the level has no indicators. */
+  fillCabecalho(urlAccess: string): Promise<ColumnDescriptor[] | null> {
+    return this.deps.assembly.fillCabecalho(urlAccess);
+  }
+
+  private async groupRun(grupo: string, showLoading: boolean): Promise<boolean> {
+    const context = await this.runContext(showLoading);
+    if (context === undefined) return true;
+    return new Promise<boolean>((resolve) => {
+      void this.syncIndByGroup(context, grupo, () => resolve(true));
+    });
+  }
+
+  private confirmUpdate(): Promise<boolean> {
+    const { dialogs, texts } = this.deps;
+    return dialogs.confirm(
+      texts.instant('INDICADORES.UPDATE_INDI'),
+      texts.instant('INDICADORES.WANT_UPDATE'),
+      texts.instant('COMMON.CANCEL'),
+      texts.instant('COMMON.UPDATE'),
+    );
+  }
+
+  /**
+   * The context of a run asked for now: the stored configuration, the
+   * logged-in user and the device. Without any of them there is nothing to
+   * download: a run the user asked for says so.
+   */
+  private async runContext(showLoading: boolean): Promise<RunContext | undefined> {
+    const { preferences, users, identity, alerts, texts, log } = this.deps;
+    try {
+      const servidor = await preferences.getPreference<ServerConfig>('servidor');
+      const userId = users.obtemUsuarioLogado()?._userId;
+      if (typeof servidor?.Servidor !== 'string' || typeof userId !== 'string') {
+        throw new Error('no server configuration or nobody logged in');
+      }
+      const base = typeof servidor.Base === 'string' ? servidor.Base : String(servidor.Base ?? '');
+      const deviceId = await identity.getDeviceUUID();
+      return { servidor: servidor.Servidor, base, userId, deviceId, showLoading };
+    } catch (error) {
+      log.error('indicators: a download could not start', error);
+      if (showLoading) {
+        await alerts.alert(
+          texts.instant('COMMON.FALHA'),
+          texts.instant('COMMON.FALHA_COM_SERV_CONN'),
+          'OK',
+        );
+      }
+      return undefined;
+    }
+  }
+}

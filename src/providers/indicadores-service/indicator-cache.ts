@@ -1,0 +1,56 @@
+import type { PreferenceValue } from '../preferences-service/preferences-service';
+
+/** The preference that caches the assembled indicators of every level, by access path. */
+export const CACHE_KEY = 'indicadores';
+
+/** The parts of the preference store the cache uses; `indicadores` is a map preference there. */
+export interface CachePreferences {
+  getPreferenceMember<T>(chave: string, membro: string): Promise<T | null>;
+  setPreferenceMember(chave: string, membro: string, valor: unknown): Promise<void>;
+  removePreferenceMembers(chave: string, membros: readonly string[]): Promise<void>;
+  setPreference(chave: string, valor: unknown): Promise<void>;
+}
+
+/**
+ * The indicator cache: the preference `indicadores`, a map from access path to
+ * the level's indicator objects. Each level is stored as its own member, so
+ * caching one level writes that level only.
+ *
+ * A level assembled while a download empties entries must not put back what
+ * the download has just emptied: every emptying starts a new generation, and
+ * an entry assembled in an earlier generation is not stored.
+ */
+export class IndicatorCache {
+  private generation = 0;
+
+  constructor(private readonly preferences: CachePreferences) {}
+
+  /** The generation to hand back to `put` for an entry being assembled now. */
+  current(): number {
+    return this.generation;
+  }
+
+  /** The level's cached list; a missing entry, an empty list or an empty map reads as undefined. */
+  async get(urlAccess: string): Promise<PreferenceValue[] | undefined> {
+    const entry = await this.preferences.getPreferenceMember<unknown>(CACHE_KEY, urlAccess);
+    return Array.isArray(entry) && entry.length > 0 ? (entry as PreferenceValue[]) : undefined;
+  }
+
+  /** Stores the level's list, unless an emptying came after `generation`. */
+  async put(urlAccess: string, list: readonly unknown[], generation: number): Promise<void> {
+    if (generation !== this.generation) return;
+    await this.preferences.setPreferenceMember(CACHE_KEY, urlAccess, list);
+  }
+
+  /** Replaces the whole map by an empty map. */
+  clearAll(): Promise<void> {
+    this.generation++;
+    return this.preferences.setPreference(CACHE_KEY, {});
+  }
+
+  /** Empties the entries of the given levels. */
+  clearLevels(urlAccesses: readonly string[]): Promise<void> {
+    this.generation++;
+    return this.preferences.removePreferenceMembers(CACHE_KEY, urlAccesses);
+  }
+}

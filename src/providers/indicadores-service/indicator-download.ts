@@ -1,0 +1,377 @@
+import type { DiagnosticLog } from '../../platform/diagnostic-log';
+import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
+import type { LoadingIndicator } from '../notification-service/notification-service';
+import type { TextLookup } from '../notification-service/overlays';
+import type { PortalClient, PortalResult } from '../portal-client/portal-client';
+import { memberPrefix } from '../preferences-service/preferences-service';
+import {
+  filterKey,
+  hmgKey,
+  syncTimeKey,
+  type GroupBookkeeping,
+  type LevelItem,
+  type PreferenceStore,
+} from './group-bookkeeping';
+import { CACHE_KEY, type IndicatorCache } from './indicator-cache';
+
+/** What a level stores when the Portal could not process it. */
+export function configurationFailureMarker(erro: string): Record<string, string> {
+  return { '': 'falha na conf. do indicador', 'Erro retornado': erro };
+}
+
+/** What a level stores when the Portal sent nothing for it. */
+export const NO_DATA_MARKER: Readonly<Record<string, string>> = {
+  '': 'nenhuma informação recebida',
+};
+
+/**
+ * Keys of the preference catalogue that always mean the same thing. A level
+ * whose access path is one of them would overwrite it with records.
+ */
+export const FIXED_PREFERENCE_KEYS: readonly string[] = [
+  'registrado',
+  'servidor',
+  'isLogged',
+  'usuario',
+  'usuarioPerfil',
+  'isSincAuto',
+  'fixedFirstColumn',
+  CACHE_KEY,
+];
+
+export const DOWNLOAD_TEXT_KEYS = [
+  'INDICADORES.SEARCH_INDI',
+  'COMMON.FALHA',
+  'COMMON.FALHA_COM_SERV_CONN',
+  'INDICADORES.FALHA_NIVEIS',
+  'INDICADORES.FALHA_GRAVAR',
+] as const;
+
+/** The database as the download uses it: plain statements, values always bound. */
+export interface DownloadDatabase {
+  execute(query: string, values?: readonly unknown[]): Promise<ResultRow[]>;
+}
+
+export interface IndicatorDownloadCollaborators {
+  portal: Pick<PortalClient, 'groupList' | 'records'>;
+  preferences: PreferenceStore;
+  cache: IndicatorCache;
+  bookkeeping: GroupBookkeeping;
+  database: DownloadDatabase;
+  /** Deletes a set's colours and asks for them; completes once the deletion is done. */
+  colours: { syncLinhasIndicador(idConjunto: unknown): Promise<void> };
+  loading: { createLoading(mensagem: string): Promise<LoadingIndicator> };
+  alerts: { alert(titulo: string, msg: string, txtButton: string): Promise<void> };
+  texts: TextLookup;
+  log: DiagnosticLog;
+}
+
+/** Everything one run needs, fixed when it is asked for; no two runs share one. */
+export interface RunContext {
+  servidor: string;
+  base: string;
+  userId: string;
+  deviceId: string;
+  /** A run the user started shows the loading indicator and tells a failure. */
+  showLoading: boolean;
+}
+
+/** Ends a run early: the group list could not be had, or the database failed. */
+class RunAborted extends Error {
+  constructor(
+    readonly messageKey: 'COMMON.FALHA_COM_SERV_CONN' | 'INDICADORES.FALHA_GRAVAR',
+    detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+const LEVEL_COLUMNS =
+  '_idConjunto, _title, _urlAccess, _grupo, _ordemIndicador, _typeGraph, _fgHmg';
+const INSERT_LEVEL = `INSERT INTO CONJUNTO_INDICADORES (${LEVEL_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`;
+
+/**
+ * The two downloads of indicator groups: every group (`syncAll`) or one
+ * (`syncIndByGroup`). Runs never overlap: a run asked for while another is
+ * going waits for it, so the stores end as if the runs had happened one after
+ * the other. The loading indicator of a waiting run the user started is up
+ * while it waits.
+ */
+export class IndicatorDownload {
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: IndicatorDownloadCollaborators) {}
+
+  /** The full download. `completion` is called once, when the run has ended. */
+  syncAll(context: RunContext, completion: () => void): Promise<void> {
+    return this.start(context, completion, (run) => run.fullDownload());
+  }
+
+  /** The download of one group. `completion` is called once, when the run has ended. */
+  syncIndByGroup(context: RunContext, grupo: string, completion: () => void): Promise<void> {
+    return this.start(context, completion, (run) => run.groupDownload(grupo));
+  }
+
+  /** Settles when every run asked for so far has ended, its stamping included. */
+  whenIdle(): Promise<void> {
+    return this.queue;
+  }
+
+  private async start(
+    context: RunContext,
+    completion: () => void,
+    body: (run: DownloadRun) => Promise<void>,
+  ): Promise<void> {
+    const texts = this.deps.texts;
+    const loading = await this.deps.loading.createLoading(texts.instant('INDICADORES.SEARCH_INDI'));
+    if (context.showLoading) await loading.present();
+    const previous = this.queue;
+    let release!: () => void;
+    this.queue = new Promise<void>((resolve) => (release = resolve));
+    await previous;
+    try {
+      const run = new DownloadRun(context, loading, this.deps);
+      await body(run);
+      await run.finish(completion);
+    } finally {
+      release();
+    }
+  }
+}
+
+/** One run: its context, its loading indicator, its current group and what went wrong. */
+export class DownloadRun {
+  /** The group of the level being fetched: it selects the filter pairs. */
+  grupoAtual = '';
+  /** Groups this run marked busy. */
+  private readonly marked = new Set<string>();
+  private failedLevels = 0;
+  private aborted: RunAborted | undefined;
+  /** Set once the level loop has been reached; a full run then stamps its groups. */
+  private reachedLevels = false;
+  private fullRun = false;
+  private requestedGroup: string | undefined;
+  /** Access paths that must not be used as keys: they would overwrite other preferences. */
+  private reservedKeys = new Set<string>(FIXED_PREFERENCE_KEYS);
+
+  constructor(
+    readonly context: RunContext,
+    private readonly loading: LoadingIndicator,
+    private readonly deps: IndicatorDownloadCollaborators,
+  ) {}
+
+  async fullDownload(): Promise<void> {
+    this.fullRun = true;
+    await this.guard(async () => {
+      await this.deps.cache.clearAll();
+      const items = await this.groupList();
+      await this.merge(items);
+      await this.statement('DELETE FROM INDICADORES');
+      await this.statement('DELETE FROM CONJUNTO_INDICADORES');
+      // Issued one after the other without waiting: the read runs after them.
+      const inserts = items.map((item) => this.statement(INSERT_LEVEL, levelRowValues(item)));
+      const deleteAgain = this.statement('DELETE FROM INDICADORES');
+      const read = this.statement('SELECT * FROM CONJUNTO_INDICADORES ORDER BY _id');
+      const [rows] = await Promise.all([read, deleteAgain, ...inserts]);
+      await this.levels(rows);
+    });
+  }
+
+  async groupDownload(grupo: string): Promise<void> {
+    this.requestedGroup = grupo;
+    await this.guard(async () => {
+      const items = await this.groupList(grupo);
+      await this.merge(items);
+      await this.statement('DELETE FROM CONJUNTO_INDICADORES WHERE _grupo = ?', [grupo]);
+      const inserts = items.map((item) => this.statement(INSERT_LEVEL, levelRowValues(item)));
+      const read = this.statement(
+        'SELECT * FROM CONJUNTO_INDICADORES WHERE _grupo = ? ORDER BY _id',
+        [grupo],
+      );
+      const [rows] = await Promise.all([read, ...inserts]);
+      for (const row of rows) {
+        await this.statement('DELETE FROM INDICADORES WHERE _idConjunto = ?', [row['_idConjunto']]);
+      }
+      await this.deps.cache.clearLevels(rows.map((row) => textOf(row['_urlAccess']) ?? ''));
+      await this.levels(rows);
+    });
+  }
+
+  /**
+   * Fetches one level's records and stores the outcome under its access path.
+   * A failed request leaves the level's earlier data; the run goes on.
+   */
+  async buscarIndicadores(idConjunto: unknown, urlAccess: unknown, titulo: unknown): Promise<void> {
+    const { bookkeeping, portal, preferences, texts, log } = this.deps;
+    const { servidor, base, deviceId } = this.context;
+    const pairs = await bookkeeping.montarFiltro(this.grupoAtual);
+    this.loading.setMessage(`${texts.instant('INDICADORES.SEARCH_INDI')} ${textOf(titulo) ?? ''}`);
+
+    const path = textOf(urlAccess);
+    if (path === undefined || this.isReserved(path)) {
+      this.levelFailed(`level ${String(idConjunto)}: its access path cannot be a preference key`);
+      return;
+    }
+    const answer = await portal.records(servidor, base, path, pairs, deviceId);
+    if (!answer.ok) {
+      this.levelFailed(
+        `level ${String(idConjunto)}: records request failed`,
+        answer.failure.message,
+      );
+      return;
+    }
+    const outcome = answer.value;
+    let stored: unknown;
+    if (outcome.kind === 'records') stored = outcome.records;
+    else if (outcome.kind === 'no-data') stored = [NO_DATA_MARKER];
+    else if (outcome.hasOutcome) stored = [configurationFailureMarker(outcome.message ?? '')];
+    else {
+      log.info(
+        `level ${String(idConjunto)}: processing failure without details; earlier data kept`,
+      );
+      return;
+    }
+    try {
+      await preferences.setPreference(path, stored);
+    } catch (error) {
+      this.levelFailed(`level ${String(idConjunto)}: records could not be stored`, error);
+    }
+  }
+
+  /**
+   * Ends the run: the indicator hidden, a failure told (runs the user started
+   * only), the completion called, then the bookkeeping the run owes.
+   */
+  async finish(completion: () => void): Promise<void> {
+    const { alerts, texts, bookkeeping, log } = this.deps;
+    if (this.context.showLoading) await this.loading.dismiss();
+    const messageKey =
+      this.aborted?.messageKey ?? (this.failedLevels > 0 ? 'INDICADORES.FALHA_NIVEIS' : undefined);
+    if (messageKey !== undefined && this.context.showLoading) {
+      await alerts.alert(texts.instant('COMMON.FALHA'), texts.instant(messageKey), 'OK');
+    }
+    try {
+      completion();
+    } catch (error) {
+      log.error('indicators: the completion of a download failed', error);
+    }
+
+    // Busy flags: a full run that reached its levels stamps every group; any
+    // other run clears what it set, except the one group the caller stamps.
+    try {
+      if (this.fullRun && this.reachedLevels) {
+        await bookkeeping.horaSincronismoAll();
+      } else {
+        const keep = this.aborted ? undefined : this.requestedGroup;
+        for (const grupo of this.marked) {
+          if (grupo !== keep) await bookkeeping.changeIsSync(false, grupo);
+        }
+      }
+    } catch (error) {
+      log.error('indicators: busy flags could not be cleared', error);
+    }
+  }
+
+  private async guard(work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      this.aborted =
+        error instanceof RunAborted
+          ? error
+          : new RunAborted('INDICADORES.FALHA_GRAVAR', String(error));
+      this.deps.log.error('indicators: download ended early', this.aborted.message);
+    }
+  }
+
+  private async groupList(grupo?: string): Promise<LevelItem[]> {
+    const { servidor, userId } = this.context;
+    const answer: PortalResult<unknown> = await this.deps.portal.groupList(servidor, userId, grupo);
+    if (!answer.ok) throw new RunAborted('COMMON.FALHA_COM_SERV_CONN', answer.failure.message);
+    const items = answer.value;
+    if (!Array.isArray(items) || !items.every(isObject)) {
+      throw new RunAborted('COMMON.FALHA_COM_SERV_CONN', 'the group list is not a list of levels');
+    }
+    return items;
+  }
+
+  /** Merges the filters and marks the groups busy, remembering which. */
+  private async merge(items: readonly LevelItem[]): Promise<void> {
+    for (const item of items) {
+      const grupo = textOf(item.GRUPO);
+      if (grupo !== undefined && (item.ORDEMINDICADOR === 1 || item.ORDEMINDICADOR === '1')) {
+        this.marked.add(grupo);
+      }
+    }
+    await this.deps.bookkeeping.adicionarFiltro(items);
+  }
+
+  private async levels(rows: readonly ResultRow[]): Promise<void> {
+    await this.reserveGroupKeys();
+    this.reachedLevels = true;
+    for (const row of rows) {
+      this.grupoAtual = textOf(row['_grupo']) ?? '';
+      await this.buscarIndicadores(row['_idConjunto'], row['_urlAccess'], row['_title']);
+      await this.deps.colours.syncLinhasIndicador(row['_idConjunto']);
+    }
+  }
+
+  /** The per-group keys of every group on the device are not level keys either. */
+  private async reserveGroupKeys(): Promise<void> {
+    const groups = await this.statement('SELECT DISTINCT _grupo FROM CONJUNTO_INDICADORES');
+    for (const row of groups) {
+      const grupo = textOf(row['_grupo']);
+      if (grupo === undefined) continue;
+      this.reservedKeys.add(filterKey(grupo));
+      this.reservedKeys.add(syncTimeKey(grupo));
+      this.reservedKeys.add(hmgKey(grupo));
+    }
+  }
+
+  private isReserved(path: string): boolean {
+    return this.reservedKeys.has(path) || path.startsWith(memberPrefix(CACHE_KEY));
+  }
+
+  private levelFailed(context: string, detail?: unknown): void {
+    this.failedLevels++;
+    this.deps.log.error(`indicators: ${context}`, detail);
+  }
+
+  private async statement(query: string, values: readonly unknown[] = []): Promise<ResultRow[]> {
+    try {
+      return await this.deps.database.execute(query, values);
+    } catch (error) {
+      throw new RunAborted('INDICADORES.FALHA_GRAVAR', `${query}: ${String(error)}`);
+    }
+  }
+}
+
+/** A level item as the values of a `CONJUNTO_INDICADORES` row, in `LEVEL_COLUMNS` order. */
+export function levelRowValues(item: LevelItem): unknown[] {
+  return [
+    numberOrText(item['ID']),
+    textOf(item['TITLE']) ?? null,
+    textOf(item['URLACCESS']) ?? null,
+    textOf(item.GRUPO) ?? null,
+    numberOrText(item.ORDEMINDICADOR),
+    textOf(item['GRAPHYTYPEDATA']) ?? null,
+    textOf(item['FG_HMG']) ?? null,
+  ];
+}
+
+/** A value's text form: numbers and booleans as written in JSON; absent stays absent. */
+function textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** An integer column's value: a number, or a text the column's affinity may turn into one. */
+function numberOrText(value: unknown): number | string | null {
+  return typeof value === 'number' ? value : (textOf(value) ?? null);
+}
+
+function isObject(value: unknown): value is LevelItem {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
