@@ -63,7 +63,8 @@ describe('registered device', () => {
     expect(await page.locator('ion-menu').count()).toBe(0);
 
     await pressBackButton(page);
-    const dialog = page.locator('ion-alert');
+    // The screen's own directory download may have its alert up as well.
+    const dialog = page.locator('ion-alert', { hasText: 'Sair do aplicativo?' });
     await dialog.locator('.alert-message', { hasText: 'Sair do aplicativo?' }).waitFor();
     const buttons = await dialog.locator('button.alert-button').allInnerTexts();
     expect(buttons.map((text) => text.trim().toLowerCase())).toEqual(['sim', 'não']);
