@@ -1,0 +1,506 @@
+// The indicator downloads against the reference Portal over loopback, with the
+// real stores: the preference store on IndexedDB and SQLite in memory.
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FailureMode } from '../../../portal/control';
+import type { RunningPortal } from '../../../portal/server';
+import { startTestPortal } from '../../../portal/test-portal';
+import { CONJUNTO_INDICADORES } from '../../model/conjunto-indicadores';
+import { MemoryDiagnosticLog } from '../../platform/diagnostic-log';
+import { FetchHttpTransport } from '../../platform/http/http-transport';
+import { IndexedDbKeyValueStore } from '../../platform/key-value/indexeddb-key-value-store';
+import { MemorySqliteDriver } from '../../platform/sqlite/memory-sqlite-driver';
+import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
+import { DatabaseServiceProvider } from '../database-service/database-service';
+import { JsonServiceProvider } from '../json-service/json-service';
+import { MappingServiceProvider } from '../mapping-service/mapping-service';
+import type { LoadingIndicator } from '../notification-service/notification-service';
+import { PortalClient } from '../portal-client/portal-client';
+import { PreferencesServiceProvider } from '../preferences-service/preferences-service';
+import { SeriesColourSync } from '../sincronismo-service/series-colour-sync';
+import { GroupBookkeeping, type SyncTimeRecord } from './group-bookkeeping';
+import { IndicadoresServiceProvider } from './indicadores-service';
+import { IndicatorAssembly } from './indicator-assembly';
+import { IndicatorCache } from './indicator-cache';
+import { IndicatorDownload, type DownloadDatabase } from './indicator-download';
+
+const USER = 'ana.souza';
+const DEVICE = 'device 7&x';
+const NOW = Date.UTC(2026, 11, 23, 9, 30);
+
+interface GroupItem {
+  ID: number;
+  TITLE: string;
+  URLACCESS: string;
+  GRUPO: string;
+  ORDEMINDICADOR: number;
+  GRAPHYTYPEDATA: string;
+  FG_HMG: unknown;
+  FILTROS: string | null;
+}
+
+let portal: RunningPortal;
+let servidor: string;
+let groupList: GroupItem[];
+
+beforeAll(async () => {
+  ({ portal } = await startTestPortal());
+  servidor = portal.publicUrl;
+  const answer = await fetch(`${servidor}API/Indicadores/${USER}`);
+  groupList = (await answer.json()) as GroupItem[];
+});
+
+afterAll(() => portal.close());
+
+/** A device: its stores, the services under test and what the user saw. */
+function device(options: { database?: (real: DownloadDatabase) => DownloadDatabase } = {}) {
+  globalThis.indexedDB = new IDBFactory();
+  globalThis.IDBKeyRange = IDBKeyRange;
+  const log = new MemoryDiagnosticLog();
+  const keyValues = new IndexedDbKeyValueStore();
+  const preferences = new PreferencesServiceProvider(keyValues, log);
+  const database = new DatabaseServiceProvider(
+    new MemorySqliteDriver(),
+    () => Promise.resolve(),
+    log,
+  );
+  const portalClient = new PortalClient(new FetchHttpTransport());
+  const cache = new IndicatorCache(preferences);
+  const bookkeeping = new GroupBookkeeping({
+    preferences,
+    clock: () => new Date(NOW),
+    levels: new CONJUNTO_INDICADORES(database),
+    log,
+  });
+  const colours = new SeriesColourSync({
+    portal: portalClient,
+    preferences,
+    database,
+    json: new JsonServiceProvider(),
+    mapping: new MappingServiceProvider(),
+    log,
+  });
+  const seen = { loading: [] as string[], alerts: [] as string[], confirmations: 0 };
+  let confirm = true;
+  const loading: LoadingIndicator = {
+    present: async () => void seen.loading.push('shown'),
+    setMessage: (text) => void seen.loading.push(text),
+    dismiss: async () => void seen.loading.push('hidden'),
+  };
+  const texts = { instant: (key: string) => key };
+  const alerts = {
+    alert: async (title: string, message: string) => void seen.alerts.push(`${title}: ${message}`),
+  };
+  const download = new IndicatorDownload({
+    portal: portalClient,
+    preferences,
+    cache,
+    bookkeeping,
+    database: options.database ? options.database(database) : database,
+    colours,
+    loading: { createLoading: async (text) => (seen.loading.push(`created ${text}`), loading) },
+    alerts,
+    texts,
+    log,
+  });
+  const service = new IndicadoresServiceProvider({
+    bookkeeping,
+    assembly: new IndicatorAssembly({ preferences, cache, database }),
+    download,
+    preferences,
+    users: { obtemUsuarioLogado: () => ({ _userId: USER }) },
+    identity: { getDeviceUUID: async () => DEVICE },
+    dialogs: {
+      confirm: async () => {
+        seen.confirmations++;
+        return confirm;
+      },
+    },
+    alerts,
+    texts,
+    log,
+  });
+
+  return {
+    service,
+    download,
+    preferences,
+    database,
+    colours,
+    seen,
+    log,
+    cancelNextDialog: () => (confirm = false),
+    async configure(base = 'OrvalisDemo') {
+      await preferences.setPreference('servidor', { Servidor: servidor, Base: base });
+    },
+    /** Waits for everything a run left going: its stamping and the colour answers. */
+    async settled() {
+      await download.whenIdle();
+      await colours.whenSettled();
+    },
+    /** Every stored preference and row, for comparing two devices. */
+    async snapshot() {
+      return {
+        preferences: await keyValues.getPrefixed(''),
+        levels: await database.execute('SELECT * FROM CONJUNTO_INDICADORES ORDER BY _id'),
+        colours: await database.execute(
+          'SELECT _idConjunto, _desc, _cor FROM LINHA_INDICADOR ORDER BY _id',
+        ),
+      };
+    },
+    async busyGroups(): Promise<string[]> {
+      const stored = await keyValues.getPrefixed('hora');
+      return stored.filter(([, record]) => (record as SyncTimeRecord).isSync).map(([key]) => key);
+    },
+  };
+}
+
+type Device = ReturnType<typeof device>;
+
+const levelsOf = (rows: ResultRow[]) =>
+  rows.map((row) => [row['_idConjunto'], row['_urlAccess'], row['_grupo'], row['_fgHmg']]);
+
+const recordsRequests = () =>
+  portal.requests.entries().filter((entry) => entry.url.includes('/API/recordsNew/'));
+
+beforeEach(() => {
+  portal.control.reset();
+  portal.requests.clear();
+});
+
+describe('the full download of the demo data', () => {
+  let app: Device;
+
+  beforeAll(async () => {
+    portal.requests.clear();
+    app = device();
+    await app.configure();
+    await app.preferences.setPreference('indicadores', { 'velho?n=1': [{ _valor: '[]' }] });
+    expect(await app.service.refresh()).toBe(true);
+    await app.settled();
+  });
+
+  it('stores the levels in answer order, with the homologation flags', async () => {
+    const rows = await app.database.execute('SELECT * FROM CONJUNTO_INDICADORES ORDER BY _id');
+    expect(levelsOf(rows)).toEqual(
+      groupList.map((item) => [item.ID, item.URLACCESS, item.GRUPO, String(item.FG_HMG)]),
+    );
+    for (const grupo of new Set(groupList.map((item) => item.GRUPO))) {
+      expect(await app.service.isHmg(grupo)).toBe(grupo === 'Estoque em Homologação');
+    }
+  });
+
+  it('stores each level as the Portal answered it, markers included', async () => {
+    const stored = (path: string) => app.preferences.getPreference(path);
+    const sales = await (
+      await fetch(`${servidor}API/recordsNew/OrvalisDemo/vendas/regioes?nivel=1&uniqueID=x`)
+    ).json();
+    expect(await stored('vendas/regioes?nivel=1')).toEqual(sales);
+    expect(await stored('diagnostico/vazio?nivel=1')).toEqual([
+      { '': 'nenhuma informação recebida' },
+    ]);
+    expect(await stored('diagnostico/falha?nivel=1')).toEqual([
+      { '': 'falha na conf. do indicador', 'Erro retornado': expect.any(String) },
+    ]);
+    // A processing failure without details stores nothing.
+    expect(await stored('diagnostico/falha-sem-detalhe?nivel=2')).toBeNull();
+  });
+
+  it('empties the cache, stamps every group and leaves none busy', async () => {
+    expect(await app.preferences.getPreference('indicadores')).toEqual({});
+    expect(await app.busyGroups()).toEqual([]);
+    const stamp = await app.preferences.getPreference<SyncTimeRecord>('horaCaixa do Dia');
+    expect(stamp).toEqual({
+      grupo: 'Caixa do Dia',
+      horaSincronismo: NOW,
+      time: '5m',
+      isSync: false,
+    });
+  });
+
+  it('stores the series colours of every set, in answer order', async () => {
+    const colours = await app.database.execute(
+      'SELECT _idConjunto, _desc, _cor FROM LINHA_INDICADOR WHERE _idConjunto = ? ORDER BY _id',
+      [101],
+    );
+    const answer = (await (await fetch(`${servidor}API/LinhasIndicadores/101`)).json()) as {
+      ID_CONJUNTO: number;
+      DESC: string;
+      COR: string;
+    }[];
+    expect(colours).toEqual(
+      answer.map((entry) => ({
+        _idConjunto: entry.ID_CONJUNTO,
+        _desc: entry.DESC,
+        _cor: entry.COR,
+      })),
+    );
+  });
+
+  it('shows the indicator, moves its text once per level and hides it at the end', () => {
+    const titles = groupList.map((item) => `INDICADORES.SEARCH_INDI ${item.TITLE}`);
+    expect(app.seen.loading).toEqual([
+      'created INDICADORES.SEARCH_INDI',
+      'shown',
+      ...titles,
+      'hidden',
+    ]);
+    expect(app.seen.alerts).toEqual([]);
+  });
+});
+
+describe('what a download sends and what it leaves', () => {
+  it('changes nothing when the dialog is cancelled', async () => {
+    const app = device();
+    await app.configure();
+    const before = await app.snapshot();
+    app.cancelNextDialog();
+    expect(await app.service.refresh()).toBe(false);
+    expect(await app.service.refreshIndicador('Caixa do Dia')).toBe(false);
+    expect(await app.snapshot()).toEqual(before);
+    expect(portal.requests.entries()).toEqual([]);
+    expect(app.seen.loading).toEqual([]);
+  });
+
+  it('empties both tables and sends no records request for an empty group list', async () => {
+    const app = device();
+    await app.configure();
+    await app.service.refresh();
+    await app.settled();
+    await app.database.execute('INSERT INTO INDICADORES (_idConjunto) VALUES (?)', [1]);
+    portal.requests.clear();
+
+    portal.control.answerNext('Indicadores', '[]');
+    await app.service.refresh();
+    expect(await app.database.execute('SELECT * FROM CONJUNTO_INDICADORES')).toEqual([]);
+    expect(await app.database.execute('SELECT * FROM INDICADORES')).toEqual([]);
+    expect(await app.preferences.getPreference('indicadores')).toEqual({});
+    expect(recordsRequests()).toEqual([]);
+  });
+
+  it('sends the filter pairs of the group, encoded, and none for a group without a list', async () => {
+    const app = device();
+    await app.configure();
+    await app.service.refresh();
+    await app.settled();
+    const filtro = 'filtroPedidos por Cliente';
+    const filters = await app.preferences.getPreference<Record<string, unknown>[]>(filtro);
+    expect(filters?.map((filter) => filter['VALOR'])).toEqual([undefined, '01/01/2026']);
+    await app.preferences.setPreference(filtro, [
+      { ...filters![0], VALOR: 'Bar do Zé #7 (Sabor=Vida?)' },
+      filters![1],
+    ]);
+
+    portal.requests.clear();
+    await app.service.refreshIndicador('Pedidos por Cliente');
+    await app.service.refreshIndicador('Caixa do Dia');
+    await app.settled();
+    expect(recordsRequests().map((entry) => entry.url)).toEqual([
+      '/API/recordsNew/OrvalisDemo/pedidos/clientes?nivel=1' +
+        '&CLIENTE=Bar%20do%20Z%C3%A9%20%237%20(Sabor%3DVida%3F)&DT_INICIO=01%2F01%2F2026' +
+        '&uniqueID=device%207%26x',
+      '/API/recordsNew/OrvalisDemo/caixa/horas?nivel=1&uniqueID=device%207%26x',
+    ]);
+    // The value the user entered survives the merge with the Portal's definition.
+    expect((await app.preferences.getPreference<Record<string, unknown>[]>(filtro))?.[0]).toEqual(
+      expect.objectContaining({ NOME: 'CLIENTE', VALOR: 'Bar do Zé #7 (Sabor=Vida?)' }),
+    );
+  });
+
+  it('uses the configuration stored when the download is asked for', async () => {
+    const app = device();
+    await app.configure('Outra Base');
+    await app.service.refreshIndicador('Caixa do Dia');
+    await app.configure('OrvalisDemo');
+    await app.service.refreshIndicador('Caixa do Dia');
+    expect(recordsRequests().map((entry) => entry.url.split('/')[3])).toEqual([
+      'Outra%20Base',
+      'OrvalisDemo',
+    ]);
+    expect(recordsRequests().map((entry) => entry.status)).toEqual([404, 200]);
+  });
+
+  it('stores a colour answer that arrives after the run has ended', async () => {
+    const app = device();
+    await app.configure();
+    portal.control.delayNext('LinhasIndicadores', 300);
+    let ended = false;
+    await app.service.refreshIndicadorWithoutAlert('Vendas por Região').then(() => (ended = true));
+    expect(ended).toBe(true);
+    const colours = () =>
+      app.database.execute('SELECT _cor FROM LINHA_INDICADOR WHERE _idConjunto = ?', [101]);
+    expect(await colours()).toEqual([]);
+    await app.settled();
+    expect((await colours()).length).toBeGreaterThan(0);
+  });
+});
+
+describe('runs that would interleave', () => {
+  async function downloaded(): Promise<Device> {
+    const app = device();
+    await app.configure();
+    await app.service.refresh();
+    await app.settled();
+    return app;
+  }
+
+  it('two one-group downloads of one group end as if run one after the other', async () => {
+    const together = await downloaded();
+    await Promise.all([
+      together.service.refreshIndicadorWithoutAlert('Vendas por Região'),
+      together.service.refreshIndicadorWithoutAlert('Vendas por Região'),
+    ]);
+    await together.settled();
+
+    const inTurn = await downloaded();
+    await inTurn.service.refreshIndicadorWithoutAlert('Vendas por Região');
+    await inTurn.settled();
+    await inTurn.service.refreshIndicadorWithoutAlert('Vendas por Região');
+    await inTurn.settled();
+
+    expect(await together.snapshot()).toEqual(await inTurn.snapshot());
+  });
+
+  it('a full download asked for during a one-group run waits for it', async () => {
+    const app = await downloaded();
+    portal.requests.clear();
+    portal.control.delayNext('recordsNew', 200, { match: 'vendas/produtos' });
+    const group = app.service.refreshIndicadorWithoutAlert('Vendas por Região');
+    const full = app.service.refresh();
+    await Promise.all([group, full]);
+    await app.settled();
+
+    const urls = portal.requests.entries().map((entry) => entry.url);
+    const lastOfGroup = urls.findIndex((url) => url.includes('vendas/produtos'));
+    const fullList = urls.findIndex((url) => url === `/API/Indicadores/${USER}`);
+    expect(fullList).toBeGreaterThan(lastOfGroup);
+    expect(await app.busyGroups()).toEqual([]);
+  });
+});
+
+describe('a run that fails', () => {
+  it('ends with no group busy and the indicator hidden at every failed request of a full download', async () => {
+    const app = device();
+    await app.configure();
+    await app.service.refresh();
+    await app.settled();
+    // Every request of a full download, in the order the Portal answered them.
+    const requests = portal.requests.entries().map((entry) => entry.url);
+    expect(requests.length).toBeGreaterThan(20);
+
+    const modes: FailureMode[] = ['disconnect', 'error', 'not-json'];
+    for (const mode of modes) {
+      for (const url of requests) {
+        portal.control.reset();
+        const endpoint = url.includes('/API/Indicadores/')
+          ? 'Indicadores'
+          : url.includes('/API/recordsNew/')
+            ? 'recordsNew'
+            : 'LinhasIndicadores';
+        portal.control.failNext(endpoint, mode, { match: url.split('&uniqueID=')[0] });
+        app.seen.loading.length = 0;
+        app.seen.alerts.length = 0;
+
+        expect(await app.service.refresh(), `${mode} at ${url}`).toBe(true);
+        await app.settled();
+        expect(await app.busyGroups(), `${mode} at ${url}`).toEqual([]);
+        expect(app.seen.loading.at(-1), `${mode} at ${url}`).toBe('hidden');
+        expect(app.seen.alerts.length, `${mode} at ${url}`).toBeLessThanOrEqual(1);
+      }
+    }
+
+    // And the next run succeeds.
+    portal.control.reset();
+    const before = await app.snapshot();
+    app.seen.alerts.length = 0;
+    await app.service.refresh();
+    await app.settled();
+    expect(app.seen.alerts).toEqual([]);
+    expect((await app.snapshot()).levels).toEqual(
+      before.levels.map((row) => ({ ...row, _id: expect.any(Number) })),
+    );
+  }, 60_000);
+
+  it('keeps the tables and tells the user once when the group list fails', async () => {
+    const app = device();
+    await app.configure();
+    await app.service.refresh();
+    await app.settled();
+    const before = (await app.snapshot()).levels;
+
+    portal.control.failNext('Indicadores', 'error');
+    await app.service.refresh();
+    expect((await app.snapshot()).levels).toEqual(before);
+    expect(app.seen.alerts).toEqual(['COMMON.FALHA: COMMON.FALHA_COM_SERV_CONN']);
+
+    // The scheduler's run tells nobody.
+    portal.control.failNext('Indicadores', 'disconnect');
+    await app.service.refreshIndicadorWithoutAlert('Caixa do Dia');
+    expect(app.seen.alerts).toHaveLength(1);
+  });
+
+  it('goes on after a failed level, which keeps its earlier data', async () => {
+    const app = device();
+    await app.configure();
+    await app.service.refresh();
+    await app.settled();
+    const earlier = await app.preferences.getPreference('vendas/lojas?nivel=2');
+
+    portal.control.failNext('recordsNew', 'error', { match: 'vendas/lojas' });
+    portal.control.answerNext('recordsNew', '[{"DESC":"Novo","V":1}]', {
+      match: 'vendas/produtos',
+    });
+    await app.service.refreshIndicador('Vendas por Região');
+    expect(await app.preferences.getPreference('vendas/lojas?nivel=2')).toEqual(earlier);
+    expect(await app.preferences.getPreference('vendas/produtos?nivel=3')).toEqual([
+      { DESC: 'Novo', V: 1 },
+    ]);
+    expect(app.seen.alerts).toEqual(['COMMON.FALHA: INDICADORES.FALHA_NIVEIS']);
+  });
+
+  it('stops at a failed statement, clearing the busy flags it set', async () => {
+    const app = device({
+      database: (real) => ({
+        execute: (query, values) =>
+          query.startsWith('INSERT INTO CONJUNTO_INDICADORES')
+            ? Promise.reject(new Error('disk I/O error'))
+            : real.execute(query, values),
+      }),
+    });
+    await app.configure();
+    await app.service.refresh();
+    await app.settled();
+    expect(app.seen.alerts).toEqual(['COMMON.FALHA: INDICADORES.FALHA_GRAVAR']);
+    expect(await app.busyGroups()).toEqual([]);
+    expect(recordsRequests()).toEqual([]);
+    expect(app.seen.loading.at(-1)).toBe('hidden');
+  });
+});
+
+describe('access paths that are preference keys', () => {
+  // The sync-time record and filters of another group are keys as fixed as the catalogue's.
+  it.each(['servidor', 'indicadores', 'horaVendas por Região', 'filtroPedidos por Cliente'])(
+    'treats a level at %j as failed, leaving that key alone, and goes on',
+    async (path) => {
+      const app = device();
+      await app.configure();
+      await app.service.refresh();
+      await app.settled();
+      const before = await app.preferences.getPreference(path);
+      portal.requests.clear();
+
+      const list = groupList
+        .filter((item) => item.GRUPO === 'Caixa do Dia')
+        .map((item) => ({ ...item, URLACCESS: path }));
+      const extra = { ...list[0]!, ID: 9001, ORDEMINDICADOR: 2, URLACCESS: 'caixa/horas?nivel=1' };
+      portal.control.answerNext('Indicadores', JSON.stringify([...list, extra]));
+      await app.service.refreshIndicador('Caixa do Dia');
+
+      expect(await app.preferences.getPreference(path)).toEqual(before);
+      expect(recordsRequests().map((entry) => entry.url)).toEqual([
+        '/API/recordsNew/OrvalisDemo/caixa/horas?nivel=1&uniqueID=device%207%26x',
+      ]);
+      expect(app.seen.alerts).toEqual(['COMMON.FALHA: INDICADORES.FALHA_NIVEIS']);
+    },
+  );
+});
