@@ -122,15 +122,16 @@ export class IndicatorDownload {
     completion: () => void,
     body: (run: DownloadRun) => Promise<void>,
   ): Promise<void> {
-    const texts = this.deps.texts;
-    const loading = await this.deps.loading.createLoading(texts.instant('INDICADORES.SEARCH_INDI'));
-    if (context.showLoading) await loading.present();
+    // The place in the queue is taken at once, in the order runs are asked for.
     const previous = this.queue;
     let release!: () => void;
     this.queue = new Promise<void>((resolve) => (release = resolve));
-    await previous;
     try {
-      const run = new DownloadRun(context, loading, this.deps);
+      const { loading, texts } = this.deps;
+      const indicator = await loading.createLoading(texts.instant('INDICADORES.SEARCH_INDI'));
+      if (context.showLoading) await indicator.present();
+      await previous;
+      const run = new DownloadRun(context, indicator, this.deps);
       await body(run);
       await run.finish(completion);
     } finally {
