@@ -2,6 +2,7 @@
 // that only the measured work sits between the clock readings.
 import '../e2e/support/harness-page';
 import { installDirectorySyncBench } from './directory-sync-page';
+import { installIndicatorBench } from './indicator-page';
 import { installPasswordHashBench } from './figures/password-hashing';
 import type { SqlValue } from '../src/platform/sqlite/sqlite-driver';
 
@@ -95,3 +96,4 @@ window.bench = {
 
 installPasswordHashBench();
 installDirectorySyncBench();
+installIndicatorBench();

@@ -9,6 +9,8 @@ import { serveHarness } from '../e2e/support/harness';
 import type {} from '../e2e/support/harness-types';
 import type { BenchEnvironment, Figure, FigureResult } from './bench-types';
 import { directorySync } from './figures/directory-sync';
+import { indicatorAssembly, indicatorCacheGrowth } from './figures/indicator-assembly';
+import { indicatorDownload } from './figures/indicator-download';
 import { journalSettings } from './figures/journal-settings';
 import { passwordHashing } from './figures/password-hashing';
 import { awaitedServiceInserts, serviceInserts } from './figures/service-inserts';
@@ -19,6 +21,9 @@ const figures: Figure[] = [
   journalSettings,
   passwordHashing,
   directorySync,
+  indicatorDownload,
+  indicatorAssembly,
+  indicatorCacheGrowth,
 ];
 
 async function main(): Promise<void> {
