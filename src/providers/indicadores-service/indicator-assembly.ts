@@ -184,7 +184,13 @@ export class IndicatorAssembly {
     );
 
     const indicators = records.map((record) => buildIndicator(record, idConjunto, colours));
-    if (indicators.length > 0) await cache.put(urlAccess, indicators, generation);
+    // Not waited for: every later read of the store comes after the write, and
+    // a failed write is logged by the store and only costs a later rebuild.
+    if (indicators.length > 0) {
+      cache
+        .put(urlAccess, indicators as unknown as PreferenceValue[], generation)
+        .catch(() => undefined);
+    }
     return indicators;
   }
 

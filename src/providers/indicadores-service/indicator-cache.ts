@@ -7,6 +7,11 @@ export const CACHE_KEY = 'indicadores';
 export interface CachePreferences {
   getPreferenceMember<T>(chave: string, membro: string): Promise<T | null>;
   setPreferenceMember(chave: string, membro: string, valor: unknown): Promise<void>;
+  setPreferenceMemberHandedOver(
+    chave: string,
+    membro: string,
+    valor: PreferenceValue,
+  ): Promise<void>;
   removePreferenceMembers(chave: string, membros: readonly string[]): Promise<void>;
   setPreference(chave: string, valor: unknown): Promise<void>;
 }
@@ -36,10 +41,17 @@ export class IndicatorCache {
     return Array.isArray(entry) && entry.length > 0 ? (entry as PreferenceValue[]) : undefined;
   }
 
-  /** Stores the level's list, unless an emptying came after `generation`. */
-  async put(urlAccess: string, list: readonly unknown[], generation: number): Promise<void> {
+  /**
+   * Stores the level's list, unless an emptying came after `generation`. The
+   * list is handed over: the indicator objects are never changed once built.
+   */
+  async put(
+    urlAccess: string,
+    list: readonly PreferenceValue[],
+    generation: number,
+  ): Promise<void> {
     if (generation !== this.generation) return;
-    await this.preferences.setPreferenceMember(CACHE_KEY, urlAccess, list);
+    await this.preferences.setPreferenceMemberHandedOver(CACHE_KEY, urlAccess, [...list]);
   }
 
   /** Replaces the whole map by an empty map. */

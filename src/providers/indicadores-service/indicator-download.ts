@@ -3,7 +3,7 @@ import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import type { LoadingIndicator } from '../notification-service/notification-service';
 import type { TextLookup } from '../notification-service/overlays';
 import type { PortalClient, PortalResult } from '../portal-client/portal-client';
-import { memberPrefix } from '../preferences-service/preferences-service';
+import { memberPrefix, type PreferenceValue } from '../preferences-service/preferences-service';
 import {
   filterKey,
   hmgKey,
@@ -54,7 +54,9 @@ export interface DownloadDatabase {
 
 export interface IndicatorDownloadCollaborators {
   portal: Pick<PortalClient, 'groupList' | 'records'>;
-  preferences: PreferenceStore;
+  preferences: PreferenceStore & {
+    setPreferenceHandedOver(chave: string, valor: PreferenceValue): Promise<void>;
+  };
   cache: IndicatorCache;
   bookkeeping: GroupBookkeeping;
   database: DownloadDatabase;
@@ -152,6 +154,12 @@ export class DownloadRun {
   private reachedLevels = false;
   private fullRun = false;
   private requestedGroup: string | undefined;
+  /**
+   * Each group's filter pairs, read once per run: nothing changes a group's
+   * filters while its download runs (the screen that edits them is covered,
+   * or the group is busy), apart from the run's own merge before the levels.
+   */
+  private readonly pairsByGroup = new Map<string, Promise<string>>();
   /** Access paths that must not be used as keys: they would overwrite other preferences. */
   private reservedKeys = new Set<string>(FIXED_PREFERENCE_KEYS);
 
@@ -205,7 +213,12 @@ export class DownloadRun {
   async buscarIndicadores(idConjunto: unknown, urlAccess: unknown, titulo: unknown): Promise<void> {
     const { bookkeeping, portal, preferences, texts, log } = this.deps;
     const { servidor, base, deviceId } = this.context;
-    const pairs = await bookkeeping.montarFiltro(this.grupoAtual);
+    let pairing = this.pairsByGroup.get(this.grupoAtual);
+    if (pairing === undefined) {
+      pairing = bookkeeping.montarFiltro(this.grupoAtual);
+      this.pairsByGroup.set(this.grupoAtual, pairing);
+    }
+    const pairs = await pairing;
     this.loading.setMessage(`${texts.instant('INDICADORES.SEARCH_INDI')} ${textOf(titulo) ?? ''}`);
 
     const path = textOf(urlAccess);
@@ -222,8 +235,8 @@ export class DownloadRun {
       return;
     }
     const outcome = answer.value;
-    let stored: unknown;
-    if (outcome.kind === 'records') stored = outcome.records;
+    let stored: PreferenceValue;
+    if (outcome.kind === 'records') stored = outcome.records as PreferenceValue[];
     else if (outcome.kind === 'no-data') stored = [NO_DATA_MARKER];
     else if (outcome.hasOutcome) stored = [configurationFailureMarker(outcome.message ?? '')];
     else {
@@ -233,7 +246,8 @@ export class DownloadRun {
       return;
     }
     try {
-      await preferences.setPreference(path, stored);
+      // The records were parsed for this write alone: nothing else holds them.
+      await preferences.setPreferenceHandedOver(path, stored);
     } catch (error) {
       this.levelFailed(`level ${String(idConjunto)}: records could not be stored`, error);
     }

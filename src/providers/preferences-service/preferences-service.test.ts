@@ -78,7 +78,8 @@ describe('PreferencesServiceProvider over IndexedDB', () => {
       expect(read).toEqual(cache);
       expect(Object.keys((read!['b?nivel=2'] as object[])[0]!)).toEqual(['z', 'a']);
       expect(await get('\u0000a?nivel=1', raw())).toBeUndefined();
-      expect(await get('indicadores\u0000a?nivel=1', raw())).toEqual([{ v: [3, 1] }]);
+      // Each member is kept as its JSON text.
+      expect(await get('indicadores\u0000a?nivel=1', raw())).toBe('[{"v":[3,1]}]');
     });
 
     it('writes, reads and removes one member without touching the others', async () => {

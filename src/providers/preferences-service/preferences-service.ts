@@ -78,28 +78,67 @@ export class PreferencesServiceProvider {
       const prefix = memberPrefix(chave);
       const entries = Object.entries(copy).map(([membro, value]): [string, unknown] => [
         prefix + membro,
-        value,
+        JSON.stringify(value),
       ]);
       return this.write(chave, () => this.store.replacePrefixed(prefix, entries));
     }
     return this.write(chave, () => this.store.set(chave, copy));
   }
 
-  /** One member of a map preference; null when it has none by that name. */
-  getPreferenceMember<T = PreferenceValue>(chave: string, membro: string): Promise<T | null> {
-    return this.getPreference<T>(this.memberKey(chave, membro));
+  /**
+   * As `setPreference`, for a value the caller hands over and never changes
+   * again (such as an answer just parsed): it is stored without a copy.
+   */
+  setPreferenceHandedOver(chave: string, valor: PreferenceValue): Promise<void> {
+    if (
+      this.isMap(chave) ||
+      this.mapPreferences.some((name) => chave.startsWith(memberPrefix(name)))
+    ) {
+      return this.setPreference(chave, valor);
+    }
+    return this.write(chave, () => this.store.set(chave, valor));
   }
 
-  /** Stores one member of a map preference; the other members stay as they are. */
+  /** One member of a map preference; null when it has none by that name. */
+  getPreferenceMember<T = PreferenceValue>(chave: string, membro: string): Promise<T | null> {
+    const key = this.memberKey(chave, membro);
+    return this.enqueue(async () => {
+      try {
+        return parseMember(await this.store.get(key)) as T | null;
+      } catch (error) {
+        this.log.error(`preference read failed: ${key}`, error);
+        return null;
+      }
+    });
+  }
+
+  /**
+   * Stores one member of a map preference; the other members stay as they
+   * are. Members are kept as JSON text: a level's indicators are one large
+   * list, and text is far cheaper to store and to read back than objects.
+   */
   setPreferenceMember(chave: string, membro: string, valor: unknown): Promise<void> {
     const key = this.memberKey(chave, membro);
-    let copy: unknown;
+    let text: string;
     try {
-      copy = copyJson(valor);
+      text = JSON.stringify(valor ?? null);
     } catch (error) {
       return this.refuse(key, error);
     }
-    return this.write(key, () => this.store.set(key, copy));
+    return this.write(key, () => this.store.set(key, text));
+  }
+
+  /**
+   * As `setPreferenceMember`, for a value the caller hands over and never
+   * changes again: its text is made when the write runs, not now.
+   */
+  setPreferenceMemberHandedOver(
+    chave: string,
+    membro: string,
+    valor: PreferenceValue,
+  ): Promise<void> {
+    const key = this.memberKey(chave, membro);
+    return this.write(key, () => this.store.set(key, JSON.stringify(valor)));
   }
 
   /** Removes members of a map preference; a member it does not have is no error. */
@@ -124,7 +163,7 @@ export class PreferencesServiceProvider {
         const entries = await this.store.getPrefixed(prefix);
         // fromEntries defines own members: a member named "__proto__" is just a name.
         return Object.fromEntries(
-          entries.map(([key, value]) => [key.slice(prefix.length), copyJson(value)]),
+          entries.map(([key, value]) => [key.slice(prefix.length), parseMember(value)]),
         ) as Record<string, PreferenceValue>;
       } catch (error) {
         this.log.error(`preference read failed: ${chave}`, error);
@@ -155,6 +194,12 @@ export class PreferencesServiceProvider {
     this.queue = result.catch(() => undefined);
     return result;
   }
+}
+
+/** A stored member: its JSON text read back; a member never written reads as null. */
+function parseMember(stored: unknown): unknown {
+  if (stored === undefined) return null;
+  return typeof stored === 'string' ? (JSON.parse(stored) as unknown) : copyJson(stored);
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -39,11 +39,15 @@ export class SeriesColourSync {
     const { preferences, database, log } = this.deps;
     const request = ++this.requests;
     this.latest.set(idConjunto, request);
-    const servidor = (await preferences.getPreference<ServerConfig>('servidor'))?.Servidor;
-    const deleted = await database.destroyWithParam(new LINHA_INDICADOR(), {
-      clause: '_idConjunto = ?',
-      values: [idConjunto],
-    });
+    // The address and the deletion do not depend on each other.
+    const [server, deleted] = await Promise.all([
+      preferences.getPreference<ServerConfig>('servidor'),
+      database.destroyWithParam(new LINHA_INDICADOR(), {
+        clause: '_idConjunto = ?',
+        values: [idConjunto],
+      }),
+    ]);
+    const servidor = server?.Servidor;
     if (deleted instanceof Error) return;
     if (typeof servidor !== 'string') {
       log.error('series colours: no server configuration stored');
