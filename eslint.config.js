@@ -38,7 +38,10 @@ export default defineConfig([
       // Names follow the app's vocabulary: record classes in capitals, persisted fields with "_".
       '@typescript-eslint/naming-convention': 'off',
       '@typescript-eslint/class-literal-property-style': 'off',
-      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'App'] }],
+      '@angular-eslint/component-class-suffix': [
+        'error',
+        { suffixes: ['Page', 'App', 'Component'] },
+      ],
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/prefer-inject': 'off',
     },

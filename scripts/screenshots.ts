@@ -37,6 +37,30 @@ const loggedIn = {
   servidor: { Servidor: url, Base: 'demo', NoDispositivo: '042', Responsavel: 'Rita' },
 };
 
+// A logged-in demo user whose groups come from the Portal.
+const demoUser = {
+  registrado: true,
+  isLogged: true,
+  usuario: { _id: 1, _userId: 'ana.souza', _username: 'Ana Souza' },
+  servidor: { Servidor: url, Base: 'OrvalisDemo', NoDispositivo: '101', Responsavel: 'Rita' },
+};
+
+/** Accepts the download the home screen offers, and waits for its groups. */
+async function downloadAll(page: Page): Promise<void> {
+  const question = page.locator('ion-alert');
+  await question.locator('button.alert-button').nth(1).click();
+  await question.waitFor({ state: 'detached' });
+  await page.locator('ion-item.grupo').first().waitFor();
+  await page.waitForTimeout(1500);
+}
+
+async function openGroup(page: Page, grupo: string): Promise<void> {
+  await downloadAll(page);
+  await page.locator('ion-item.grupo', { hasText: grupo }).click();
+  await page.locator('page-indicadores tbody tr').first().waitFor();
+  await page.waitForTimeout(1500);
+}
+
 // A registered device with nobody logged in: it downloads the directory by itself.
 const registered = {
   registrado: true,
@@ -101,7 +125,47 @@ const screens: {
       await page.locator('ion-alert').waitFor();
     },
   },
-  { name: 'home-menu', preferences: loggedIn, menu: true },
+  {
+    name: 'home-menu',
+    preferences: loggedIn,
+    act: async (page) => {
+      // The download the home screen offers, declined.
+      const question = page.locator('ion-alert');
+      await question.locator('button.alert-button').first().click();
+      await question.waitFor({ state: 'detached' });
+      await page.locator('ion-menu-button:visible').click();
+    },
+  },
+  { name: 'home', preferences: demoUser, act: downloadAll },
+  {
+    name: 'indicadores-column',
+    preferences: demoUser,
+    act: (page) => openGroup(page, 'Vendas por Região'),
+  },
+  {
+    name: 'indicadores-pie',
+    preferences: demoUser,
+    act: async (page) => {
+      await openGroup(page, 'Vendas por Região');
+      await page.locator('td.descricao button', { hasText: 'Região Norte' }).click();
+      await page.waitForURL(/indicadores\/2$/);
+      await page.waitForTimeout(2000);
+    },
+  },
+  {
+    name: 'indicadores-line',
+    preferences: demoUser,
+    act: (page) => openGroup(page, 'Caixa do Dia'),
+  },
+  {
+    name: 'indicadores-filter',
+    preferences: demoUser,
+    act: async (page) => {
+      await openGroup(page, 'Pedidos por Cliente');
+      await page.locator('ion-alert button.alert-button').click();
+      await page.waitForTimeout(600);
+    },
+  },
   { name: 'scan-qr-code', userAgent: android10, act: openConfiguration },
   { name: 'scan-qr-code-typed', userAgent: android4, act: openConfiguration },
   {

@@ -35,7 +35,17 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/home/home').then((m) => m.HomePage),
   },
   {
+    // A new home screen while one is on the stack.
+    path: `${screenSegments['home-page']}/:instance`,
+    loadComponent: () => import('../pages/home/home').then((m) => m.HomePage),
+  },
+  {
     path: screenSegments.IndicadoresPage,
+    loadComponent: () => import('../pages/indicadores/indicadores').then((m) => m.IndicadoresPage),
+  },
+  {
+    // One screen per level of a drill-down, told apart by its level number.
+    path: `${screenSegments.IndicadoresPage}/:nivel`,
     loadComponent: () => import('../pages/indicadores/indicadores').then((m) => m.IndicadoresPage),
   },
   {

@@ -1,27 +1,276 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
   IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
   IonTitle,
   IonToolbar,
+  type RefresherCustomEvent,
   type ViewDidEnter,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alarmOutline, refresh } from 'ionicons/icons';
+import { ScreenNavigator } from '../../app/screen-navigator';
+import { CONJUNTO_INDICADORES } from '../../model/conjunto-indicadores';
 import { AppLifecycle } from '../../platform/app-lifecycle';
+import { consoleDiagnosticLog } from '../../platform/diagnostic-log';
+import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
+import { GlobalizationServiceProvider } from '../../providers/globalization-service/globalization-service';
+import type { SyncTimeRecord } from '../../providers/indicadores-service/group-bookkeeping';
+import { syncTimeKey } from '../../providers/indicadores-service/group-bookkeeping';
+import { IndicadoresServiceProvider } from '../../providers/indicadores-service/indicadores-service';
+import { NetworkServiceProvider } from '../../providers/network-service/network-service';
+import { NotificationServiceProvider } from '../../providers/notification-service/notification-service';
+import { PreferencesServiceProvider } from '../../providers/preferences-service/preferences-service';
+import { UtilProvider } from '../../providers/util/util';
+import { AbstractPage } from '../abstract-page/abstract-page';
+import { relativeTime } from '../shared/relative-time';
+import type { IndicadoresParams } from '../indicadores/indicadores-params';
+import { filterGroups, LatestOnly, type GroupEntry } from './group-list';
 
-/** Stands under its registered name until its own work is built. */
+addIcons({ 'alarm-outline': alarmOutline, refresh });
+
+const CLOCK_TICK = 1000;
+
+/**
+ * The home screen: the user's indicator groups, each with how long ago it was
+ * synchronised; search, the full download, and the way into a group.
+ */
 @Component({
   selector: 'page-home',
   templateUrl: './home.html',
+  styleUrl: './home.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class HomePage implements ViewDidEnter {
+export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
   private readonly lifecycle = inject(AppLifecycle);
+  private readonly indicadores = inject(IndicadoresServiceProvider);
+  private readonly levels = inject(CONJUNTO_INDICADORES);
+  private readonly preferences = inject(PreferencesServiceProvider);
+  private readonly network = inject(NetworkServiceProvider);
+  private readonly notifications = inject(NotificationServiceProvider);
+  private readonly util = inject(UtilProvider);
+  private readonly navigator = inject(ScreenNavigator);
+
+  /** The groups shown, after the search. */
+  readonly lista = signal<GroupEntry[]>([]);
+  /** The clock's time, so that the relative times move on. */
+  readonly now = signal(Date.now());
+
+  private searchText = '';
+  private readonly reloads = new LatestOnly();
+  private clock: ReturnType<typeof setInterval> | undefined;
+  /** The group this screen opened last, whose busy flag it clears on return. */
+  private lastOpened: string | undefined;
+  private opening = false;
+
+  constructor() {
+    super(inject(GlobalizationServiceProvider));
+    inject(DestroyRef).onDestroy(() => clearInterval(this.clock));
+  }
+
+  override getTranslationKeys(): string[] {
+    return [
+      'APP.NAME',
+      'COMMON.SEARCH',
+      'COMMON.FILTER',
+      'COMMON.SINCRONISMO_AUTO',
+      'COMMON.TEMPO_SINC',
+      'INDICADORES.OPENING_IND',
+      'COMMON.UPDATE',
+    ];
+  }
+
+  ngOnInit(): void {
+    void this.getAllIndicadores();
+    void this.syncAllIndicadores();
+  }
 
   ionViewDidEnter(): void {
     void this.lifecycle.hideSplashScreen().catch(() => undefined);
+    if (this.lastOpened !== undefined) {
+      void this.indicadores
+        .changeIsSync(false, this.lastOpened)
+        .catch((error: unknown) =>
+          consoleDiagnosticLog.error('home: busy flag not cleared', error),
+        );
+    }
+  }
+
+  /** The online check, the full download, then the list again (also after a cancel). */
+  async syncAllIndicadores(): Promise<void> {
+    if (!this.network.getNetworkStatus(true)) return;
+    await this.indicadores.refresh();
+    await this.getAllIndicadores(true);
+  }
+
+  /** Pull-to-refresh: as the refresh button, then closes its indicator (at once when offline). */
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      if (this.network.getNetworkStatus(true)) {
+        await this.indicadores.refresh();
+        await this.getAllIndicadores(true);
+      }
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  /**
+   * Reloads the groups and their display fields, then shows those the search
+   * text finds: the text the field holds when this reload ends, unless a later
+   * reload has started meanwhile. `showAll` shows the whole list whatever the
+   * field holds (after a download).
+   */
+  async getAllIndicadores(showAll = false): Promise<void> {
+    const ticket = this.reloads.begin();
+    let entries: GroupEntry[];
+    try {
+      const rows = await this.levels.findAll(
+        { clause: '_ordemIndicador = ?', values: [1] },
+        undefined,
+        '_title',
+      );
+      entries = await Promise.all(rows.map((row) => this.entryOf(row)));
+    } catch (error) {
+      consoleDiagnosticLog.error('home: the groups could not be read', error);
+      return;
+    }
+    if (!this.reloads.isLatest(ticket)) return;
+    this.lista.set(showAll ? entries : filterGroups(entries, this.searchText));
+    this.startClock();
+  }
+
+  /** Each change of the search text. */
+  getItems(text: string | null | undefined): void {
+    this.searchText = text ?? '';
+    void this.getAllIndicadores();
+  }
+
+  /** The alarm icon: the group's interval. The tap does not open the group. */
+  async alertTime(entry: GroupEntry, event: Event): Promise<void> {
+    event.stopPropagation();
+    const record = await this.preferences.getPreference<SyncTimeRecord>(syncTimeKey(entry.grupo));
+    await this.util.alert(
+      this.translate('COMMON.SINCRONISMO_AUTO'),
+      `${this.translate('COMMON.TEMPO_SINC')} ${record?.time ?? ''}`,
+      'OK',
+    );
+  }
+
+  /** Opens the group's first level. */
+  async callIndicador(entry: GroupEntry): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    const url = typeof entry.row['_urlAccess'] === 'string' ? entry.row['_urlAccess'] : '';
+    try {
+      await this.notifications.presentLoading(`${this.translate('INDICADORES.OPENING_IND')}...`);
+      const cabecalho = await this.fillCabecalho(url);
+      this.lastOpened = entry.grupo;
+      void this.indicadores
+        .changeIsSync(true, entry.grupo)
+        .catch((error: unknown) => consoleDiagnosticLog.error('home: busy flag not set', error));
+      const params: IndicadoresParams = {
+        cabecalho,
+        param: null,
+        withParam: '',
+        url,
+        isNext: false,
+        nivel: 1,
+        gIndicador: entry.grupo,
+        hasFiltro: entry._hasFiltro,
+      };
+      await this.navigator.push('IndicadoresPage', { ...params }, '1');
+    } catch (error) {
+      consoleDiagnosticLog.error('home: the group could not be opened', error);
+    } finally {
+      await this.notifications.dismissLoading();
+      this.opening = false;
+    }
+  }
+
+  fillCabecalho(url: string) {
+    return this.indicadores.fillCabecalho(url);
+  }
+
+  /** The clock ticks: the last synchronisation of every listed group, read again. */
+  async setHourSinc(): Promise<void> {
+    const entries = this.lista();
+    const stamps = await Promise.all(
+      entries.map((entry) =>
+        this.preferences.getPreference<SyncTimeRecord>(syncTimeKey(entry.grupo)),
+      ),
+    );
+    for (const [index, entry] of entries.entries()) {
+      const stamp = stamps[index]?.horaSincronismo;
+      if (typeof stamp === 'number') entry._sinc = stamp;
+    }
+    this.now.set(Date.now());
+  }
+
+  /** How long ago, in the active language. */
+  sinceText(entry: GroupEntry): string {
+    if (entry._sinc === undefined) return '';
+    return relativeTime(entry._sinc, this.now(), this.globalization.dateLanguage);
+  }
+
+  private async entryOf(row: ResultRow): Promise<GroupEntry> {
+    const grupo = typeof row['_grupo'] === 'string' ? row['_grupo'] : String(row['_grupo'] ?? '');
+    const [hasFiltro, isHmg, record] = await Promise.all([
+      this.indicadores.hasFiltro(grupo),
+      this.indicadores.isHmg(grupo),
+      this.preferences.getPreference<SyncTimeRecord>(syncTimeKey(grupo)),
+    ]);
+    const entry: GroupEntry = {
+      row,
+      grupo,
+      _hasFiltro: hasFiltro,
+      _isHmg: isHmg,
+      _hasSincAuto: false,
+    };
+    if (record && typeof record === 'object') {
+      if (typeof record.horaSincronismo === 'number') entry._sinc = record.horaSincronismo;
+      entry._hasSincAuto = record.time !== 'manual';
+    }
+    return entry;
+  }
+
+  private startClock(): void {
+    if (this.clock !== undefined) return;
+    this.clock = setInterval(() => void this.setHourSinc(), CLOCK_TICK);
   }
 }

@@ -1,32 +1,447 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+  type AfterViewInit,
+} from '@angular/core';
+import { Router } from '@angular/router';
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
+  IonFab,
+  IonFabButton,
   IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonSelect,
+  IonSelectOption,
   IonTitle,
   IonToolbar,
   MenuController,
-  type ViewDidEnter,
+  type ViewWillEnter,
   type ViewWillLeave,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { home, refresh } from 'ionicons/icons';
+import { ScreenNavigator } from '../../app/screen-navigator';
+import { CONJUNTO_INDICADORES } from '../../model/conjunto-indicadores';
+import { CapacitorDeviceInfo } from '../../platform/device/device-info';
+import { consoleDiagnosticLog } from '../../platform/diagnostic-log';
+import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
+import { ChartRenderer } from '../../platform/charts/chart-renderer';
+import { GlobalizationServiceProvider } from '../../providers/globalization-service/globalization-service';
+import {
+  syncTimeKey,
+  type SyncTimeRecord,
+} from '../../providers/indicadores-service/group-bookkeeping';
+import type { ColumnDescriptor } from '../../providers/indicadores-service/indicator-assembly';
+import { IndicadoresServiceProvider } from '../../providers/indicadores-service/indicadores-service';
+import { NetworkServiceProvider } from '../../providers/network-service/network-service';
+import { NotificationServiceProvider } from '../../providers/notification-service/notification-service';
+import { PreferencesServiceProvider } from '../../providers/preferences-service/preferences-service';
+import { UtilProvider } from '../../providers/util/util';
+import { AbstractPage } from '../abstract-page/abstract-page';
+import { relativeTime } from '../shared/relative-time';
+import {
+  chartChoice,
+  fillSeries,
+  fillSeriesByPie,
+  type ChartRow,
+  type PiePoint,
+  type Series,
+} from './chart-data';
+import { columnOption, lineOption, pieOption } from './chart-options';
+import { FilterFormComponent } from './filter-form/filter-form';
+import type { IndicadoresParams } from './indicadores-params';
+import {
+  buildRows,
+  cellOf,
+  drillDownPath,
+  filterRows,
+  NumberFormatter,
+  selectObjects,
+  type DisplayRow,
+} from './level-rows';
+import { pageNumbers } from './pager';
+import { backgroundOf } from './row-colour';
 
-/** Stands under its registered name until its own work is built. */
+addIcons({ home, refresh });
+
+const CLOCK_TICK = 1000;
+/** Home screens made by the home button so far: each gets an address of its own. */
+let homeScreens = 0;
+export const PAGE_SIZES = [5, 10, 25] as const;
+
+/**
+ * One level of an indicator group: a searchable, paged table of its rows, its
+ * chart, and the drill-down into the next level.
+ */
 @Component({
   selector: 'page-indicadores',
   templateUrl: './indicadores.html',
+  styleUrl: './indicadores.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    FilterFormComponent,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonHeader,
+    IonIcon,
+    IonSearchbar,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class IndicadoresPage implements ViewDidEnter, ViewWillLeave {
+export class IndicadoresPage
+  extends AbstractPage
+  implements AfterViewInit, ViewWillEnter, ViewWillLeave
+{
   private readonly menu = inject(MenuController);
+  private readonly navigator = inject(ScreenNavigator);
+  private readonly indicadores = inject(IndicadoresServiceProvider);
+  private readonly levels = inject(CONJUNTO_INDICADORES);
+  private readonly preferences = inject(PreferencesServiceProvider);
+  private readonly network = inject(NetworkServiceProvider);
+  private readonly notifications = inject(NotificationServiceProvider);
+  private readonly util = inject(UtilProvider);
+  private readonly charts = inject(ChartRenderer);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly filterForm = viewChild(FilterFormComponent);
+  private readonly chartArea = viewChild.required<ElementRef<HTMLElement>>('chartArea');
 
-  ionViewDidEnter(): void {
+  // Navigation parameters.
+  readonly cabecalho: ColumnDescriptor[];
+  readonly withParam: unknown;
+  readonly url: string;
+  readonly isNext: boolean;
+  readonly gIndicador: string;
+  readonly hasFiltro: boolean;
+  /** The chart area's name: "container" and the level number it was opened with. */
+  readonly chartAreaId: string;
+
+  sParam = '';
+  typeGraph: unknown;
+  registrosAux: DisplayRow[] = [];
+  readonly registros = signal<DisplayRow[]>([]);
+  categorias: unknown[] = [];
+  series: Series[] | PiePoint[] = [];
+  titulo = '';
+  readonly subTitulo = signal('');
+  urlNext: string | undefined;
+  /** The level counter: one more at every drill-down from this screen. */
+  nivel: number;
+  readonly pageSize = signal<number>(25);
+  /** The current page, from 1. */
+  readonly p = signal(1);
+  readonly fixedFirstColumnClass = signal(false);
+  readonly isAndroid = signal(false);
+  readonly chartHidden = signal(false);
+  readonly lastSync = signal<number | undefined>(undefined);
+  readonly now = signal(Date.now());
+
+  readonly pageCount = computed(() =>
+    Math.max(1, Math.ceil(this.registros().length / this.pageSize())),
+  );
+  /** Only the current page's rows are drawn. */
+  readonly pageRows = computed(() => {
+    const page = Math.min(this.p(), this.pageCount());
+    const start = (page - 1) * this.pageSize();
+    return this.registros().slice(start, start + this.pageSize());
+  });
+  readonly pages = computed(() =>
+    pageNumbers(Math.min(this.p(), this.pageCount()), this.pageCount()),
+  );
+  readonly valueColumns: ColumnDescriptor[];
+  readonly pageSizes = PAGE_SIZES;
+
+  private readonly formatter = new NumberFormatter();
+  private loadingShown = false;
+  private navigating = false;
+  private clock: ReturnType<typeof setInterval> | undefined;
+  private clockStart: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    super(inject(GlobalizationServiceProvider));
+    const params = readParams(inject(Router));
+    this.cabecalho = params.cabecalho ?? [];
+    this.valueColumns = this.cabecalho.slice(1);
+    this.sParam = params.param ?? '';
+    this.withParam = params.withParam;
+    this.url = params.url;
+    this.isNext = params.isNext;
+    this.nivel = params.nivel;
+    this.chartAreaId = `container${params.nivel}`;
+    this.gIndicador = params.gIndicador ?? '';
+    this.hasFiltro = params.hasFiltro === true && !params.isNext;
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.clockStart);
+      clearInterval(this.clock);
+      this.charts.dispose(this.chartArea().nativeElement);
+      if (this.loadingShown) void this.notifications.dismissLoading();
+    });
+    void this.readSettings();
+  }
+
+  override getTranslationKeys(): string[] {
+    return [
+      'INDICADORES.LAST_SINC',
+      'COMMON.SEARCH',
+      'COMMON.UPDATE',
+      'INDICADORES.CALL_NEXT_LEVEL',
+      'INDICADORES.THERENT_NEXT_LEVEL',
+      'INDICADORES.PROCESS_IND',
+    ];
+  }
+
+  ngAfterViewInit(): void {
+    // The filter check, the filter form and the level load together.
+    void this.filterForm()?.showFiltro();
+    void this.filterForm()?.popularFiltro();
+    void this.fillIndicador(this.url, this.withParam, this.isNext);
+    if (!this.isNext) this.startClock();
+  }
+
+  ionViewWillEnter(): void {
     void this.menu.enable(false);
   }
 
   ionViewWillLeave(): void {
     void this.menu.enable(true);
   }
+
+  /** Loads the level: its path, rows, titles, next level and chart. */
+  async fillIndicador(url: string, withParam: unknown, isNext: boolean): Promise<void> {
+    try {
+      const [set] = await this.levels.findAll(
+        { clause: '_urlAccess = ?', values: [url] },
+        undefined,
+        '_id',
+      );
+      const path = drillDownPath(this.sParam, withParam, isNext);
+      this.sParam = path.sParam;
+      const objects = await this.indicadores.CriarObjetoIndicador(url);
+      this.typeGraph = set?.['_typeGraph'];
+      if (objects.length === 0 || set === undefined) return;
+
+      const { selected, restartsPath } = selectObjects(objects, path.key);
+      if (restartsPath) this.sParam = '';
+      const { registros, categorias, chartRows } = buildRows(selected, this.formatter);
+      this.registrosAux = registros;
+      this.registros.set(registros);
+      this.categorias = categorias;
+      this.series =
+        this.typeGraph === 'pie' ? this.fillSeriesByPie(chartRows) : this.fillSeries(chartRows);
+      this.titulo = textOf(set['_grupo']);
+      this.subTitulo.set(textOf(set['_title']));
+      this.urlNext = await this.nextLevel(set);
+      await this.showGraphic(this.typeGraph);
+    } catch (error) {
+      consoleDiagnosticLog.error('indicators: the level could not be loaded', error);
+    } finally {
+      if (this.loadingShown) {
+        this.loadingShown = false;
+        await this.notifications.dismissLoading();
+      }
+    }
+  }
+
+  fillSeries(chartRows: readonly ChartRow[]): Series[] {
+    return fillSeries(chartRows, this.cabecalho);
+  }
+
+  fillSeriesByPie(chartRows: readonly ChartRow[]): PiePoint[] {
+    return fillSeriesByPie(chartRows, this.cabecalho);
+  }
+
+  /** Draws the level's chart, hides its area, or leaves it as it is. */
+  async showGraphic(typeGraph: unknown): Promise<void> {
+    const choice = chartChoice(typeGraph);
+    if (choice === 'hide') {
+      this.chartHidden.set(true);
+      return;
+    }
+    if (choice === 'keep') return;
+    if (this.chartHidden()) {
+      // The area must have its size before a chart is drawn into it.
+      this.chartHidden.set(false);
+      this.changeDetector.detectChanges();
+    }
+    const format = (value: number) => this.formatter.formatLikeLast(value);
+    const option =
+      choice === 'pie'
+        ? pieOption(this.series as PiePoint[], format)
+        : choice === 'line'
+          ? lineOption(this.categorias, this.series as Series[], format)
+          : columnOption(this.categorias, this.series as Series[], format);
+    try {
+      await this.charts.draw(this.chartArea().nativeElement, option);
+    } catch (error) {
+      consoleDiagnosticLog.error('indicators: the chart could not be drawn', error);
+    }
+  }
+
+  /** Each change of the search text; the chart stays as drawn. */
+  getItems(text: string | null | undefined): void {
+    this.registros.set(filterRows(this.registrosAux, text));
+    this.p.set(1);
+  }
+
+  /** A tap on a row's description: the next level, restricted to that row. */
+  async callNextLevel(descricao: unknown): Promise<void> {
+    if (this.navigating) return;
+    if (this.urlNext === undefined) {
+      await this.util.alert(this.titulo, this.translate('INDICADORES.THERENT_NEXT_LEVEL'), 'Ok');
+      return;
+    }
+    this.navigating = true;
+    try {
+      await this.notifications.presentLoading(
+        `${this.translate('INDICADORES.CALL_NEXT_LEVEL')}...`,
+      );
+      const cabecalho = await this.indicadores.fillCabecalho(this.urlNext);
+      this.nivel += 1;
+      const params: IndicadoresParams = {
+        cabecalho,
+        param: this.sParam,
+        withParam: descricao,
+        url: this.urlNext,
+        isNext: true,
+        nivel: this.nivel,
+      };
+      await this.navigator.push('IndicadoresPage', { ...params }, String(this.nivel));
+    } catch (error) {
+      consoleDiagnosticLog.error('indicators: the next level could not be opened', error);
+    } finally {
+      await this.notifications.dismissLoading();
+      this.navigating = false;
+    }
+  }
+
+  /** A new home screen as the only screen. */
+  callHome(): Promise<boolean> {
+    return this.navigator.setRoot('home-page', undefined, String(++homeScreens));
+  }
+
+  /** The refresh of the first level: the group downloaded again, then the level reloaded. */
+  async syncIndicador(): Promise<void> {
+    if (!this.network.getNetworkStatus(true)) return;
+    const downloaded = await this.indicadores.refreshIndicador(this.gIndicador);
+    if (!downloaded) return;
+    this.loadingShown = true;
+    await this.notifications.presentLoading(`${this.translate('INDICADORES.PROCESS_IND')}...`);
+    void this.filterForm()?.showFiltro();
+    void this.filterForm()?.popularFiltro();
+    void this.fillIndicador(this.url, this.withParam, this.isNext);
+    void this.indicadores
+      .horaSincronismo(this.gIndicador)
+      .then(() => this.horasSinc())
+      .catch((error: unknown) => consoleDiagnosticLog.error('indicators: not stamped', error));
+  }
+
+  /** Reads the group's last synchronisation. */
+  async horasSinc(): Promise<void> {
+    const record = await this.preferences.getPreference<SyncTimeRecord>(
+      syncTimeKey(this.gIndicador),
+    );
+    const stamp = record?.horaSincronismo;
+    this.lastSync.set(typeof stamp === 'number' ? stamp : undefined);
+    this.now.set(Date.now());
+  }
+
+  /** The last synchronisation as a relative time, or nothing. */
+  hourSinc(): string {
+    const stamp = this.lastSync();
+    if (stamp === undefined) return '';
+    return relativeTime(stamp, this.now(), this.globalization.dateLanguage);
+  }
+
+  /** A row's background: its colour when that is a CSS colour. */
+  backgroudLinha(row: DisplayRow): string | null {
+    return backgroundOf(row['COR']);
+  }
+
+  cell(row: DisplayRow, name: string): string {
+    return cellOf(row, name);
+  }
+
+  description(row: DisplayRow): string {
+    return cellOf(row, 'DESCRICAO');
+  }
+
+  setPage(page: number): void {
+    this.p.set(page);
+  }
+
+  setPageSize(size: unknown): void {
+    const value = Number(size);
+    if (!PAGE_SIZES.includes(value as (typeof PAGE_SIZES)[number])) return;
+    this.pageSize.set(value);
+    this.p.set(1);
+  }
+
+  private async nextLevel(set: ResultRow): Promise<string | undefined> {
+    const ordem = Number(set['_ordemIndicador']);
+    const [next] = await this.levels.findAll(
+      { clause: '_grupo = ? AND _ordemIndicador = ?', values: [set['_grupo'], ordem + 1] },
+      undefined,
+      '_id',
+    );
+    const url = next?.['_urlAccess'];
+    return typeof url === 'string' ? url : undefined;
+  }
+
+  private async readSettings(): Promise<void> {
+    try {
+      const [fixed, info] = await Promise.all([
+        this.preferences.getPreference<boolean>('fixedFirstColumn'),
+        new CapacitorDeviceInfo().getInfo(),
+      ]);
+      this.fixedFirstColumnClass.set(fixed === true);
+      // The platform name is "Android" when the operating system is, in a browser too.
+      this.isAndroid.set(info.operatingSystem === 'android');
+    } catch (error) {
+      consoleDiagnosticLog.error('indicators: settings could not be read', error);
+    }
+  }
+
+  private startClock(): void {
+    this.clockStart = setTimeout(() => {
+      void this.horasSinc();
+      this.clock = setInterval(() => void this.horasSinc(), CLOCK_TICK);
+    }, CLOCK_TICK);
+  }
+}
+
+/** The navigation parameters the screen was opened with. */
+function readParams(router: Router): IndicadoresParams {
+  const state = (router.currentNavigation()?.extras.state ?? history.state) as
+    Partial<IndicadoresParams> | null | undefined;
+  return {
+    cabecalho: Array.isArray(state?.cabecalho) ? state.cabecalho : null,
+    param: typeof state?.param === 'string' ? state.param : null,
+    withParam: state?.withParam ?? '',
+    url: typeof state?.url === 'string' ? state.url : '',
+    isNext: state?.isNext === true,
+    nivel: typeof state?.nivel === 'number' ? state.nivel : 1,
+    gIndicador: typeof state?.gIndicador === 'string' ? state.gIndicador : undefined,
+    hasFiltro: state?.hasFiltro === true,
+  };
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
 }

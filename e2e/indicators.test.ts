@@ -1,0 +1,427 @@
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startPortal, type RunningPortal } from '../portal/server';
+import { openApp, readPreference } from './support/app';
+import { launchChromium } from './support/chromium';
+// The page's read-only hook on its charts.
+import type {} from '../src/platform/charts/chart-renderer';
+
+// This file's own Portal, so that its request log and answer hooks are in reach.
+let portal: RunningPortal;
+let appUrl: string;
+let servidor: Record<string, unknown>;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+interface GroupItem {
+  ID: number;
+  TITLE: string;
+  URLACCESS: string;
+  GRUPO: string;
+  ORDEMINDICADOR: number;
+}
+let groupList: GroupItem[];
+
+beforeAll(async () => {
+  portal = await startPortal({
+    appDir: resolve(import.meta.dirname, '..', 'www'),
+    port: 0,
+    host: '127.0.0.1',
+  });
+  appUrl = portal.url.replace('localhost', '127.0.0.1');
+  const answer = await fetch(new URL('API/DeviceConfig/ORVALIS-DEMO', appUrl), {
+    headers: { deviceID: 'e2e-indicators' },
+  });
+  const [record] = (await answer.json()) as Record<string, unknown>[];
+  servidor = { ...record, Servidor: appUrl };
+  groupList = (await (
+    await fetch(new URL('API/Indicadores/ana.souza', appUrl))
+  ).json()) as GroupItem[];
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await browser?.close();
+  await portal?.close();
+});
+
+beforeEach(() => {
+  portal.control.reset();
+  portal.requests.clear();
+});
+
+interface Device {
+  page: Page;
+  /** Dialogs the page itself opened (alert, confirm): there must be none. */
+  dialogs: string[];
+}
+
+/** A logged-in user on the home screen, the offered download accepted and finished. */
+async function homeScreen(): Promise<Device> {
+  const app = await openApp(browser, {
+    url: appUrl,
+    preferences: {
+      registrado: true,
+      servidor,
+      isLogged: true,
+      usuario: { _id: 1, _userId: 'ana.souza', _username: 'Ana Souza' },
+    },
+  });
+  contexts.push(app.context);
+  const dialogs: string[] = [];
+  app.page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await app.page.waitForURL(/\/home$/);
+  await acceptDownload(app.page);
+  await app.page.locator('ion-item.grupo').first().waitFor();
+  return { page: app.page, dialogs };
+}
+
+/** Answers the download question with "Atualizar" and waits for the run to end. */
+async function acceptDownload(page: Page): Promise<void> {
+  const question = page.locator('ion-alert', { hasText: 'Deseja atualiza todos os indicadores?' });
+  await question.locator('button', { hasText: 'Atualizar' }).click();
+  await question.waitFor({ state: 'detached' });
+  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+}
+
+const groupNames = (page: Page) => page.locator('ion-item.grupo .nome').allInnerTexts();
+/** The indicator screen whose chart area is "container" + its level number. */
+const level = (page: Page, nivel: number) =>
+  page.locator(`page-indicadores:has(#container${nivel})`);
+const recordsRequests = () =>
+  portal.requests.entries().filter((entry) => entry.url.includes('/API/recordsNew/'));
+type Screen = ReturnType<typeof level>;
+const descriptions = (screen: Screen) => screen.locator('tbody td.descricao').allInnerTexts();
+
+async function search(scope: Screen | Page, text: string) {
+  await scope.locator('ion-searchbar input').fill(text);
+}
+
+/** Opens a group from the home screen: its first level, once its rows show. */
+async function openGroup(page: Page, grupo: string): Promise<Screen> {
+  await page.locator('ion-item.grupo', { hasText: grupo }).click();
+  await page.waitForURL(/\/indicadores\/1$/);
+  const first = level(page, 1);
+  await first.locator('tbody tr').first().waitFor();
+  return first;
+}
+
+describe('the home screen', () => {
+  it('lists the groups in first-level title order and searches their names', async () => {
+    const renamed = groupList.map((item) =>
+      item.GRUPO === 'Caixa do Dia' ? { ...item, GRUPO: 'Caixa Norte\nLoja 1' } : item,
+    );
+    portal.control.answerNext('Indicadores', JSON.stringify(renamed));
+    const { page } = await homeScreen();
+
+    const firstLevels = renamed
+      .filter((item) => item.ORDEMINDICADOR === 1)
+      .sort((a, b) => (a.TITLE < b.TITLE ? -1 : a.TITLE > b.TITLE ? 1 : 0));
+    await expect.poll(() => groupNames(page)).toEqual(firstLevels.map((item) => item.GRUPO));
+    await expect
+      .poll(() =>
+        page.locator('ion-item.grupo', { hasText: 'Caixa Norte' }).locator('.sinc').innerText(),
+      )
+      .toMatch(/há \d+ segundos?|agora/);
+
+    for (const [text, found] of [
+      ['nor', ['Caixa Norte\nLoja 1']],
+      ['NOR', ['Caixa Norte\nLoja 1']],
+      ['   ', firstLevels.map((item) => item.GRUPO)],
+      ['zzz', []],
+    ] as const) {
+      await search(page, text);
+      await expect.poll(() => groupNames(page)).toEqual(found);
+    }
+
+    // After a refresh the whole list shows, whatever the field holds.
+    await page.locator('ion-button.atualizar').click();
+    await acceptDownload(page);
+    await expect.poll(async () => (await groupNames(page)).length).toBe(firstLevels.length);
+  });
+
+  it("tells a group's interval at its alarm icon, and shows filters and homologation", async () => {
+    const { page } = await homeScreen();
+    const caixa = page.locator('ion-item.grupo', { hasText: 'Caixa do Dia' });
+    await caixa.locator('ion-button.alarme').click();
+    const alert = page.locator('ion-alert', { hasText: 'Sincronismo Automático' });
+    await expect
+      .poll(() => alert.locator('.alert-sub-title').innerText())
+      .toBe('Este indicador esta configurado para sincronizar automaticamente a cada 5m');
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(page.url()).toMatch(/\/home$/);
+
+    const manual = page.locator('ion-item.grupo', { hasText: 'Estoque em Homologação' });
+    expect(await manual.locator('ion-button.alarme').count()).toBe(0);
+    expect(await manual.evaluate((item) => item.classList.contains('hmg'))).toBe(true);
+    const pedidos = page.locator('ion-item.grupo', { hasText: 'Pedidos por Cliente' });
+    expect(await pedidos.locator('ion-badge.filtro').innerText()).toBe('Filtro');
+  });
+});
+
+describe('a group open on the indicator screen', () => {
+  it('drills down region, store, product, each level showing the rows of the tapped one', async () => {
+    const { page } = await homeScreen();
+    const regions = await openGroup(page, 'Vendas por Região');
+    expect(await regions.locator('thead th').allInnerTexts()).toEqual([
+      'Desc.',
+      'Vendas',
+      'Meta',
+      'Pedidos',
+    ]);
+    expect(await descriptions(regions)).toEqual([
+      'Região Norte',
+      'Região Nordeste',
+      'Região Sudeste',
+      'Região Sul',
+    ]);
+    expect(await regions.locator('tbody tr').first().locator('td').allInnerTexts()).toEqual([
+      'Região Norte',
+      '18.380,730',
+      '20.000',
+      '350',
+    ]);
+
+    await regions.locator('td.descricao button', { hasText: 'Região Norte' }).click();
+    await expect.poll(() => page.url()).toMatch(/\/indicadores\/2$/);
+    const stores = level(page, 2);
+    await expect.poll(() => descriptions(stores)).toEqual(['Manaus Centro', 'Belém Docas']);
+    await search(stores, 'bel');
+    await expect.poll(() => descriptions(stores)).toEqual(['Belém Docas']);
+
+    await stores.locator('td.descricao button', { hasText: 'Belém Docas' }).click();
+    await expect.poll(() => page.url()).toMatch(/\/indicadores\/3$/);
+    const products = level(page, 3);
+    await expect.poll(async () => (await descriptions(products)).length).toBeGreaterThan(0);
+    const expected = (await (
+      await fetch(new URL('API/recordsNew/OrvalisDemo/vendas/produtos?nivel=3&uniqueID=x', appUrl))
+    ).json()) as { DESC: string; PARAM: string }[];
+    expect(await descriptions(products)).toEqual(
+      expected
+        .filter((record) => record.PARAM === 'Região NorteBelém Docas')
+        .map((record) => record.DESC)
+        .slice(0, 25),
+    );
+    // The last level has none below it.
+    await products.locator('td.descricao button').first().click();
+    const none = page.locator('ion-alert', { hasText: 'Não existe outro nível' });
+    await none.locator('button', { hasText: 'Ok' }).click();
+
+    // Back: the store level as it was left, its search included.
+    await products.locator('ion-back-button').click();
+    await expect.poll(() => page.url()).toMatch(/\/indicadores\/2$/);
+    expect(await stores.locator('ion-searchbar input').inputValue()).toBe('bel');
+    expect(await descriptions(stores)).toEqual(['Belém Docas']);
+  });
+
+  it('formats numbers, pages the rows and colours them', async () => {
+    const values = '[{"DESC":"Números","A":1234.5,"B":1234,"C":-0.25,"D":1000000,"E":"12,5"}]';
+    const many = JSON.stringify(
+      Array.from({ length: 12 }, (_, index) => ({ DESC: `Linha ${index + 1}`, V: index })),
+    );
+    portal.control.answerNext('recordsNew', values, { match: 'caixa/horas' });
+    portal.control.answerNext('recordsNew', many, { match: 'estoque/depositos' });
+    const estoqueId = groupList.find((item) => item.URLACCESS.startsWith('estoque'))!.ID;
+    portal.control.answerNext(
+      'LinhasIndicadores',
+      JSON.stringify([
+        { ID_CONJUNTO: estoqueId, DESC: 'Linha 1', COR: '#ffcdd2' },
+        { ID_CONJUNTO: estoqueId, DESC: 'Linha 2', COR: 'red;background-image:url(x)' },
+      ]),
+      { match: `LinhasIndicadores/${estoqueId}` },
+    );
+    const { page } = await homeScreen();
+
+    const caixa = await openGroup(page, 'Caixa do Dia');
+    expect(await caixa.locator('tbody tr td').allInnerTexts()).toEqual([
+      'Números',
+      '1.234,500',
+      '1.234',
+      '-0,250',
+      '1.000.000',
+      '12,5',
+    ]);
+    await caixa.locator('ion-back-button').click();
+    await page.waitForURL(/\/home$/);
+
+    const estoque = await openGroup(page, 'Estoque em Homologação');
+    expect(await estoque.locator('tbody tr').count()).toBe(12);
+    const backgrounds = await estoque
+      .locator('tbody tr')
+      .evaluateAll((rows) => rows.slice(0, 3).map((row) => getComputedStyle(row).backgroundColor));
+    expect(backgrounds).toEqual(['rgb(255, 205, 210)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)']);
+    expect(await estoque.locator('.pager button').count()).toBe(0);
+    await estoque.locator('ion-select.linhas').click();
+    await page.locator('ion-popover ion-item', { hasText: /^5$/ }).click();
+    await expect.poll(() => estoque.locator('tbody tr').count()).toBe(5);
+    expect(await estoque.locator('.pager button').allInnerTexts()).toEqual(['1', '2', '3']);
+    await estoque.locator('.pager button', { hasText: '3' }).click();
+    await expect.poll(() => descriptions(estoque)).toEqual(['Linha 11', 'Linha 12']);
+  });
+});
+
+/** The chart option the level's chart area was drawn with. */
+function chartOption(page: Page, area: string) {
+  return page.evaluate((id) => {
+    const option = window.orvalisCharts?.optionOf(id) as Record<string, unknown> | undefined;
+    return option === undefined ? undefined : JSON.parse(JSON.stringify(option));
+  }, area) as Promise<
+    Record<string, { type?: string; name?: string; data?: unknown[] }[]> | undefined
+  >;
+}
+
+describe('charts', () => {
+  it('draws each kind from the level rows, and hides the area for "none"', async () => {
+    const { page } = await homeScreen();
+    const regions = await openGroup(page, 'Vendas por Região');
+    await expect
+      .poll(async () => (await chartOption(page, 'container1'))?.['series']?.length)
+      .toBe(3);
+    const column = (await chartOption(page, 'container1'))!;
+    expect(column['series']!.map((series) => [series.type, series.name])).toEqual([
+      ['bar', 'Vendas'],
+      ['bar', 'Meta'],
+      ['bar', 'Pedidos'],
+    ]);
+    expect(await regions.locator('#container1').isVisible()).toBe(true);
+    await page.screenshot({ path: 'test-results/chart-column.png' });
+
+    await regions.locator('td.descricao button', { hasText: 'Região Norte' }).click();
+    await expect.poll(() => page.url()).toMatch(/\/indicadores\/2$/);
+    await expect
+      .poll(async () => (await chartOption(page, 'container2'))?.['series']?.[0]?.type)
+      .toBe('pie');
+    const pie = (await chartOption(page, 'container2'))!;
+    // Two rows and two numeric columns: four slices.
+    expect(pie['series']![0]!.data).toHaveLength(4);
+    await page.screenshot({ path: 'test-results/chart-pie.png' });
+
+    await level(page, 2).locator('ion-fab-button.inicio').click();
+    await page.waitForURL(/\/home\/\d+$/);
+    await acceptDownloadIfAsked(page);
+    await openGroup(page, 'Caixa do Dia');
+    await expect
+      .poll(async () => (await chartOption(page, 'container1'))?.['series']?.[0]?.type)
+      .toBe('line');
+    await page.screenshot({ path: 'test-results/chart-line.png' });
+    await level(page, 1).locator('ion-back-button').click();
+    await page.waitForURL(/\/home(\/\d+)?$/);
+
+    const pedidos = await openGroup(page, 'Pedidos por Cliente');
+    await closeFilterWarning(page);
+    expect(await pedidos.locator('#container1').isVisible()).toBe(false);
+  });
+
+  it('gives a column with one text cell no column series but pie slices for its numbers', async () => {
+    const records = JSON.stringify([
+      { DESC: 'A', QTDE: 1, MISTO: 5 },
+      { DESC: 'B', QTDE: 2, MISTO: 'n/d' },
+    ]);
+    portal.control.answerNext('recordsNew', records, { match: 'vendas/regioes' });
+    portal.control.answerNext('recordsNew', records, { match: 'custos/centros' });
+    const { page } = await homeScreen();
+    await openGroup(page, 'Vendas por Região');
+    await expect
+      .poll(async () => (await chartOption(page, 'container1'))?.['series']?.map((s) => s.name))
+      .toEqual(['Qtde']);
+    await level(page, 1).locator('ion-back-button').click();
+    await page.waitForURL(/\/home$/);
+    await openGroup(page, 'Custos & Margens');
+    await expect
+      .poll(async () => (await chartOption(page, 'container1'))?.['series']?.[0]?.data?.length)
+      .toBe(3);
+  });
+});
+
+/** A new home screen offers the download again; this one is declined. */
+async function acceptDownloadIfAsked(page: Page): Promise<void> {
+  const question = page.locator('ion-alert', { hasText: 'Deseja atualiza todos os indicadores?' });
+  await question.locator('button', { hasText: 'Cancelar' }).click();
+  await question.waitFor({ state: 'detached' });
+}
+
+async function closeFilterWarning(page: Page): Promise<void> {
+  const warning = page.locator('ion-alert', { hasText: 'Nenhuma informação carregada' });
+  await warning.locator('button', { hasText: 'Entendi!' }).click();
+  await warning.waitFor({ state: 'detached' });
+}
+
+describe('the filter form and the busy flag', () => {
+  it('opens with the warning, stores a chosen date, and the next download sends it', async () => {
+    const { page } = await homeScreen();
+    const pedidos = await openGroup(page, 'Pedidos por Cliente');
+    await closeFilterWarning(page);
+    portal.requests.clear();
+    // The form stays open after the warning.
+    const date = pedidos.locator('.filtro-campo[data-nome="DT_INICIO"] ion-input input');
+    expect(await date.inputValue()).toBe('01/01/2026');
+    await date.fill('15/03/2020');
+    await pedidos.locator('ion-button.alterar-filtro').click();
+    const asked = page.locator('ion-alert', { hasText: 'Filtro alterado com sucesso' });
+    await asked.locator('button', { hasText: 'Não' }).click();
+    await asked.waitFor({ state: 'detached' });
+    await expect
+      .poll(
+        async () =>
+          ((await readPreference(page, 'filtroPedidos por Cliente')) as { VALOR?: string }[])[1]
+            ?.VALOR,
+      )
+      .toBe('15/03/2020');
+    expect(recordsRequests()).toHaveLength(0);
+
+    // "Sim" downloads the group with the value, after the download question.
+    await pedidos.locator('ion-button.alterar-filtro').click();
+    await asked.locator('button', { hasText: 'Sim' }).click();
+    await acceptDownload(page);
+    await closeFilterWarning(page);
+    await expect
+      .poll(() => recordsRequests().map((entry) => entry.url))
+      .toEqual([expect.stringContaining('&DT_INICIO=15%2F03%2F2020&')]);
+  });
+
+  it('marks an open group busy, clears it on return, not from a new home screen', async () => {
+    const { page } = await homeScreen();
+    const busy = async (grupo: string) =>
+      ((await readPreference(page, `hora${grupo}`)) as { isSync: boolean }).isSync;
+
+    await openGroup(page, 'Caixa do Dia');
+    await expect.poll(() => busy('Caixa do Dia')).toBe(true);
+    await level(page, 1).locator('ion-back-button').click();
+    await expect.poll(() => busy('Caixa do Dia')).toBe(false);
+
+    const regions = await openGroup(page, 'Vendas por Região');
+    await regions.locator('td.descricao button', { hasText: 'Região Sul' }).click();
+    await expect.poll(() => page.url()).toMatch(/\/indicadores\/2$/);
+    await level(page, 2).locator('ion-fab-button.inicio').click();
+    await page.waitForURL(/\/home\/\d+$/);
+    await acceptDownloadIfAsked(page);
+    await page.waitForTimeout(300);
+    expect(await busy('Vendas por Região')).toBe(true);
+  });
+});
+
+describe('Portal texts', () => {
+  it('shows markup in a group name, a title, a description and a value as text', async () => {
+    const markup = '<img src=x onerror=alert(1)>';
+    const list = groupList.map((item) =>
+      item.GRUPO === 'Caixa do Dia' ? { ...item, GRUPO: `Caixa ${markup}`, TITLE: markup } : item,
+    );
+    portal.control.answerNext('Indicadores', JSON.stringify(list));
+    portal.control.answerNext('recordsNew', JSON.stringify([{ DESC: markup, VALOR: markup }]), {
+      match: 'caixa/horas',
+    });
+    const { page, dialogs } = await homeScreen();
+    const level = await openGroup(page, 'Caixa <img');
+    expect(await level.locator('ion-title').innerText()).toBe(markup);
+    expect(await level.locator('tbody td').allInnerTexts()).toEqual([markup, markup]);
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(dialogs).toEqual([]);
+  });
+});

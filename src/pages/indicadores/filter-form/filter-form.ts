@@ -1,0 +1,144 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import {
+  IonButton,
+  IonDatetime,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  calendarOutline,
+  chevronDownOutline,
+  chevronUpOutline,
+  funnelOutline,
+} from 'ionicons/icons';
+import { consoleDiagnosticLog } from '../../../platform/diagnostic-log';
+import { GlobalizationServiceProvider } from '../../../providers/globalization-service/globalization-service';
+import { IndicadoresServiceProvider } from '../../../providers/indicadores-service/indicadores-service';
+import { NetworkServiceProvider } from '../../../providers/network-service/network-service';
+import { PreferencesServiceProvider } from '../../../providers/preferences-service/preferences-service';
+import { UtilProvider } from '../../../providers/util/util';
+import { AbstractPage } from '../../abstract-page/abstract-page';
+import { chosenDay, FilterEditor, type FilterEntry } from './filter-editor';
+import { maskDateText, storedFromDay } from './filter-values';
+
+addIcons({
+  'funnel-outline': funnelOutline,
+  'calendar-outline': calendarOutline,
+  'chevron-down-outline': chevronDownOutline,
+  'chevron-up-outline': chevronUpOutline,
+});
+
+/**
+ * The parameters of an indicator group, edited on the screen of its first
+ * level. "Alterar Filtro" stores them and offers to download the group again;
+ * the screen does the download when `refreshRequested` fires.
+ */
+@Component({
+  selector: 'orvalis-filter-form',
+  templateUrl: './filter-form.html',
+  styleUrl: './filter-form.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonDatetime, IonIcon, IonInput, IonItem, IonLabel, IonList, IonModal],
+})
+export class FilterFormComponent extends AbstractPage {
+  readonly grupo = input.required<string>();
+  /** The user stored the parameters, asked for the group again, and the device is online. */
+  readonly refreshRequested = output<void>();
+
+  private readonly editor = new FilterEditor(
+    {
+      indicadores: inject(IndicadoresServiceProvider),
+      preferences: inject(PreferencesServiceProvider),
+      util: inject(UtilProvider),
+      network: inject(NetworkServiceProvider),
+      texts: inject(GlobalizationServiceProvider),
+      log: consoleDiagnosticLog,
+    },
+    () => this.grupo(),
+  );
+
+  readonly exibirFiltro = this.editor.exibirFiltro;
+  readonly listParam = this.editor.listParam;
+
+  /** The date field whose calendar is open. */
+  readonly calendario = signal<FilterEntry | null>(null);
+  readonly diaDoCalendario = computed(() => {
+    const campo = this.calendario();
+    return campo === null ? null : chosenDay(campo);
+  });
+  /** The field being typed in: its date is not marked wrong while incomplete. */
+  readonly emFoco = signal<FilterEntry | null>(null);
+
+  constructor() {
+    super(inject(GlobalizationServiceProvider));
+  }
+
+  override getTranslationKeys(): string[] {
+    return ['COMMON.FILTER', 'INDICADORES.CHANGE_FILTER', 'COMMON.SELECT', 'COMMON.CANCEL'];
+  }
+
+  /** The language the calendar names its months and days in. */
+  get idioma(): string {
+    return this.globalization.dateLanguage;
+  }
+
+  showFiltro(): Promise<void> {
+    return this.editor.showFiltro();
+  }
+
+  popularFiltro(): Promise<void> {
+    return this.editor.popularFiltro();
+  }
+
+  async alterarFiltro(): Promise<void> {
+    if (await this.editor.alterarFiltro()) this.refreshRequested.emit();
+  }
+
+  alternarFiltro(): void {
+    this.editor.toggle();
+  }
+
+  digitarTexto(campo: FilterEntry, value: string | null | undefined): void {
+    campo.texto.set(value ?? '');
+  }
+
+  /**
+   * Puts the slashes in as the digits are typed. The field is given the masked
+   * text itself: when the mask drops what was typed, the bound text does not
+   * change and would not reach the field.
+   */
+  digitarData(campo: FilterEntry, field: IonInput, value: string | null | undefined): void {
+    const texto = maskDateText(value ?? '');
+    field.value = texto;
+    campo.texto.set(texto);
+  }
+
+  dataInvalida(campo: FilterEntry): boolean {
+    return campo.texto() !== '' && chosenDay(campo) === null && this.emFoco() !== campo;
+  }
+
+  abrirCalendario(campo: FilterEntry): void {
+    this.calendario.set(campo);
+  }
+
+  /** The calendar's "Selecionar": the day goes into the field; the calendar closes itself. */
+  escolherDia(value: string | string[] | null | undefined): void {
+    const campo = this.calendario();
+    if (campo === null || typeof value !== 'string') return;
+    const texto = storedFromDay(value);
+    if (texto !== null) campo.texto.set(texto);
+  }
+}

@@ -1,0 +1,147 @@
+import type { PreferenceValue } from '../../providers/preferences-service/preferences-service';
+import {
+  parseValues,
+  type IndicatorObject,
+} from '../../providers/indicadores-service/indicator-assembly';
+import type { ChartRow } from './chart-data';
+
+/** One row of the indicator table: `DESCRICAO`, `COR`, then each value formatted, by name. */
+export type DisplayRow = Record<string, PreferenceValue | undefined>;
+
+/**
+ * Numbers as the indicator table shows them: "." between groups of three
+ * digits, "," before the decimals; three decimals, rounded, when the number
+ * has a fractional part, none when it is whole. The chart tooltips take the
+ * count of decimals this formatter used last.
+ */
+export class NumberFormatter {
+  private static readonly fractional = new Intl.NumberFormat('pt-BR', {
+    minimumFractionDigits: 3,
+    maximumFractionDigits: 3,
+  });
+  private static readonly whole = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 0 });
+  private lastWasFractional = false;
+
+  /** Formats a table cell, remembering how many decimals it used. */
+  format(value: number): string {
+    this.lastWasFractional = !Number.isInteger(value);
+    return this.formatLikeLast(value);
+  }
+
+  /** Formats with the count of decimals the table used last (for tooltips). */
+  formatLikeLast(value: number): string {
+    return (this.lastWasFractional ? NumberFormatter.fractional : NumberFormatter.whole).format(
+      value,
+    );
+  }
+}
+
+/**
+ * The drill-down path of a level and its key. A tapped description that is
+ * neither absent nor the empty text extends the path (a first level starts
+ * it afresh) with its text, trailing white space removed; the key is the path
+ * without its semicolons.
+ */
+export function drillDownPath(
+  sParam: string | null | undefined,
+  withParam: unknown,
+  isNext: boolean,
+): { sParam: string; key: string } {
+  if (withParam === undefined || withParam === null || withParam === '') {
+    return { sParam: '', key: '' };
+  }
+  const tapped = String(withParam).trimEnd();
+  const path = isNext ? `${sParam ?? ''};${tapped}` : `;${tapped}`;
+  return { sParam: path, key: path.replaceAll(';', '') };
+}
+
+/**
+ * The objects a level shows for a path key: all of them when the key is
+ * empty, otherwise those whose parameter is the key (a numeric parameter by
+ * value) and those without a parameter. `restartsPath` tells that an object
+ * without a parameter was shown, which starts the drill-down path afresh.
+ */
+export function selectObjects(
+  objects: readonly IndicatorObject[],
+  key: string,
+): { selected: IndicatorObject[]; restartsPath: boolean } {
+  let restartsPath = false;
+  const selected = objects.filter((object) => {
+    const param = object._param;
+    const withoutParam = param === '' || param === null || param === undefined;
+    if (withoutParam) restartsPath = true;
+    return key === '' || withoutParam || sameParam(param, key);
+  });
+  return { selected, restartsPath };
+}
+
+function sameParam(param: PreferenceValue, key: string): boolean {
+  if (typeof param === 'number') return key.trim() !== '' && Number(key) === param;
+  return param === key;
+}
+
+/**
+ * The display rows and chart rows of the selected objects: one each per
+ * object whose value list is not empty. Values come after `DESCRICAO` and
+ * `COR`, so a value of either name replaces that member.
+ */
+export function buildRows(
+  objects: readonly IndicatorObject[],
+  formatter: NumberFormatter,
+): { registros: DisplayRow[]; categorias: unknown[]; chartRows: ChartRow[] } {
+  const registros: DisplayRow[] = [];
+  const chartRows: ChartRow[] = [];
+  for (const object of objects) {
+    const values = parseValues(object._valor);
+    if (values.length === 0) continue;
+    // Value names come from the Portal: fromEntries defines own members, so a
+    // name such as __proto__ stays an ordinary member.
+    const display: [string, unknown][] = [
+      ['DESCRICAO', object._descricao],
+      ['COR', object._cor],
+    ];
+    const chart: [string, unknown][] = [
+      ['DESCRICAO', object._descricao],
+      ['COR', object._cor],
+    ];
+    for (const value of values) {
+      display.push([value._descricao, cellText(value._valor, formatter)]);
+      if (typeof value._valor === 'number') chart.push([value._descricao, value._valor]);
+    }
+    registros.push(Object.fromEntries(display) as DisplayRow);
+    chartRows.push(Object.fromEntries(chart) as ChartRow);
+  }
+  return { registros, categorias: registros.map((row) => row['DESCRICAO']), chartRows };
+}
+
+/** A cell's text: numbers formatted, null as nothing, anything else unchanged. */
+function cellText(value: PreferenceValue, formatter: NumberFormatter): PreferenceValue {
+  if (typeof value === 'number') return formatter.format(value);
+  if (value === null) return '';
+  return value;
+}
+
+/**
+ * The rows whose description contains the search text, case ignored. A blank
+ * text keeps every row; the text itself is not trimmed for the test.
+ */
+export function filterRows(
+  rows: readonly DisplayRow[],
+  search: string | null | undefined,
+): DisplayRow[] {
+  if (!search || search.trim() === '') return [...rows];
+  const wanted = search.toLowerCase();
+  return rows.filter((row) => {
+    const description = row['DESCRICAO'];
+    if (description === undefined || description === null) return false;
+    return String(description).toLowerCase().includes(wanted);
+  });
+}
+
+/** A cell's text for the table: nothing for an absent member. */
+export function cellOf(row: DisplayRow, name: string): string {
+  if (!Object.hasOwn(row, name)) return '';
+  const value = row[name];
+  if (value === null || value === undefined) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}

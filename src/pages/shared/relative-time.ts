@@ -1,0 +1,25 @@
+const UNITS: readonly [Intl.RelativeTimeFormatUnit, number][] = [
+  ['day', 86_400],
+  ['hour', 3_600],
+  ['minute', 60],
+];
+
+const formats = new Map<string, Intl.RelativeTimeFormat>();
+
+/**
+ * How long ago `then` was, in the given language: whole seconds under a
+ * minute, then whole minutes, hours and days ("há 5 segundos", "5 minutes
+ * ago"). A time in the future reads the same way forward.
+ */
+export function relativeTime(then: number, now: number, language: string): string {
+  let format = formats.get(language);
+  if (!format) {
+    format = new Intl.RelativeTimeFormat(language, { numeric: 'auto' });
+    formats.set(language, format);
+  }
+  const seconds = Math.trunc((then - now) / 1000);
+  for (const [unit, size] of UNITS) {
+    if (Math.abs(seconds) >= size) return format.format(Math.trunc(seconds / size), unit);
+  }
+  return format.format(seconds, 'second');
+}
