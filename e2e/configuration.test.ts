@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { startPortal, type RunningPortal } from '../portal/server';
 import {
+  declineDownload,
   openApp,
   openMenu,
   phoneViewport,
@@ -450,6 +451,7 @@ describe('device-number dialog', () => {
 /** From the home screen of a logged-in user to the configuration screen, by the side menu. */
 async function toReconfiguration(page: Page): Promise<void> {
   await expect.poll(() => page.url()).toMatch(/\/home$/);
+  await declineDownload(page);
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'Alterar Configurações' }).click();
   await page.locator('page-scan-qr-code ion-button.ler-qr:visible').waitFor();

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startPortal, type RunningPortal } from '../portal/server';
-import { openApp, openMenu, pressBackButton, readPreference } from './support/app';
+import { declineDownload, openApp, openMenu, pressBackButton, readPreference } from './support/app';
 import { launchChromium } from './support/chromium';
 
 // This file's own Portal, so that its request log and test hooks are in reach.
@@ -193,6 +193,7 @@ describe('user directory on the device', () => {
     expect(await isDisabled(loginButton(page))).toBe(false);
     await loginButton(page).click();
     await expect.poll(() => page.url()).toMatch(/\/home$/);
+    await declineDownload(page);
     expect(await readPreference(page, 'usuario')).toMatchObject({ _userId: 'josé.araújo' });
   });
 });
@@ -203,6 +204,7 @@ describe('logging in', () => {
     for (const [index, user] of demoUsers.entries()) {
       await typeLogin(page, user.name, user.password);
       await expect.poll(() => page.url()).toMatch(/\/home$/);
+      await declineDownload(page);
       await openMenu(page);
       const menu = page.locator('ion-menu');
       await menu.locator('.menu-user', { hasText: user.name }).waitFor();
@@ -270,6 +272,7 @@ describe('logging in', () => {
     // first opened, and nothing keeps it for offline use.
     await typeLogin(page, 'Ana Souza', 'Orvalis@2026');
     await expect.poll(() => page.url()).toMatch(/\/home$/);
+    await declineDownload(page);
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'Sair' }).click();
     await userField(page).waitFor();
@@ -315,6 +318,7 @@ describe('what the device keeps', () => {
     await page.locator('ion-toggle.show-password').click();
     await typeLogin(page, 'José Araújo', 'Orvalis@2026');
     await expect.poll(() => page.url()).toMatch(/\/home$/);
+    await declineDownload(page);
 
     const kept = await page.evaluate(async () => {
       const texts: string[] = [JSON.stringify({ ...localStorage })];
@@ -373,5 +377,6 @@ describe('what the device keeps', () => {
 
     await typeLogin(page, 'Carlos Lima', 'caixa-5m');
     await expect.poll(() => page.url()).toMatch(/\/home$/);
+    await declineDownload(page);
   });
 });

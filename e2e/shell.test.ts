@@ -1,6 +1,13 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, openMenu, pressBackButton, readPreference, type OpenApp } from './support/app';
+import {
+  declineDownload,
+  openApp,
+  openMenu,
+  pressBackButton,
+  readPreference,
+  type OpenApp,
+} from './support/app';
 import { launchChromium } from './support/chromium';
 
 let browser: Browser;
@@ -79,6 +86,7 @@ describe('logged-in user', () => {
   it('opens the home screen with the menu, whose switches survive a reload, and logs out', async () => {
     const page = await open({ preferences: loggedIn });
     await expect.poll(() => page.url()).toMatch(/\/home$/);
+    await declineDownload(page);
 
     await openMenu(page);
     const menu = page.locator('ion-menu');
@@ -101,6 +109,7 @@ describe('logged-in user', () => {
 
     await page.reload();
     await expect.poll(() => page.url()).toMatch(/\/home$/);
+    await declineDownload(page);
     await openMenu(page);
     await expect.poll(() => isChecked(sincAuto)).toBe(true);
     expect(await isChecked(fixedColumn)).toBe(true);
@@ -114,6 +123,7 @@ describe('logged-in user', () => {
   it('back on the home screen, a root screen, does nothing', async () => {
     const page = await open({ preferences: loggedIn });
     await expect.poll(() => page.url()).toMatch(/\/home$/);
+    await declineDownload(page);
     await pressBackButton(page);
     await page.waitForTimeout(300);
     expect(page.url()).toMatch(/\/home$/);
@@ -125,6 +135,7 @@ describe('connectivity', () => {
   it('tells once when the device goes offline and once when it comes back', async () => {
     const page = await open({ preferences: loggedIn });
     await expect.poll(() => page.url()).toMatch(/\/home$/);
+    await declineDownload(page);
     const context = page.context();
 
     await context.setOffline(true);

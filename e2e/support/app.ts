@@ -97,3 +97,10 @@ export async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button:visible').click();
   await opened;
 }
+
+/** Every new home screen offers the full download when online: this declines it. */
+export async function declineDownload(page: Page): Promise<void> {
+  const question = page.locator('ion-alert', { hasText: 'Deseja atualiza todos os indicadores?' });
+  await question.locator('button', { hasText: 'Cancelar' }).click();
+  await question.waitFor({ state: 'detached' });
+}
