@@ -211,6 +211,21 @@ export class DownloadRun {
    * A failed request leaves the level's earlier data; the run goes on.
    */
   async buscarIndicadores(idConjunto: unknown, urlAccess: unknown, titulo: unknown): Promise<void> {
+    await (
+      await this.fetchLevel(idConjunto, urlAccess, titulo)
+    ).storing;
+  }
+
+  /**
+   * Fetches one level's records; completes once the answer is in, with the
+   * write of its outcome under way (`storing` never rejects).
+   */
+  private async fetchLevel(
+    idConjunto: unknown,
+    urlAccess: unknown,
+    titulo: unknown,
+  ): Promise<{ storing: Promise<void> }> {
+    const nothingToStore = Promise.resolve();
     const { bookkeeping, portal, preferences, texts, log } = this.deps;
     const { servidor, base, deviceId } = this.context;
     let pairing = this.pairsByGroup.get(this.grupoAtual);
@@ -224,7 +239,7 @@ export class DownloadRun {
     const path = textOf(urlAccess);
     if (path === undefined || this.isReserved(path)) {
       this.levelFailed(`level ${String(idConjunto)}: its access path cannot be a preference key`);
-      return;
+      return { storing: nothingToStore };
     }
     const answer = await portal.records(servidor, base, path, pairs, deviceId);
     if (!answer.ok) {
@@ -232,25 +247,26 @@ export class DownloadRun {
         `level ${String(idConjunto)}: records request failed`,
         answer.failure.message,
       );
-      return;
+      return { storing: nothingToStore };
     }
     const outcome = answer.value;
-    let stored: PreferenceValue;
-    if (outcome.kind === 'records') stored = outcome.records as PreferenceValue[];
-    else if (outcome.kind === 'no-data') stored = [NO_DATA_MARKER];
-    else if (outcome.hasOutcome) stored = [configurationFailureMarker(outcome.message ?? '')];
+    let value: PreferenceValue;
+    if (outcome.kind === 'records') value = outcome.records as PreferenceValue[];
+    else if (outcome.kind === 'no-data') value = [NO_DATA_MARKER];
+    else if (outcome.hasOutcome) value = [configurationFailureMarker(outcome.message ?? '')];
     else {
       log.info(
         `level ${String(idConjunto)}: processing failure without details; earlier data kept`,
       );
-      return;
+      return { storing: nothingToStore };
     }
-    try {
-      // The records were parsed for this write alone: nothing else holds them.
-      await preferences.setPreferenceHandedOver(path, stored);
-    } catch (error) {
-      this.levelFailed(`level ${String(idConjunto)}: records could not be stored`, error);
-    }
+    // The records were parsed for this write alone: nothing else holds them.
+    const storing = preferences
+      .setPreferenceHandedOver(path, value)
+      .catch((error: unknown) =>
+        this.levelFailed(`level ${String(idConjunto)}: records could not be stored`, error),
+      );
+    return { storing };
   }
 
   /**
@@ -326,8 +342,10 @@ export class DownloadRun {
     this.reachedLevels = true;
     for (const row of rows) {
       this.grupoAtual = textOf(row['_grupo']) ?? '';
-      await this.buscarIndicadores(row['_idConjunto'], row['_urlAccess'], row['_title']);
-      await this.deps.colours.syncLinhasIndicador(row['_idConjunto']);
+      const level = await this.fetchLevel(row['_idConjunto'], row['_urlAccess'], row['_title']);
+      // The colours go to another table: their deletion need not wait for the
+      // records' write. The next level's request waits for both.
+      await Promise.all([level.storing, this.deps.colours.syncLinhasIndicador(row['_idConjunto'])]);
     }
   }
 
