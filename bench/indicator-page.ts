@@ -311,7 +311,7 @@ function downloadParts(
 
 async function appDownload(parts: DownloadParts, context: RunContext, timings?: Timings) {
   const started = performance.now();
-  await new Promise<void>((resolve) => void parts.download.syncAll(context, resolve));
+  await new Promise<void>((resolve) => void parts.download.syncAll(context, () => resolve()));
   const completed = performance.now();
   await parts.colours.whenSettled();
   const elapsed = performance.now() - started;

@@ -11,6 +11,7 @@ import type { BenchEnvironment, Figure, FigureResult } from './bench-types';
 import { directorySync } from './figures/directory-sync';
 import { indicatorAssembly, indicatorCacheGrowth } from './figures/indicator-assembly';
 import { indicatorDownload } from './figures/indicator-download';
+import { levelOpening, levelSearch } from './figures/indicator-screen';
 import { journalSettings } from './figures/journal-settings';
 import { passwordHashing } from './figures/password-hashing';
 import { awaitedServiceInserts, serviceInserts } from './figures/service-inserts';
@@ -24,6 +25,8 @@ const figures: Figure[] = [
   indicatorDownload,
   indicatorAssembly,
   indicatorCacheGrowth,
+  levelOpening,
+  levelSearch,
 ];
 
 async function main(): Promise<void> {

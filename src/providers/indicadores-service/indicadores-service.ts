@@ -3,7 +3,7 @@ import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { TextLookup } from '../notification-service/overlays';
 import type { GroupBookkeeping, LevelItem, HmgRow } from './group-bookkeeping';
 import type { ColumnDescriptor, IndicatorAssembly, IndicatorObject } from './indicator-assembly';
-import type { IndicatorDownload, RunContext } from './indicator-download';
+import type { IndicatorDownload, RunCompletion, RunContext } from './indicator-download';
 
 export interface IndicadoresCollaborators {
   bookkeeping: GroupBookkeeping;
@@ -47,16 +47,20 @@ export class IndicadoresServiceProvider {
     return this.groupRun(grupo, true);
   }
 
-  /** The download of one group without dialog or loading indicator, for the scheduler. */
+  /**
+   * The download of one group without dialog or loading indicator, for the
+   * scheduler. It cannot be cancelled, so its result tells instead whether the
+   * run succeeded: false when anything in it failed (or it could not start).
+   */
   refreshIndicadorWithoutAlert(grupo: string): Promise<boolean> {
     return this.groupRun(grupo, false);
   }
 
-  syncAll(context: RunContext, completion: () => void): Promise<void> {
+  syncAll(context: RunContext, completion: RunCompletion): Promise<void> {
     return this.deps.download.syncAll(context, completion);
   }
 
-  syncIndByGroup(context: RunContext, grupo: string, completion: () => void): Promise<void> {
+  syncIndByGroup(context: RunContext, grupo: string, completion: RunCompletion): Promise<void> {
     return this.deps.download.syncIndByGroup(context, grupo, completion);
   }
 
@@ -117,11 +121,14 @@ export class IndicadoresServiceProvider {
     return this.deps.assembly.fillCabecalho(urlAccess);
   }
 
+  /** A run the user started completes with true; the scheduler's with its success. */
   private async groupRun(grupo: string, showLoading: boolean): Promise<boolean> {
     const context = await this.runContext(showLoading);
-    if (context === undefined) return true;
+    if (context === undefined) return showLoading;
     return new Promise<boolean>((resolve) => {
-      void this.syncIndByGroup(context, grupo, () => resolve(true));
+      void this.syncIndByGroup(context, grupo, (succeeded) =>
+        resolve(showLoading ? true : succeeded),
+      );
     });
   }
 

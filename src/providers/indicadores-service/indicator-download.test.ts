@@ -435,8 +435,9 @@ describe('a run that fails', () => {
 
     // The scheduler's run tells nobody.
     portal.control.failNext('Indicadores', 'disconnect');
-    await app.service.refreshIndicadorWithoutAlert('Caixa do Dia');
+    expect(await app.service.refreshIndicadorWithoutAlert('Caixa do Dia')).toBe(false);
     expect(app.seen.alerts).toHaveLength(1);
+    expect(await app.service.refreshIndicadorWithoutAlert('Caixa do Dia')).toBe(true);
   });
 
   it('goes on after a failed level, which keeps its earlier data', async () => {

@@ -68,6 +68,9 @@ export interface IndicatorDownloadCollaborators {
   log: DiagnosticLog;
 }
 
+/** Called once when a run has ended; `succeeded` is false when anything in it failed. */
+export type RunCompletion = (succeeded: boolean) => void;
+
 /** Everything one run needs, fixed when it is asked for; no two runs share one. */
 export interface RunContext {
   servidor: string;
@@ -105,12 +108,12 @@ export class IndicatorDownload {
   constructor(private readonly deps: IndicatorDownloadCollaborators) {}
 
   /** The full download. `completion` is called once, when the run has ended. */
-  syncAll(context: RunContext, completion: () => void): Promise<void> {
+  syncAll(context: RunContext, completion: RunCompletion): Promise<void> {
     return this.start(context, completion, (run) => run.fullDownload());
   }
 
   /** The download of one group. `completion` is called once, when the run has ended. */
-  syncIndByGroup(context: RunContext, grupo: string, completion: () => void): Promise<void> {
+  syncIndByGroup(context: RunContext, grupo: string, completion: RunCompletion): Promise<void> {
     return this.start(context, completion, (run) => run.groupDownload(grupo));
   }
 
@@ -121,7 +124,7 @@ export class IndicatorDownload {
 
   private async start(
     context: RunContext,
-    completion: () => void,
+    completion: RunCompletion,
     body: (run: DownloadRun) => Promise<void>,
   ): Promise<void> {
     // The place in the queue is taken at once, in the order runs are asked for.
@@ -273,7 +276,7 @@ export class DownloadRun {
    * Ends the run: the indicator hidden, a failure told (runs the user started
    * only), the completion called, then the bookkeeping the run owes.
    */
-  async finish(completion: () => void): Promise<void> {
+  async finish(completion: RunCompletion): Promise<void> {
     const { alerts, texts, bookkeeping, log } = this.deps;
     if (this.context.showLoading) await this.loading.dismiss();
     const messageKey =
@@ -282,7 +285,7 @@ export class DownloadRun {
       await alerts.alert(texts.instant('COMMON.FALHA'), texts.instant(messageKey), 'OK');
     }
     try {
-      completion();
+      completion(this.aborted === undefined && this.failedLevels === 0);
     } catch (error) {
       log.error('indicators: the completion of a download failed', error);
     }

@@ -1,0 +1,299 @@
+import { build } from 'esbuild';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath, quietChromiumArgs } from '../../e2e/support/chromium';
+import { readDemoData } from '../../portal/demo-data';
+import { DEMO_CODE, startPortal, type RunningPortal } from '../../portal/server';
+import type { Figure } from '../bench-types';
+import type { ScreenLevel, Timeline } from '../indicator-screen-page';
+import { median, ms } from '../summary';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const GROUP = 'Catálogo de Produtos';
+/** The indicator screen's page size when it opens. */
+const PAGE_SIZE = 25;
+const OPEN_ROUNDS = 5;
+const SEARCH_ROUNDS = 11;
+/** Two searches whose first rows differ; each keeps more than a page. */
+const SEARCHES = ['café', 'chá'];
+
+/** The demo data's large level and the user who sees every group. */
+function demoLevel(): { level: ScreenLevel; userId: string; userName: string } {
+  const { data } = readDemoData();
+  const group = data.groups.find((candidate) => candidate.GRUPO === GROUP);
+  const first = group?.levels[0];
+  if (first === undefined || first.answer.kind !== 'generated') {
+    throw new Error(`The demo data has no generated level for ${GROUP}.`);
+  }
+  const user = data.users.find((candidate) => candidate.groups === '*');
+  if (user === undefined) throw new Error('The demo data has no user who sees every group.');
+  return {
+    level: {
+      grupo: GROUP,
+      urlAccess: first.URLACCESS,
+      idConjunto: first.ID,
+      records: first.answer.count,
+      pageSize: PAGE_SIZE,
+    },
+    userId: user.UserId,
+    userName: user.UserName,
+  };
+}
+
+/** The page's side of the figures, bundled for injection into the app page. */
+async function benchScript(): Promise<string> {
+  const result = await build({
+    entryPoints: [join(root, 'bench/indicator-screen-page.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    logLevel: 'warning',
+  });
+  const [output] = result.outputFiles;
+  if (output === undefined) throw new Error('The page script was not bundled.');
+  return output.text;
+}
+
+function writePreferences(page: Page, entries: Record<string, unknown>): Promise<void> {
+  // The function runs in the page, so it names no inner functions.
+  return page.evaluate(async (values) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('indicadores');
+      request.onupgradeneeded = () => request.result.createObjectStore('preferences');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+    const tx = db.transaction('preferences', 'readwrite');
+    for (const [key, value] of Object.entries(values)) {
+      tx.objectStore('preferences').put(value, key);
+    }
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('write failed'));
+    });
+    db.close();
+  }, entries);
+}
+
+/** How many records the app has stored for the level, or -1 for none. */
+function storedRecords(page: Page, urlAccess: string): Promise<number> {
+  return page.evaluate(
+    (key) =>
+      new Promise<number>((resolve, reject) => {
+        const request = indexedDB.open('indicadores');
+        request.onsuccess = () => {
+          const db = request.result;
+          const read = db.transaction('preferences').objectStore('preferences').get(key);
+          read.onsuccess = () => {
+            const value: unknown = read.result;
+            resolve(Array.isArray(value) ? value.length : -1);
+            db.close();
+          };
+          read.onerror = () => reject(read.error ?? new Error('read failed'));
+        };
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+      }),
+    urlAccess,
+  );
+}
+
+interface AppSession {
+  page: Page;
+  level: ScreenLevel;
+  /** Errors the page threw so far. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * The built app served by the reference Portal, open in a fresh on-disk
+ * profile with a logged-in user on the home screen, the offered download
+ * accepted and finished, and the page's side of the figures injected.
+ */
+export async function appOnHomeScreen(): Promise<AppSession> {
+  const { level, userId, userName } = demoLevel();
+  const script = await benchScript();
+  const closing: (() => Promise<void>)[] = [];
+  const close = async () => {
+    while (closing.length > 0) await closing.pop()?.();
+  };
+  try {
+    const portal: RunningPortal = await startPortal({
+      appDir: join(root, 'www'),
+      port: 0,
+      host: '127.0.0.1',
+    });
+    closing.push(() => portal.close());
+    const appUrl = portal.url.replace('localhost', '127.0.0.1');
+    const answer = await fetch(new URL(`API/DeviceConfig/${DEMO_CODE}`, appUrl), {
+      headers: { deviceID: 'bench-screen' },
+    });
+    const [record] = (await answer.json()) as Record<string, unknown>[];
+
+    const profile = await mkdtemp(join(tmpdir(), 'orvalis-bench-'));
+    closing.push(() => rm(profile, { recursive: true, force: true }));
+    const context: BrowserContext = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: quietChromiumArgs,
+      locale: 'pt-BR',
+      viewport: { width: 390, height: 780 },
+    });
+    closing.push(() => context.close());
+    const page = context.pages()[0] ?? (await context.newPage());
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('dialog', (dialog) => {
+      errors.push(`dialog: ${dialog.message()}`);
+      void dialog.dismiss();
+    });
+
+    // The store must hold the values before the app reads them: written on a
+    // page of the same origin that does not run the app.
+    await page.goto(new URL('assets/i18n/pt-BR.json', appUrl).href);
+    await writePreferences(page, {
+      registrado: true,
+      servidor: { ...record, Servidor: appUrl },
+      isLogged: true,
+      usuario: { _id: 1, _userId: userId, _username: userName },
+    });
+    await page.goto(appUrl);
+    await page.waitForURL(/\/home$/);
+    const question = page.locator('ion-alert', {
+      hasText: 'Deseja atualiza todos os indicadores?',
+    });
+    await question.locator('button', { hasText: 'Atualizar' }).click();
+    await question.waitFor({ state: 'detached' });
+    await page.locator('ion-item.grupo', { hasText: GROUP }).waitFor();
+    for (let tries = 0; ; tries++) {
+      const downloaded =
+        (await storedRecords(page, level.urlAccess)) === level.records &&
+        (await page.locator('ion-loading').count()) === 0;
+      if (downloaded) break;
+      if (tries === 300) throw new Error('The download did not finish.');
+      await page.waitForTimeout(100);
+    }
+    // The colour answers and the stamping come after the download's completion.
+    await page.waitForTimeout(1000);
+    await page.addScriptTag({ content: script });
+    return { page, level, errors, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+function checkErrors(session: AppSession): void {
+  if (session.errors.length > 0) {
+    throw new Error(`The app page reported: ${session.errors.join('; ')}`);
+  }
+}
+
+/** Milliseconds to a hundredth, for timings under a few ms. */
+function fine(value: number): string {
+  return `${value.toFixed(2)} ms`;
+}
+
+function timelineText(timeline: Timeline): string {
+  return Object.entries(timeline)
+    .sort(([, a], [, b]) => a - b)
+    .map(([name, at]) => `${name} ${ms(at)}`)
+    .join(', ');
+}
+
+/** Each event's median time over several runs, and its range, in order of the medians. */
+function spreadText(timelines: readonly Timeline[]): string {
+  const names = [...new Set(timelines.flatMap((timeline) => Object.keys(timeline)))];
+  return names
+    .map((name): [string, number[]] => [
+      name,
+      timelines.flatMap((timeline) => timeline[name] ?? []),
+    ])
+    .map(([name, times]): [string, number, number[]] => [name, median(times), times])
+    .sort(([, a], [, b]) => a - b)
+    .map(
+      ([name, middle, times]) =>
+        `${name} ${fine(middle)} (${fine(Math.min(...times))}–${fine(Math.max(...times))})`,
+    )
+    .join(', ');
+}
+
+/**
+ * The click on a group of the home screen until the first page of its
+ * 5,000-record level is in the document, the level's cache entry absent,
+ * against the level's assembly alone on the app's store in the same page.
+ */
+export const levelOpening: Figure = {
+  name: 'Opening the 5,000-record level',
+  async run() {
+    const session = await appOnHomeScreen();
+    try {
+      const { page, level } = session;
+      const samples = await page.evaluate(
+        ({ level, rounds }) => window.screenBench.timeOpening(level, rounds),
+        { level, rounds: OPEN_ROUNDS },
+      );
+      checkErrors(session);
+      const open = median(samples.open);
+      const assembly = median(samples.assembly);
+      const tasks = samples.longTasks.map(([at, length]) => `${ms(length)} at ${ms(at)}`);
+      const steps = Object.entries(samples.steps).map(([name, time]) => `${name} ${ms(time)}`);
+      return {
+        figure: `Opening "${level.grupo}" (${level.records} records) from the home screen, cache entry absent, until its first page of ${level.pageSize} rows is in the document: app / CriarObjetoIndicador alone`,
+        ratio: open / assembly,
+        target: 1.5,
+        detail:
+          `open ${ms(open)}, assembly alone ${ms(assembly)} (median of ${OPEN_ROUNDS} each, alternating; ` +
+          `opens ${samples.open.map(ms).join(', ')}; assemblies ${samples.assembly.map(ms).join(', ')}). ` +
+          `The assembly alone runs on the app's preference store in the app page, its set and colour ` +
+          `queries answered by a stub (the app's database belongs to its worker's storage pool). ` +
+          `One instrumented open, from the click: ${timelineText(samples.timeline)}; ` +
+          `long tasks ${tasks.length > 0 ? tasks.join(', ') : 'none'}. ` +
+          `The screen's own steps on the assembled objects, timed alone: ${steps.join(', ')}`,
+      };
+    } finally {
+      await session.close();
+    }
+  },
+};
+
+/**
+ * One change of the search text on the open 5,000-record level until the
+ * table's first row is the new filter's, against the same filter over the
+ * same rows in plain code in the same page.
+ */
+export const levelSearch: Figure = {
+  name: 'Search keystroke over the 5,000-record level',
+  async run() {
+    const session = await appOnHomeScreen();
+    try {
+      const { page, level } = session;
+      const samples = await page.evaluate(
+        ({ level, texts, rounds }) => window.screenBench.timeSearch(level, texts, rounds),
+        { level, texts: SEARCHES, rounds: SEARCH_ROUNDS },
+      );
+      checkErrors(session);
+      console.log('DEBUG', JSON.stringify(samples.timelines));
+      const keystroke = median(samples.keystroke);
+      const plain = median(samples.plain);
+      const cases = samples.cases.map((item) => `"${item.text}" keeps ${item.kept}`).join(', ');
+      return {
+        figure: `Search on the open "${level.grupo}" level (${level.records} records), texts alternating (${cases}): input event to the filtered first page in the document / the same filter in plain code`,
+        ratio: keystroke / plain,
+        target: 3,
+        detail:
+          `keystroke ${fine(keystroke)}, plain filter ${fine(plain)} (median of ${SEARCH_ROUNDS} each, alternating; ` +
+          `keystrokes ${samples.keystroke.map(fine).join(', ')}; plain ${samples.plain.map(fine).join(', ')}). ` +
+          `${samples.timelines.length} further keystrokes with their events timed, from the input event, ` +
+          `median (lowest–highest): ${spreadText(samples.timelines)}`,
+      };
+    } finally {
+      await session.close();
+    }
+  },
+};

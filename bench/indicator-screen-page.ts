@@ -1,0 +1,549 @@
+// The page's side of the indicator screen figures, injected into the running
+// app once it has downloaded. It drives the app only through its document
+// (clicks, the search field) and reads the app's preference store directly;
+// what it runs of the app's own code, it runs on its own instances.
+import { createStore, del, get } from 'idb-keyval';
+import { MemoryDiagnosticLog } from '../src/platform/diagnostic-log';
+import { IndexedDbKeyValueStore } from '../src/platform/key-value/indexeddb-key-value-store';
+import type { ResultRow } from '../src/platform/sqlite/sqlite-driver';
+import {
+  IndicatorAssembly,
+  type AssemblyDatabase,
+  type IndicatorObject,
+} from '../src/providers/indicadores-service/indicator-assembly';
+import { CACHE_KEY, IndicatorCache } from '../src/providers/indicadores-service/indicator-cache';
+import {
+  memberPrefix,
+  PreferencesServiceProvider,
+} from '../src/providers/preferences-service/preferences-service';
+import { buildRows, NumberFormatter, selectObjects } from '../src/pages/indicadores/level-rows';
+
+/** The level the figures open, as the home screen lists it. */
+export interface ScreenLevel {
+  grupo: string;
+  urlAccess: string;
+  idConjunto: number;
+  records: number;
+  pageSize: number;
+}
+
+/** ms from a starting point, by event, for one instrumented run. */
+export type Timeline = Record<string, number>;
+
+export interface OpeningSamples {
+  /** ms per open: the click on the group to its first page of rows in the document. */
+  open: number[];
+  /** ms per `CriarObjetoIndicador` of the level on the app's store, with a stub database. */
+  assembly: number[];
+  /** One further open, its events timed from the click: the app's IndexedDB requests on the
+   * level's keys, its database batches and their answers, the loading indicator, the screen. */
+  timeline: Timeline;
+  /** Main-thread tasks over 50 ms during that open: start and duration from the click. */
+  longTasks: [number, number][];
+  /** The app's own steps after the assembly, run on the assembled objects in this page. */
+  steps: Timeline;
+}
+
+export interface SearchCase {
+  text: string;
+  /** The description of the first row the text keeps. */
+  first: string;
+  /** How many rows it keeps. */
+  kept: number;
+}
+
+export interface SearchSamples {
+  cases: SearchCase[];
+  /** ms per keystroke: the input event to the new first row in the document. */
+  keystroke: number[];
+  /** ms per filter of the same rows in plain code, with its first page. */
+  plain: number[];
+  /** As many further keystrokes, each with its events timed from the input event. */
+  timelines: Timeline[];
+}
+
+export interface ScreenBench {
+  timeOpening(level: ScreenLevel, rounds: number): Promise<OpeningSamples>;
+  timeSearch(level: ScreenLevel, texts: string[], rounds: number): Promise<SearchSamples>;
+}
+
+declare global {
+  interface Window {
+    screenBench: ScreenBench;
+  }
+}
+
+const TIMEOUT_MS = 30_000;
+
+/**
+ * When `test` first holds, watching `target` for `options`: the time of the
+ * observer callback that saw it (or now, if it holds already).
+ */
+function whenTrue(
+  target: Node,
+  options: MutationObserverInit,
+  test: () => boolean,
+  what: string,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    if (test()) {
+      resolve(performance.now());
+      return;
+    }
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error(`Timed out waiting for ${what}.`));
+    }, TIMEOUT_MS);
+    const observer = new MutationObserver(() => {
+      if (!test()) return;
+      const at = performance.now();
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(at);
+    });
+    observer.observe(target, options);
+  });
+}
+
+const TREE: MutationObserverInit = { childList: true, subtree: true };
+const TEXT: MutationObserverInit = { childList: true, subtree: true, characterData: true };
+
+function nextFrame(): Promise<number> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+}
+
+/** A pause before a timing, so that the garbage of the setup is not collected inside it. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 300));
+}
+
+/** Warms each path up once, then runs them `rounds` times, alternating which goes first. */
+async function alternate<K extends string>(
+  paths: Record<K, () => Promise<number>>,
+  rounds: number,
+): Promise<Record<K, number[]>> {
+  const names = Object.keys(paths) as K[];
+  for (const name of names) await paths[name]();
+  const samples = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
+    K,
+    number[]
+  >;
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? names : [...names].reverse();
+    for (const name of order) samples[name].push(await paths[name]());
+  }
+  return samples;
+}
+
+function round(value: number): number {
+  return Math.round(value * 10) / 10;
+}
+
+/** The app's preference database, opened on its own connection. */
+const rawStore = createStore('indicadores', 'preferences');
+
+function cacheKey(level: ScreenLevel): string {
+  return memberPrefix(CACHE_KEY) + level.urlAccess;
+}
+
+function tableRows(): NodeListOf<HTMLTableRowElement> {
+  return document.querySelectorAll('page-indicadores tbody tr');
+}
+
+function groupItem(grupo: string): HTMLElement {
+  for (const item of document.querySelectorAll<HTMLElement>('ion-item.grupo')) {
+    if (item.querySelector('.nome')?.textContent?.trim() === grupo) return item;
+  }
+  throw new Error(`The home screen lists no group ${grupo}.`);
+}
+
+/** Clicks the group on the home screen: when its first page of rows is in the document. */
+function clickGroup(level: ScreenLevel): { started: number; drawn: Promise<number> } {
+  const item = groupItem(level.grupo);
+  const drawn = whenTrue(
+    document.body,
+    TREE,
+    () => tableRows().length === level.pageSize,
+    'the first page of rows',
+  );
+  const started = performance.now();
+  item.click();
+  return { started, drawn };
+}
+
+/** The opening finished: its loading indicator gone, the screen's transition over. */
+function whenOpened(): Promise<number> {
+  return whenTrue(
+    document.body,
+    TREE,
+    () => document.querySelector('ion-loading') === null,
+    'the loading indicator to go',
+  );
+}
+
+/** The back button of the indicator screen, until the screen has left the document. */
+async function backHome(): Promise<void> {
+  const back = document.querySelector<HTMLElement>('page-indicadores ion-back-button');
+  if (back === null) throw new Error('The indicator screen has no back button.');
+  const gone = whenTrue(
+    document.body,
+    TREE,
+    () => document.querySelector('page-indicadores') === null,
+    'the indicator screen to go',
+  );
+  back.click();
+  await gone;
+}
+
+/** Opens the level from the home screen and waits until the opening is over. */
+async function openLevel(level: ScreenLevel): Promise<number> {
+  const { started, drawn } = clickGroup(level);
+  const elapsed = (await drawn) - started;
+  await whenOpened();
+  return elapsed;
+}
+
+async function emptyCacheEntry(level: ScreenLevel): Promise<void> {
+  await del(cacheKey(level), rawStore);
+  if ((await get(cacheKey(level), rawStore)) !== undefined) {
+    throw new Error('The cache entry did not go.');
+  }
+}
+
+async function checkCached(level: ScreenLevel, path: string): Promise<void> {
+  if ((await get(cacheKey(level), rawStore)) === undefined) {
+    throw new Error(`The ${path} did not cache the level.`);
+  }
+}
+
+/**
+ * Answers the two queries of the assembly as the app's database does for a
+ * level downloaded with no series colours: its set row, and no colours.
+ */
+function stubDatabase(level: ScreenLevel): AssemblyDatabase {
+  return {
+    async execute(query: string, values: readonly unknown[]): Promise<ResultRow[]> {
+      if (query.includes('FROM CONJUNTO_INDICADORES')) {
+        return values[0] === level.urlAccess ? [{ _idConjunto: level.idConjunto }] : [];
+      }
+      if (query.includes('FROM LINHA_INDICADOR')) return [];
+      throw new Error(`The stub database has no answer for: ${query}`);
+    },
+  };
+}
+
+/**
+ * The events of one instrumented run, in ms from its origin. An event seen
+ * again is numbered: "#2", "#3".
+ */
+class Recorder {
+  readonly timeline: Timeline = {};
+  origin = performance.now();
+  private readonly seen = new Map<string, number>();
+
+  /** The first occurrence only. */
+  once(name: string): void {
+    this.timeline[name] ??= this.now();
+  }
+
+  each(name: string): void {
+    const count = (this.seen.get(name) ?? 0) + 1;
+    this.seen.set(name, count);
+    this.timeline[count === 1 ? name : `${name} #${count}`] = this.now();
+  }
+
+  since(time: number): number {
+    return round(time - this.origin);
+  }
+
+  private now(): number {
+    return this.since(performance.now());
+  }
+}
+
+/** The app's IndexedDB requests on the level's keys, while installed. */
+function watchIndexedDb(level: ScreenLevel, recorder: Recorder): () => void {
+  const names: Record<string, string> = {
+    [level.urlAccess]: 'records',
+    [cacheKey(level)]: 'cache entry',
+  };
+  const prototype = IDBObjectStore.prototype;
+  const { get: originalGet, put: originalPut } = prototype;
+  const watch = (request: IDBRequest, name: string) => {
+    recorder.each(`${name} issued`);
+    request.addEventListener('success', () => recorder.each(`${name} done`));
+  };
+  prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+    const request = originalGet.call(this, query);
+    const name = typeof query === 'string' ? names[query] : undefined;
+    if (name !== undefined) watch(request, `${name} read`);
+    return request;
+  };
+  prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    const request = originalPut.call(this, value, key);
+    const name = typeof key === 'string' ? names[key] : undefined;
+    if (name !== undefined) watch(request, `${name} write`);
+    return request;
+  };
+  return () => {
+    prototype.get = originalGet;
+    prototype.put = originalPut;
+  };
+}
+
+/** Batches posted to the app's workers and their answers, while installed. */
+function watchWorkers(recorder: Recorder): () => void {
+  const prototype = Worker.prototype;
+  const original = prototype.postMessage;
+  const watched = new WeakSet<Worker>();
+  const answered = () => recorder.each('database answer');
+  prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+    if (!watched.has(this)) {
+      watched.add(this);
+      this.addEventListener('message', answered);
+    }
+    recorder.each('database batch');
+    Reflect.apply(original, this, args);
+  } as Worker['postMessage'];
+  return () => {
+    prototype.postMessage = original;
+  };
+}
+
+/** Main-thread tasks over 50 ms from now on: start and duration. */
+function watchLongTasks(recorder: Recorder): { stop(): [number, number][] } {
+  const tasks: [number, number][] = [];
+  const take = (entries: PerformanceEntryList) => {
+    for (const entry of entries)
+      tasks.push([recorder.since(entry.startTime), round(entry.duration)]);
+  };
+  const observer = new PerformanceObserver((list) => take(list.getEntries()));
+  observer.observe({ type: 'longtask' });
+  return {
+    stop() {
+      take(observer.takeRecords());
+      observer.disconnect();
+      return tasks;
+    },
+  };
+}
+
+/** The loading indicator's events and the screen's arrival. */
+function watchScreen(recorder: Recorder): () => void {
+  const events: [string, string][] = [
+    ['ionLoadingDidPresent', 'loading shown'],
+    ['ionLoadingWillDismiss', 'loading dismissing'],
+    ['ionLoadingDidDismiss', 'loading hidden'],
+  ];
+  const listeners = events.map(([event, name]): [string, () => void] => [
+    event,
+    () => recorder.once(name),
+  ]);
+  for (const [event, listener] of listeners) document.addEventListener(event, listener);
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('ion-loading') !== null) recorder.once('loading created');
+    if (document.querySelector('page-indicadores') !== null) recorder.once('screen created');
+    if (tableRows().length > 0) recorder.once('first row');
+  });
+  observer.observe(document.body, TREE);
+  return () => {
+    for (const [event, listener] of listeners) document.removeEventListener(event, listener);
+    observer.disconnect();
+  };
+}
+
+/** The app's steps between the assembly and the table, timed on the assembled objects. */
+function timeSteps(indicators: IndicatorObject[]): Timeline {
+  const steps: Timeline = {};
+  let started = performance.now();
+  const text = JSON.stringify(indicators);
+  steps['cache text written'] = round(performance.now() - started);
+  started = performance.now();
+  const objects = JSON.parse(text) as IndicatorObject[];
+  steps['cache text read'] = round(performance.now() - started);
+  started = performance.now();
+  const { selected } = selectObjects(objects, '');
+  const { registros } = buildRows(selected, new NumberFormatter());
+  steps['display rows built'] = round(performance.now() - started);
+  if (registros.length !== indicators.length) throw new Error('The display rows fell short.');
+  return steps;
+}
+
+function searchField(): HTMLInputElement {
+  const input = document.querySelector<HTMLInputElement>('page-indicadores ion-searchbar input');
+  if (input === null) throw new Error('The indicator screen has no search field.');
+  return input;
+}
+
+function firstDescription(): string | undefined {
+  return document.querySelector('page-indicadores tbody tr td.descricao')?.textContent?.trim();
+}
+
+/** A row of the table as far as the search reads it. */
+interface SearchRow {
+  DESCRICAO: unknown;
+}
+
+/** The rows whose description contains the text, case ignored, and their first page. */
+function plainFilter(rows: readonly SearchRow[], text: string, pageSize: number): SearchRow[] {
+  const wanted = text.toLowerCase();
+  const kept: SearchRow[] = [];
+  for (const row of rows) {
+    const description = row.DESCRICAO;
+    if (typeof description === 'string' && description.toLowerCase().includes(wanted)) {
+      kept.push(row);
+    }
+  }
+  return kept.slice(0, pageSize);
+}
+
+window.screenBench = {
+  async timeOpening(level, rounds) {
+    const log = new MemoryDiagnosticLog();
+    const preferences = new PreferencesServiceProvider(new IndexedDbKeyValueStore(), log);
+    const assembly = new IndicatorAssembly({
+      preferences,
+      cache: new IndicatorCache(preferences),
+      database: stubDatabase(level),
+    });
+    let assembled: IndicatorObject[] = [];
+
+    const open = async () => {
+      await emptyCacheEntry(level);
+      await settle();
+      const elapsed = await openLevel(level);
+      await checkCached(level, 'app');
+      await backHome();
+      return elapsed;
+    };
+    const assemble = async () => {
+      await emptyCacheEntry(level);
+      await settle();
+      const started = performance.now();
+      assembled = await assembly.CriarObjetoIndicador(level.urlAccess);
+      const elapsed = performance.now() - started;
+      if (assembled.length !== level.records) {
+        throw new Error(`The assembly gave ${assembled.length} indicators.`);
+      }
+      // Queued after the assembly's cache write, so it reads what that wrote.
+      await preferences.getPreferenceMember(CACHE_KEY, level.urlAccess);
+      await checkCached(level, 'assembly');
+      return elapsed;
+    };
+    const samples = await alternate({ open, assembly: assemble }, rounds);
+
+    await emptyCacheEntry(level);
+    await settle();
+    const recorder = new Recorder();
+    const stopIndexedDb = watchIndexedDb(level, recorder);
+    const stopScreen = watchScreen(recorder);
+    const stopWorkers = watchWorkers(recorder);
+    const longTasks = watchLongTasks(recorder);
+    const { started, drawn } = clickGroup(level);
+    // Nothing is recorded before the click's handlers have run.
+    recorder.origin = started;
+    recorder.timeline['rows drawn'] = recorder.since(await drawn);
+    recorder.timeline['next frame'] = recorder.since(await nextFrame());
+    await whenOpened();
+    // A long task is reported a little after its end.
+    await settle();
+    const tasks = longTasks.stop();
+    stopWorkers();
+    stopScreen();
+    stopIndexedDb();
+    await backHome();
+
+    const errors = log.errors();
+    if (errors.length > 0) throw new Error(`The store logged errors: ${errors.join('; ')}`);
+    return {
+      ...samples,
+      timeline: recorder.timeline,
+      longTasks: tasks,
+      steps: timeSteps(assembled),
+    };
+  },
+
+  async timeSearch(level, texts, rounds) {
+    const records = await get<unknown>(level.urlAccess, rawStore);
+    if (!Array.isArray(records) || records.length !== level.records) {
+      throw new Error('The level has not been downloaded.');
+    }
+    const rows = (records as unknown[]).map((record): SearchRow => ({
+      DESCRICAO:
+        typeof record === 'object' && record !== null && 'DESC' in record ? record.DESC : undefined,
+    }));
+    const cases = texts.map((text): SearchCase => {
+      const kept = rows.filter(
+        (row) =>
+          typeof row.DESCRICAO === 'string' &&
+          row.DESCRICAO.toLowerCase().includes(text.toLowerCase()),
+      );
+      const first = kept[0]?.DESCRICAO;
+      if (typeof first !== 'string') throw new Error(`The search ${text} keeps no row.`);
+      return { text, first, kept: kept.length };
+    });
+    if (new Set(cases.map((item) => item.first)).size !== cases.length) {
+      throw new Error('The search texts must each keep a different first row.');
+    }
+
+    await openLevel(level);
+    const input = searchField();
+    const tbody = document.querySelector('page-indicadores tbody');
+    if (tbody === null) throw new Error('The indicator screen has no table.');
+
+    let typed = 0;
+    // Instrumented: the searchbar emits after its debounce, and the screen
+    // filters in its handler, between the document's capturing and bubbling listeners.
+    const keystroke = async (recorder?: Recorder) => {
+      const wanted = cases[typed++ % cases.length]!;
+      await settle();
+      const shown = whenTrue(
+        tbody,
+        TEXT,
+        () => firstDescription() === wanted.first,
+        `the first row of "${wanted.text}"`,
+      );
+      const emitted = () => recorder?.once('searchbar emitted');
+      const handled = () => recorder?.once('screen handler done');
+      document.addEventListener('ionInput', emitted, { capture: true });
+      document.addEventListener('ionInput', handled);
+      try {
+        const started = performance.now();
+        if (recorder !== undefined) recorder.origin = started;
+        input.value = wanted.text;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        const at = await shown;
+        if (recorder !== undefined) {
+          recorder.timeline['rows updated'] = recorder.since(at);
+          recorder.timeline['next frame'] = recorder.since(await nextFrame());
+        }
+        const count = tableRows().length;
+        if (count !== Math.min(wanted.kept, level.pageSize)) {
+          throw new Error(`The search "${wanted.text}" drew ${count} rows.`);
+        }
+        return at - started;
+      } finally {
+        document.removeEventListener('ionInput', emitted, { capture: true });
+        document.removeEventListener('ionInput', handled);
+      }
+    };
+    let filtered = 0;
+    const plain = async () => {
+      const wanted = cases[filtered++ % cases.length]!;
+      await settle();
+      const started = performance.now();
+      const page = plainFilter(rows, wanted.text, level.pageSize);
+      const elapsed = performance.now() - started;
+      if (page[0]?.DESCRICAO !== wanted.first) throw new Error('The plain filter went wrong.');
+      return elapsed;
+    };
+    const samples = await alternate({ keystroke: () => keystroke(), plain }, rounds);
+    const timelines: Timeline[] = [];
+    for (let run = 0; run < rounds; run++) {
+      const recorder = new Recorder();
+      await keystroke(recorder);
+      timelines.push(recorder.timeline);
+    }
+    return { cases, ...samples, timelines };
+  },
+};
