@@ -35,6 +35,12 @@ import {
   UsuariosServiceProvider,
   type LoggedInUserRecord,
 } from '../providers/usuarios-service/usuarios-service';
+import { CONJUNTO_INDICADORES } from '../model/conjunto-indicadores';
+import { CapacitorDeviceNotifications } from '../platform/notifications/device-notifications';
+import type { SyncTimeRecord } from '../providers/indicadores-service/group-bookkeeping';
+import { IndicadoresServiceProvider } from '../providers/indicadores-service/indicadores-service';
+import { NotificationServiceProvider } from '../providers/notification-service/notification-service';
+import { addTime, AutoSync } from './auto-sync';
 import { chooseFirstScreen } from './first-screen';
 import { buildMenuEntries, type MenuEntry } from './menu';
 import { ScreenNavigator } from './screen-navigator';
@@ -86,6 +92,20 @@ export class MyApp {
   user_foto = DEFAULT_AVATAR;
   /** Set when another tab holds the database; the app cannot run here then. */
   readonly openInAnotherTab = signal(false);
+  private readonly autoSync = new AutoSync({
+    levels: inject(CONJUNTO_INDICADORES),
+    preferences: this.preferences,
+    indicadores: inject(IndicadoresServiceProvider),
+    network: this.network,
+    notifications: inject(NotificationServiceProvider),
+    deviceNotifications: new CapacitorDeviceNotifications(consoleDiagnosticLog),
+    isSwitchedOn: () => this.sincAuto(),
+    isSomebodyLoggedIn: async () =>
+      (await this.preferences.getPreference<boolean>('isLogged')) === true &&
+      this.usuarios.obtemUsuarioLogado() !== undefined,
+    clock: () => Date.now(),
+    log: consoleDiagnosticLog,
+  });
 
   constructor() {
     this.paginas = buildMenuEntries(() => this.logout());
@@ -119,6 +139,23 @@ export class MyApp {
     void this.preferences.setPreference('isSincAuto', sincAuto).catch(() => undefined);
   }
 
+  /** Starts the automatic synchronisation's timer; it runs for the life of the app. */
+  agendarSincronismo(): void {
+    this.autoSync.agendarSincronismo();
+  }
+
+  listHoraIndicadores(): Promise<(SyncTimeRecord | null)[]> {
+    return this.autoSync.listHoraIndicadores();
+  }
+
+  addTime(time: number, code: unknown): number | undefined {
+    return addTime(time, code);
+  }
+
+  sincronizarGrupoAuto(record: SyncTimeRecord): Promise<void> {
+    return this.autoSync.sincronizarGrupoAuto(record);
+  }
+
   changeFixedFirstColumn(fixedFirstColumn: boolean): void {
     this.fixedFirstColumn.set(fixedFirstColumn);
     void this.preferences
@@ -132,6 +169,7 @@ export class MyApp {
       .setDefaultStatusBar()
       .catch((error: unknown) => consoleDiagnosticLog.error('status bar', error));
     this.database.createDB();
+    this.agendarSincronismo();
     void this.database.whenOpen().then((outcome) => {
       if (outcome === 'in-use-elsewhere') this.openInAnotherTab.set(true);
     });

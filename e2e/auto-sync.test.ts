@@ -1,0 +1,185 @@
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startPortal, type RunningPortal } from '../portal/server';
+import { readPreference, writePreferences } from './support/app';
+import { launchChromium } from './support/chromium';
+
+// This file's own Portal, so that its request log is in reach.
+let portal: RunningPortal;
+let appUrl: string;
+let servidor: Record<string, unknown>;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  portal = await startPortal({
+    appDir: resolve(import.meta.dirname, '..', 'www'),
+    port: 0,
+    host: '127.0.0.1',
+  });
+  appUrl = portal.url.replace('localhost', '127.0.0.1');
+  const answer = await fetch(new URL('API/DeviceConfig/ORVALIS-DEMO', appUrl), {
+    headers: { deviceID: 'e2e-auto-sync' },
+  });
+  const [record] = (await answer.json()) as Record<string, unknown>[];
+  servidor = { ...record, Servidor: appUrl };
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await browser?.close();
+  await portal?.close();
+});
+
+beforeEach(() => {
+  portal.control.reset();
+  portal.requests.clear();
+});
+
+interface Device {
+  page: Page;
+  /** The texts of the notifications the page posted. */
+  notifications: () => Promise<string[]>;
+  /** Moves the page's clock on by `ms`, firing the timers that fall due. */
+  advance: (ms: number) => Promise<void>;
+}
+
+/**
+ * A logged-in user on the home screen with every group just downloaded, the
+ * automatic synchronisation switched as told, the page's clock under the
+ * test's control and its notifications recorded.
+ */
+async function device(isSincAuto: boolean): Promise<Device> {
+  const context = await browser.newContext({
+    locale: 'pt-BR',
+    viewport: { width: 390, height: 780 },
+  });
+  contexts.push(context);
+  await context.addInitScript(() => {
+    const posted: string[] = [];
+    class RecordedNotification {
+      static permission = 'granted';
+      static requestPermission = () => Promise.resolve('granted');
+      constructor(title: string, options?: { body?: string }) {
+        posted.push(options?.body ?? title);
+      }
+      close(): void {}
+      addEventListener(): void {}
+    }
+    Object.assign(window, { Notification: RecordedNotification, postedNotifications: posted });
+  });
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.clock.resume();
+  // The store must hold the preferences before the app reads them.
+  await page.goto(new URL('assets/i18n/pt-BR.json', appUrl).href);
+  await writePreferences(page, {
+    registrado: true,
+    servidor,
+    isLogged: true,
+    isSincAuto,
+    usuario: { _id: 1, _userId: 'ana.souza', _username: 'Ana Souza' },
+  });
+  await page.goto(appUrl);
+  await page.waitForURL(/\/home$/);
+  const question = page.locator('ion-alert', { hasText: 'Deseja atualiza todos os indicadores?' });
+  await question.locator('button', { hasText: 'Atualizar' }).click();
+  await question.waitFor({ state: 'detached' });
+  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  await expect
+    .poll(() => readPreference(page, 'horaCaixa do Dia'))
+    .toMatchObject({ isSync: false });
+  portal.requests.clear();
+  return {
+    page,
+    notifications: () =>
+      page.evaluate(
+        () => (window as unknown as { postedNotifications: string[] }).postedNotifications,
+      ),
+    advance: async (ms) => {
+      await page.clock.fastForward(ms);
+      // The check reads the stores and may start downloads: give it real time.
+      await page.waitForTimeout(600);
+    },
+  };
+}
+
+const recordsOf = (path: string) =>
+  portal.requests
+    .entries()
+    .filter((entry) => entry.url.includes(`/API/recordsNew/OrvalisDemo/${path}`));
+
+/** How long until the group stamped last is due, from the page's "now". */
+async function untilDue(page: Page, grupo: string, interval: number): Promise<number> {
+  const stamp = ((await readPreference(page, `hora${grupo}`)) as { horaSincronismo: number })
+    .horaSincronismo;
+  const now = await page.evaluate(() => Date.now());
+  return stamp + interval - now;
+}
+
+describe('automatic synchronisation', () => {
+  it('downloads a "5m" group at the first check after its interval, with a toast and a notification', async () => {
+    const { page, notifications, advance } = await device(true);
+    const wait = await untilDue(page, 'Caixa do Dia', 300_000);
+
+    await advance(wait - 3_000);
+    expect(recordsOf('caixa/horas')).toEqual([]);
+    await advance(16_000);
+    await expect.poll(() => recordsOf('caixa/horas').length).toBe(1);
+
+    const toast = page.locator('ion-toast', { hasText: 'Caixa do Dia foi sincronizado' });
+    await toast.waitFor();
+    expect(
+      await toast.evaluate((element) => (element as HTMLElement & { duration: number }).duration),
+    ).toBe(15_000);
+    // The text as written; the button shows it in capitals.
+    expect(
+      await toast
+        .locator('button')
+        .evaluateAll((buttons) => buttons.map((b) => b.textContent?.trim())),
+    ).toEqual(['Ok']);
+    await expect.poll(notifications).toEqual(['Caixa do Dia foi sincronizado']);
+    // Groups of longer intervals, "manual" or unknown ones are not due yet, or never.
+    expect(recordsOf('').every((entry) => entry.url.includes('caixa/horas'))).toBe(true);
+    await expect
+      .poll(() => readPreference(page, 'horaCaixa do Dia'))
+      .toMatchObject({ isSync: false });
+  });
+
+  it('with the switch off downloads nothing and shows no toast, also offline', async () => {
+    const { page, advance } = await device(false);
+    await page.context().setOffline(true);
+    await page.locator('ion-toast', { hasText: 'Você está offline' }).locator('button').click();
+    await advance(400_000);
+    await advance(15_000);
+    expect(recordsOf('')).toEqual([]);
+    expect(
+      await page.locator('ion-toast', { hasText: 'Esta ação requer conexão à internet' }).count(),
+    ).toBe(0);
+  });
+
+  it('offline, tells once per due group at every check; never downloads a group open on screen', async () => {
+    const { page, advance } = await device(true);
+    await page.context().setOffline(true);
+    await advance(await untilDue(page, 'Caixa do Dia', 300_000));
+    // Only the "5m" group is due: one toast for this check.
+    await expect
+      .poll(() =>
+        page.locator('ion-toast', { hasText: 'Esta ação requer conexão à internet' }).count(),
+      )
+      .toBe(1);
+
+    await page.context().setOffline(false);
+    await page.locator('ion-item.grupo', { hasText: 'Caixa do Dia' }).click();
+    await page.waitForURL(/\/indicadores\/1$/);
+    await expect
+      .poll(() => readPreference(page, 'horaCaixa do Dia'))
+      .toMatchObject({ isSync: true });
+    portal.requests.clear();
+    await advance(15_000);
+    await advance(15_000);
+    expect(recordsOf('caixa/horas')).toEqual([]);
+  });
+});

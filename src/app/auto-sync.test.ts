@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDiagnosticLog } from '../platform/diagnostic-log';
+import type { SyncTimeRecord } from '../providers/indicadores-service/group-bookkeeping';
+import {
+  addTime,
+  AutoSync,
+  CHECK_EVERY,
+  FIRST_CHECK_AFTER,
+  MANUAL_DUE,
+  notificationId,
+  type DeviceNotification,
+} from './auto-sync';
+
+const T = Date.UTC(2026, 11, 23, 8);
+
+describe('addTime', () => {
+  it.each([
+    ['5m', T + 300_000],
+    ['15m', T + 900_000],
+    ['30m', T + 1_800_000],
+    ['1h', T + 3_600_000],
+    ['8h', T + 28_800_000],
+    ['24h', T + 86_400_000],
+    ['manual', MANUAL_DUE],
+    ['2h', undefined],
+    [undefined, undefined],
+    ['toString', undefined],
+  ])('%j is due at %j', (code, due) => {
+    expect(addTime(T, code)).toBe(due);
+  });
+});
+
+/** A device whose groups' records are `records`, in table order. */
+function scheduler(records: Record<string, unknown>) {
+  const log = new MemoryDiagnosticLog();
+  const stored = new Map<string, unknown>(Object.entries(records).map(([g, r]) => [`hora${g}`, r]));
+  const started: string[] = [];
+  const toasts: string[] = [];
+  const posted: DeviceNotification[] = [];
+  const state = { on: true, online: true, loggedIn: true, succeeds: true, offlineToasts: 0 };
+  const autoSync = new AutoSync({
+    levels: {
+      findAll: async () =>
+        Object.keys(records).map((grupo, index) => ({ _id: index + 1, _grupo: grupo })),
+    },
+    preferences: { getPreference: async <T>(key: string) => (stored.get(key) ?? null) as T | null },
+    indicadores: {
+      changeIsSync: async (isSync, grupo) => {
+        const record = stored.get(`hora${grupo}`) as SyncTimeRecord;
+        stored.set(`hora${grupo}`, { ...record, isSync });
+      },
+      horaSincronismo: async (grupo) => {
+        const record = stored.get(`hora${grupo}`) as SyncTimeRecord;
+        stored.set(`hora${grupo}`, { ...record, horaSincronismo: Date.now(), isSync: false });
+      },
+      refreshIndicadorWithoutAlert: async (grupo) => {
+        started.push(grupo);
+        return state.succeeds;
+      },
+    },
+    network: {
+      getNetworkStatus: () => {
+        if (!state.online) state.offlineToasts++;
+        return state.online;
+      },
+    },
+    notifications: { toastWithCloseButton: (text) => void toasts.push(text) },
+    deviceNotifications: { post: async (notification) => void posted.push(notification) },
+    isSwitchedOn: () => state.on,
+    isSomebodyLoggedIn: async () => state.loggedIn,
+    clock: () => Date.now(),
+    log,
+  });
+  return { autoSync, stored, started, toasts, posted, state, log };
+}
+
+const record = (grupo: string, time: unknown, at = T, isSync = false) => ({
+  grupo,
+  horaSincronismo: at,
+  time,
+  isSync,
+});
+
+describe('AutoSync', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('starts a "5m" group at the first check at or after T + 5 min, and tells the user', async () => {
+    const device = scheduler({ Caixa: record('Caixa', '5m') });
+    device.autoSync.agendarSincronismo();
+
+    // Checks at 5 s, 20 s, 35 s, ...: the first at or after 300 s is at 305 s.
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(device.started).toEqual([]);
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_AFTER);
+    expect(device.started).toEqual(['Caixa']);
+    expect(device.toasts).toEqual(['Caixa foi sincronizado']);
+    expect(device.posted).toEqual([
+      {
+        id: notificationId(T + 305_000),
+        text: 'Caixa foi sincronizado',
+        icon: 'file://assets/icon/icon.png',
+        data: { secret: record('Caixa', '5m') },
+      },
+    ]);
+    expect(device.stored.get('horaCaixa')).toEqual(record('Caixa', '5m', T + 305_000));
+
+    // Its next due time counts from the stamp.
+    await vi.advanceTimersByTimeAsync(CHECK_EVERY * 10);
+    expect(device.started).toEqual(['Caixa']);
+  });
+
+  it('starts every due, idle group of one check in table order, and never the others', async () => {
+    const device = scheduler({
+      Vendas: record('Vendas', '15m', T - 900_000),
+      Manual: record('Manual', 'manual', 0),
+      Desconhecido: record('Desconhecido', '2h', 0),
+      SemCodigo: { grupo: 'SemCodigo', horaSincronismo: 0, isSync: false },
+      Ocupado: record('Ocupado', '5m', 0, true),
+      SemRegistro: undefined,
+      Caixa: record('Caixa', '5m', T - 300_000),
+    });
+    await device.autoSync.check();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.started).toEqual(['Vendas', 'Caixa']);
+  });
+
+  it.each([
+    { case: 'the switch off', on: false, loggedIn: true },
+    { case: 'nobody logged in', on: true, loggedIn: false },
+  ])('with $case downloads nothing and shows no toast', async ({ on, loggedIn }) => {
+    const device = scheduler({ Caixa: record('Caixa', '5m', 0) });
+    Object.assign(device.state, { on, loggedIn, online: false });
+    await device.autoSync.check();
+    expect(device.started).toEqual([]);
+    expect(device.state.offlineToasts).toBe(0);
+    expect((device.stored.get('horaCaixa') as SyncTimeRecord).isSync).toBe(false);
+  });
+
+  it('offline, tells once per due, idle group at every check', async () => {
+    const device = scheduler({
+      A: record('A', '5m', 0),
+      B: record('B', '5m', 0),
+      C: record('C', 'manual', 0),
+    });
+    device.state.online = false;
+    await device.autoSync.check();
+    await device.autoSync.check();
+    expect(device.state.offlineToasts).toBe(4);
+    expect(device.started).toEqual([]);
+  });
+
+  it('stamps a failed download without telling the user', async () => {
+    const device = scheduler({ Caixa: record('Caixa', '5m', 0) });
+    device.state.succeeds = false;
+    await device.autoSync.check();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.started).toEqual(['Caixa']);
+    expect(device.toasts).toEqual([]);
+    expect(device.posted).toEqual([]);
+    expect(device.stored.get('horaCaixa')).toEqual(record('Caixa', '5m', T));
+  });
+
+  it('skips and logs a record of the wrong shape, and goes on', async () => {
+    const device = scheduler({
+      Texto: { grupo: 'Texto', horaSincronismo: '0', time: '5m', isSync: false },
+      SemGrupo: { horaSincronismo: 0, time: '5m', isSync: false },
+      Caixa: record('Caixa', '5m', 0),
+    });
+    await device.autoSync.check();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.started).toEqual(['Caixa']);
+    expect(device.log.errors()).toHaveLength(2);
+  });
+
+  it('discards a list that is not ready when the next check starts', async () => {
+    const device = scheduler({ Caixa: record('Caixa', '5m', 0) });
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    const list = device.autoSync.listHoraIndicadores.bind(device.autoSync);
+    let calls = 0;
+    device.autoSync.listHoraIndicadores = async () => {
+      calls++;
+      if (calls === 1) await slow;
+      return list();
+    };
+    const first = device.autoSync.check();
+    const second = device.autoSync.check();
+    await second;
+    release();
+    await first;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.started).toEqual(['Caixa']);
+  });
+});

@@ -1,0 +1,175 @@
+import type { DiagnosticLog } from '../platform/diagnostic-log';
+import type { ResultRow } from '../platform/sqlite/sqlite-driver';
+import type { Condition } from '../providers/database-service/database-service';
+import {
+  syncTimeKey,
+  type SyncTimeRecord,
+} from '../providers/indicadores-service/group-bookkeeping';
+
+/** The first check this long after the timer starts, then one check every `CHECK_EVERY`. */
+export const FIRST_CHECK_AFTER = 5000;
+export const CHECK_EVERY = 15000;
+
+/** "manual" is due at this far instant, which is never reached. */
+export const MANUAL_DUE = 99999999999999;
+
+const INTERVALS: Readonly<Record<string, number>> = {
+  '5m': 300_000,
+  '15m': 900_000,
+  '30m': 1_800_000,
+  '1h': 3_600_000,
+  '8h': 28_800_000,
+  '24h': 86_400_000,
+};
+
+/** When a group synchronised at `time` is due again; undefined for a code not in the table. */
+export function addTime(time: number, code: unknown): number | undefined {
+  if (code === 'manual') return MANUAL_DUE;
+  if (typeof code !== 'string' || !Object.hasOwn(INTERVALS, code)) return undefined;
+  return time + (INTERVALS[code] ?? 0);
+}
+
+/** A notification posted on the device. */
+export interface DeviceNotification {
+  id: number;
+  text: string;
+  icon: string;
+  data: Record<string, unknown>;
+}
+
+export interface AutoSyncCollaborators {
+  levels: {
+    findAll(where?: Condition, columns?: readonly string[], orderBy?: string): Promise<ResultRow[]>;
+  };
+  preferences: { getPreference<T>(chave: string): Promise<T | null> };
+  indicadores: {
+    changeIsSync(isSync: boolean, grupo: string): Promise<void>;
+    horaSincronismo(grupo: string): Promise<void>;
+    refreshIndicadorWithoutAlert(grupo: string): Promise<boolean>;
+  };
+  network: { getNetworkStatus(actionNeed: boolean): boolean };
+  notifications: { toastWithCloseButton(mensagem: string): void };
+  deviceNotifications: { post(notification: DeviceNotification): Promise<void> };
+  /** The menu switch "Sincronismo Automático". */
+  isSwitchedOn: () => boolean;
+  /** Whether somebody is logged in, whose groups can be downloaded. */
+  isSomebodyLoggedIn: () => Promise<boolean>;
+  clock: () => number;
+  log: DiagnosticLog;
+}
+
+/** The icon of the notification, on the device. */
+export const NOTIFICATION_ICON = 'file://assets/icon/icon.png';
+
+/**
+ * The automatic synchronisation: a check every so often downloads again,
+ * without asking, every group whose interval has passed, and tells the user.
+ *
+ * While nobody is logged in (the login screen after a restart) a due group is
+ * skipped, before it is marked busy: there is no user to download it for.
+ */
+export class AutoSync {
+  private started = false;
+  private checks = 0;
+
+  constructor(private readonly deps: AutoSyncCollaborators) {}
+
+  /** Starts the timer; later calls do nothing. */
+  agendarSincronismo(): void {
+    if (this.started) return;
+    this.started = true;
+    setTimeout(() => {
+      void this.check();
+      setInterval(() => void this.check(), CHECK_EVERY);
+    }, FIRST_CHECK_AFTER);
+  }
+
+  /** One check: the list read, and evaluated unless a later check has started meanwhile. */
+  async check(): Promise<void> {
+    const ticket = ++this.checks;
+    let list: (SyncTimeRecord | null)[];
+    try {
+      list = await this.listHoraIndicadores();
+    } catch (error) {
+      this.deps.log.error('automatic synchronisation: the groups could not be read', error);
+      return;
+    }
+    if (ticket !== this.checks) return;
+    await this.evaluate(list);
+  }
+
+  /** The sync-time record of each group (its first level's row), in table order. */
+  async listHoraIndicadores(): Promise<(SyncTimeRecord | null)[]> {
+    const rows = await this.deps.levels.findAll({ clause: '_ordemIndicador = ?', values: [1] });
+    const records: (SyncTimeRecord | null)[] = [];
+    for (const row of rows) {
+      const grupo = row['_grupo'];
+      if (typeof grupo !== 'string') {
+        records.push(null);
+        continue;
+      }
+      records.push(await this.deps.preferences.getPreference<SyncTimeRecord>(syncTimeKey(grupo)));
+    }
+    return records;
+  }
+
+  /** Marks the group busy, downloads it, stamps it, and tells the user when it succeeded. */
+  async sincronizarGrupoAuto(record: SyncTimeRecord): Promise<void> {
+    const { indicadores, notifications, deviceNotifications, clock, log } = this.deps;
+    const grupo = record.grupo;
+    try {
+      await indicadores.changeIsSync(true, grupo);
+      const succeeded = await indicadores.refreshIndicadorWithoutAlert(grupo);
+      await indicadores.horaSincronismo(grupo);
+      if (!succeeded) return;
+      const text = `${grupo} foi sincronizado`;
+      notifications.toastWithCloseButton(text);
+      await deviceNotifications.post({
+        id: notificationId(clock()),
+        text,
+        icon: NOTIFICATION_ICON,
+        data: { secret: record },
+      });
+    } catch (error) {
+      log.error(`automatic synchronisation of ${grupo} failed`, error);
+    }
+  }
+
+  private async evaluate(list: readonly (SyncTimeRecord | null)[]): Promise<void> {
+    const { network, isSwitchedOn, isSomebodyLoggedIn, clock, log } = this.deps;
+    const now = clock();
+    let loggedIn: boolean | undefined;
+    for (const record of list) {
+      if (record === null || record === undefined) continue;
+      if (!isSyncTimeRecord(record)) {
+        log.error(
+          'automatic synchronisation: a sync-time record of the wrong shape skipped',
+          record,
+        );
+        continue;
+      }
+      const due = addTime(record.horaSincronismo, record.time);
+      if (due === undefined || due > now) continue;
+      if (record.isSync === true) continue;
+      if (!isSwitchedOn()) continue;
+      loggedIn ??= await isSomebodyLoggedIn();
+      if (!loggedIn) continue;
+      if (!network.getNetworkStatus(true)) continue;
+      void this.sincronizarGrupoAuto(record);
+    }
+  }
+}
+
+function isSyncTimeRecord(value: unknown): value is SyncTimeRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Partial<SyncTimeRecord>;
+  return typeof record.grupo === 'string' && typeof record.horaSincronismo === 'number';
+}
+
+/**
+ * The notification's id: the time in ms, folded into the 32-bit range the
+ * device's notification service accepts (a time in ms alone exceeds it).
+ */
+export function notificationId(time: number): number {
+  return Math.trunc(time) % 2_147_483_647;
+}

@@ -1,0 +1,53 @@
+import { LocalNotifications } from '@capacitor/local-notifications';
+import type { DiagnosticLog } from '../diagnostic-log';
+
+/** A notification for the device's notification area. */
+export interface DeviceNotificationRequest {
+  id: number;
+  text: string;
+  icon: string;
+  data: Record<string, unknown>;
+}
+
+/**
+ * Posts notifications through the platform (in a browser, the web's own
+ * notifications). Permission is asked once, with the first notification;
+ * when it is refused, notifications are not posted. Never rejects.
+ */
+export class CapacitorDeviceNotifications {
+  private permission: Promise<boolean> | undefined;
+
+  constructor(private readonly log: DiagnosticLog) {}
+
+  async post(notification: DeviceNotificationRequest): Promise<void> {
+    try {
+      this.permission ??= this.askPermission();
+      if (!(await this.permission)) return;
+      await LocalNotifications.schedule({
+        notifications: [
+          {
+            id: notification.id,
+            title: '',
+            body: notification.text,
+            smallIcon: notification.icon,
+            largeIcon: notification.icon,
+            extra: notification.data,
+          },
+        ],
+      });
+    } catch (error) {
+      this.log.error('notification could not be posted', error);
+    }
+  }
+
+  private async askPermission(): Promise<boolean> {
+    try {
+      const status = await LocalNotifications.checkPermissions();
+      if (status.display === 'granted') return true;
+      return (await LocalNotifications.requestPermissions()).display === 'granted';
+    } catch (error) {
+      this.log.error('notification permission could not be asked', error);
+      return false;
+    }
+  }
+}
