@@ -406,6 +406,20 @@ describe('the filter form and the busy flag', () => {
   });
 });
 
+describe('a level of 5,000 records', () => {
+  it('has only the current page in the table, and searches all of it', async () => {
+    const { page } = await homeScreen();
+    const catalogue = await openGroup(page, 'Catálogo de Produtos');
+    expect(await catalogue.locator('tbody tr').count()).toBe(25);
+    expect(await catalogue.locator('.pager button').count()).toBe(5);
+    const last = (await descriptions(catalogue))[0]!;
+    await search(catalogue, 'zzz-nada');
+    await expect.poll(() => catalogue.locator('tbody tr').count()).toBe(0);
+    await search(catalogue, '');
+    await expect.poll(() => descriptions(catalogue).then((rows) => rows[0])).toBe(last);
+  });
+});
+
 describe('Portal texts', () => {
   it('shows markup in a group name, a title, a description and a value as text', async () => {
     const markup = '<img src=x onerror=alert(1)>';
