@@ -7,6 +7,7 @@ import { MemoryDiagnosticLog } from '../src/platform/diagnostic-log';
 import { IndexedDbKeyValueStore } from '../src/platform/key-value/indexeddb-key-value-store';
 import type { ResultRow } from '../src/platform/sqlite/sqlite-driver';
 import {
+  buildIndicator,
   IndicatorAssembly,
   type AssemblyDatabase,
   type IndicatorObject,
@@ -16,7 +17,12 @@ import {
   memberPrefix,
   PreferencesServiceProvider,
 } from '../src/providers/preferences-service/preferences-service';
-import { buildRows, NumberFormatter, selectObjects } from '../src/pages/indicadores/level-rows';
+import {
+  buildRows,
+  filterRows,
+  NumberFormatter,
+  selectObjects,
+} from '../src/pages/indicadores/level-rows';
 
 /** The level the figures open, as the home screen lists it. */
 export interface ScreenLevel {
@@ -58,6 +64,8 @@ export interface SearchSamples {
   keystroke: number[];
   /** ms per filter of the same rows in plain code, with its first page. */
   plain: number[];
+  /** ms per run of the screen's own filter function on its display rows, with the first page. */
+  screenFilter: number[];
   /** As many further keystrokes, each with its events timed from the input event. */
   timelines: Timeline[];
 }
@@ -112,9 +120,28 @@ function nextFrame(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
 }
 
-/** A pause before a timing, so that the garbage of the setup is not collected inside it. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 300));
+/** A task of its own, not started by a timer. */
+function freshTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * A pause before a timing, so that the garbage of the setup is not collected
+ * inside it. It ends in a task outside any chain of timers, as a user's input
+ * arrives: a timer set from a timer nested five deep waits at least 4 ms, and
+ * the app's own timers (the searchbar's debounce, the change detection) would
+ * pay that on top of the bench's.
+ */
+async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await freshTask();
 }
 
 /** Warms each path up once, then runs them `rounds` times, alternating which goes first. */
@@ -328,6 +355,27 @@ function watchLongTasks(recorder: Recorder): { stop(): [number, number][] } {
   };
 }
 
+/** Each timer callback set from now on: when it started and ended, while installed. */
+function watchTimers(recorder: Recorder): () => void {
+  const original = window.setTimeout;
+  const patched = (handler: TimerHandler, timeout?: number, ...args: unknown[]) => {
+    if (typeof handler !== 'function') return original(handler, timeout, ...args);
+    const run = (...values: unknown[]) => {
+      recorder.each('timer started');
+      try {
+        Reflect.apply(handler, window, values);
+      } finally {
+        recorder.each('timer ended');
+      }
+    };
+    return original(run, timeout, ...args);
+  };
+  window.setTimeout = patched as typeof window.setTimeout;
+  return () => {
+    window.setTimeout = original;
+  };
+}
+
 /** The loading indicator's events and the screen's arrival. */
 function watchScreen(recorder: Recorder): () => void {
   const events: [string, string][] = [
@@ -464,11 +512,12 @@ window.screenBench = {
   },
 
   async timeSearch(level, texts, rounds) {
-    const records = await get<unknown>(level.urlAccess, rawStore);
-    if (!Array.isArray(records) || records.length !== level.records) {
+    const stored = await get<unknown>(level.urlAccess, rawStore);
+    if (!Array.isArray(stored) || stored.length !== level.records) {
       throw new Error('The level has not been downloaded.');
     }
-    const rows = (records as unknown[]).map((record): SearchRow => ({
+    const records: unknown[] = stored;
+    const rows = records.map((record): SearchRow => ({
       DESCRICAO:
         typeof record === 'object' && record !== null && 'DESC' in record ? record.DESC : undefined,
     }));
@@ -493,7 +542,8 @@ window.screenBench = {
 
     let typed = 0;
     // Instrumented: the searchbar emits after its debounce, and the screen
-    // filters in its handler, between the document's capturing and bubbling listeners.
+    // filters in its handler, between the document's capturing and bubbling
+    // listeners; every timer callback set meanwhile is timed too.
     const keystroke = async (recorder?: Recorder) => {
       const wanted = cases[typed++ % cases.length]!;
       await settle();
@@ -507,6 +557,7 @@ window.screenBench = {
       const handled = () => recorder?.once('screen handler done');
       document.addEventListener('ionInput', emitted, { capture: true });
       document.addEventListener('ionInput', handled);
+      const stopTimers = recorder === undefined ? undefined : watchTimers(recorder);
       try {
         const started = performance.now();
         if (recorder !== undefined) recorder.origin = started;
@@ -525,6 +576,7 @@ window.screenBench = {
       } finally {
         document.removeEventListener('ionInput', emitted, { capture: true });
         document.removeEventListener('ionInput', handled);
+        stopTimers?.();
       }
     };
     let filtered = 0;
@@ -537,7 +589,22 @@ window.screenBench = {
       if (page[0]?.DESCRICAO !== wanted.first) throw new Error('The plain filter went wrong.');
       return elapsed;
     };
-    const samples = await alternate({ keystroke: () => keystroke(), plain }, rounds);
+    // The screen's own filter on display rows as the screen builds them.
+    const { registros } = buildRows(
+      records.map((record) => buildIndicator(record, level.idConjunto, [])),
+      new NumberFormatter(),
+    );
+    let screened = 0;
+    const screenFilter = async () => {
+      const wanted = cases[screened++ % cases.length]!;
+      await settle();
+      const started = performance.now();
+      const kept = filterRows(registros, wanted.text).slice(0, level.pageSize);
+      const elapsed = performance.now() - started;
+      if (kept[0]?.['DESCRICAO'] !== wanted.first) throw new Error('The screen filter went wrong.');
+      return elapsed;
+    };
+    const samples = await alternate({ keystroke: () => keystroke(), plain, screenFilter }, rounds);
     const timelines: Timeline[] = [];
     for (let run = 0; run < rounds; run++) {
       const recorder = new Recorder();

@@ -15,8 +15,8 @@ const root = fileURLToPath(new URL('../../', import.meta.url));
 const GROUP = 'Catálogo de Produtos';
 /** The indicator screen's page size when it opens. */
 const PAGE_SIZE = 25;
-const OPEN_ROUNDS = 5;
-const SEARCH_ROUNDS = 11;
+const OPEN_ROUNDS = 7;
+const SEARCH_ROUNDS = 15;
 /** Two searches whose first rows differ; each keeps more than a page. */
 const SEARCHES = ['café', 'chá'];
 
@@ -115,7 +115,7 @@ interface AppSession {
  * profile with a logged-in user on the home screen, the offered download
  * accepted and finished, and the page's side of the figures injected.
  */
-export async function appOnHomeScreen(): Promise<AppSession> {
+async function appOnHomeScreen(): Promise<AppSession> {
   const { level, userId, userName } = demoLevel();
   const script = await benchScript();
   const closing: (() => Promise<void>)[] = [];
@@ -206,20 +206,23 @@ function timelineText(timeline: Timeline): string {
     .join(', ');
 }
 
-/** Each event's median time over several runs, and its range, in order of the medians. */
+/**
+ * Each event's median time over several runs and its range, in the order of
+ * the medians; an event missing from some runs tells in how many it came.
+ */
 function spreadText(timelines: readonly Timeline[]): string {
   const names = [...new Set(timelines.flatMap((timeline) => Object.keys(timeline)))];
   return names
-    .map((name): [string, number[]] => [
-      name,
-      timelines.flatMap((timeline) => timeline[name] ?? []),
-    ])
-    .map(([name, times]): [string, number, number[]] => [name, median(times), times])
-    .sort(([, a], [, b]) => a - b)
-    .map(
-      ([name, middle, times]) =>
-        `${name} ${fine(middle)} (${fine(Math.min(...times))}–${fine(Math.max(...times))})`,
-    )
+    .map((name) => {
+      const times = timelines.flatMap((timeline) => timeline[name] ?? []);
+      return { name, times, middle: median(times) };
+    })
+    .sort((a, b) => a.middle - b.middle)
+    .map(({ name, times, middle }) => {
+      const range = `${fine(Math.min(...times))}–${fine(Math.max(...times))}`;
+      const runs = times.length < timelines.length ? `, in ${times.length} runs` : '';
+      return `${name} ${fine(middle)} (${range}${runs})`;
+    })
     .join(', ');
 }
 
@@ -278,7 +281,6 @@ export const levelSearch: Figure = {
         { level, texts: SEARCHES, rounds: SEARCH_ROUNDS },
       );
       checkErrors(session);
-      console.log('DEBUG', JSON.stringify(samples.timelines));
       const keystroke = median(samples.keystroke);
       const plain = median(samples.plain);
       const cases = samples.cases.map((item) => `"${item.text}" keeps ${item.kept}`).join(', ');
@@ -289,6 +291,8 @@ export const levelSearch: Figure = {
         detail:
           `keystroke ${fine(keystroke)}, plain filter ${fine(plain)} (median of ${SEARCH_ROUNDS} each, alternating; ` +
           `keystrokes ${samples.keystroke.map(fine).join(', ')}; plain ${samples.plain.map(fine).join(', ')}). ` +
+          `The screen's own filter function on its display rows, alone in the same rounds: ` +
+          `${fine(median(samples.screenFilter))}. ` +
           `${samples.timelines.length} further keystrokes with their events timed, from the input event, ` +
           `median (lowest–highest): ${spreadText(samples.timelines)}`,
       };

@@ -67,6 +67,7 @@ import {
   drillDownPath,
   filterRows,
   NumberFormatter,
+  searchIndexOf,
   selectObjects,
   type DisplayRow,
 } from './level-rows';
@@ -169,6 +170,8 @@ export class IndicadoresPage
   readonly pageSizes = PAGE_SIZES;
 
   private readonly formatter = new NumberFormatter();
+  /** Each row's description in lower case, worked out once per load for the search. */
+  private searchIndex: (string | null)[] = [];
   private loadingShown = false;
   private navigating = false;
   private clock: ReturnType<typeof setInterval> | undefined;
@@ -226,14 +229,13 @@ export class IndicadoresPage
   /** Loads the level: its path, rows, titles, next level and chart. */
   async fillIndicador(url: string, withParam: unknown, isNext: boolean): Promise<void> {
     try {
-      const [set] = await this.levels.findAll(
-        { clause: '_urlAccess = ?', values: [url] },
-        undefined,
-        '_id',
-      );
       const path = drillDownPath(this.sParam, withParam, isNext);
       this.sParam = path.sParam;
-      const objects = await this.indicadores.CriarObjetoIndicador(url);
+      // The level's set and its indicators do not depend on each other.
+      const [[set], objects] = await Promise.all([
+        this.levels.findAll({ clause: '_urlAccess = ?', values: [url] }, undefined, '_id'),
+        this.indicadores.CriarObjetoIndicador(url),
+      ]);
       this.typeGraph = set?.['_typeGraph'];
       if (objects.length === 0 || set === undefined) return;
 
@@ -241,6 +243,7 @@ export class IndicadoresPage
       if (restartsPath) this.sParam = '';
       const { registros, categorias, chartRows } = buildRows(selected, this.formatter);
       this.registrosAux = registros;
+      this.searchIndex = searchIndexOf(registros);
       this.registros.set(registros);
       this.categorias = categorias;
       this.series =
@@ -296,7 +299,7 @@ export class IndicadoresPage
 
   /** Each change of the search text; the chart stays as drawn. */
   getItems(text: string | null | undefined): void {
-    this.registros.set(filterRows(this.registrosAux, text));
+    this.registros.set(filterRows(this.registrosAux, text, this.searchIndex));
     this.p.set(1);
   }
 

@@ -121,21 +121,29 @@ function cellText(value: PreferenceValue, formatter: NumberFormatter): Preferenc
   return value;
 }
 
+/** Each row's description in lower case (null without one), for `filterRows`. */
+export function searchIndexOf(rows: readonly DisplayRow[]): (string | null)[] {
+  return rows.map((row) => {
+    const description = row['DESCRICAO'];
+    return description === undefined || description === null
+      ? null
+      : String(description).toLowerCase();
+  });
+}
+
 /**
  * The rows whose description contains the search text, case ignored. A blank
- * text keeps every row; the text itself is not trimmed for the test.
+ * text keeps every row; the text itself is not trimmed for the test. `index`
+ * is `searchIndexOf(rows)`, when the caller keeps it.
  */
 export function filterRows(
   rows: readonly DisplayRow[],
   search: string | null | undefined,
+  index: readonly (string | null)[] = searchIndexOf(rows),
 ): DisplayRow[] {
   if (!search || search.trim() === '') return [...rows];
   const wanted = search.toLowerCase();
-  return rows.filter((row) => {
-    const description = row['DESCRICAO'];
-    if (description === undefined || description === null) return false;
-    return String(description).toLowerCase().includes(wanted);
-  });
+  return rows.filter((_, position) => index[position]?.includes(wanted) === true);
 }
 
 /** A cell's text for the table: nothing for an absent member. */

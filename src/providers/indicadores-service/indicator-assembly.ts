@@ -161,12 +161,20 @@ export interface IndicatorAssemblyCollaborators {
  * list or an empty map (how a download empties it).
  */
 export class IndicatorAssembly {
+  /**
+   * The level assembled last, kept in memory as well: the home screen
+   * assembles a level and the indicator screen opens it right after.
+   */
+  private recent: { urlAccess: string; generation: number; list: IndicatorObject[] } | undefined;
+
   constructor(private readonly deps: IndicatorAssemblyCollaborators) {}
 
   /** The level's indicator objects, possibly none. */
   async CriarObjetoIndicador(urlAccess: string): Promise<IndicatorObject[]> {
     const { preferences, cache, database } = this.deps;
     const generation = cache.current();
+    const recent = this.recent;
+    if (recent?.urlAccess === urlAccess && recent.generation === generation) return recent.list;
     const cached = await cache.get(urlAccess);
     if (cached !== undefined) return cached as unknown as IndicatorObject[];
 
@@ -187,6 +195,7 @@ export class IndicatorAssembly {
     // Not waited for: every later read of the store comes after the write, and
     // a failed write is logged by the store and only costs a later rebuild.
     if (indicators.length > 0) {
+      this.recent = { urlAccess, generation, list: indicators };
       cache
         .put(urlAccess, indicators as unknown as PreferenceValue[], generation)
         .catch(() => undefined);
