@@ -198,11 +198,10 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
     this.opening = true;
     const url = typeof entry.row['_urlAccess'] === 'string' ? entry.row['_urlAccess'] : '';
     try {
-      // The level is assembled while the indicator comes up.
-      const [, cabecalho] = await Promise.all([
-        this.notifications.presentLoading(`${this.translate('INDICADORES.OPENING_IND')}...`),
-        this.fillCabecalho(url),
-      ]);
+      // The level is assembled, and the screen opened, while the indicator
+      // comes up: hiding it afterwards waits for it to be up.
+      void this.notifications.presentLoading(`${this.translate('INDICADORES.OPENING_IND')}...`);
+      const cabecalho = await this.fillCabecalho(url);
       this.lastOpened = entry.grupo;
       void this.indicadores
         .changeIsSync(true, entry.grupo)

@@ -312,9 +312,8 @@ export class IndicadoresPage
     }
     this.navigating = true;
     try {
-      await this.notifications.presentLoading(
-        `${this.translate('INDICADORES.CALL_NEXT_LEVEL')}...`,
-      );
+      // Hiding the indicator afterwards waits for it to be up.
+      void this.notifications.presentLoading(`${this.translate('INDICADORES.CALL_NEXT_LEVEL')}...`);
       const cabecalho = await this.indicadores.fillCabecalho(this.urlNext);
       this.nivel += 1;
       const params: IndicadoresParams = {

@@ -162,10 +162,12 @@ export interface IndicatorAssemblyCollaborators {
  */
 export class IndicatorAssembly {
   /**
-   * The level assembled last, kept in memory as well: the home screen
-   * assembles a level and the indicator screen opens it right after.
+   * Levels whose cache entry is being written: a level opened again before
+   * its write has finished (the home screen assembles a level and the
+   * indicator screen opens it right after) is answered with the list being
+   * written instead of waiting to read it back.
    */
-  private recent: { urlAccess: string; generation: number; list: IndicatorObject[] } | undefined;
+  private readonly writing = new Map<string, { generation: number; list: IndicatorObject[] }>();
 
   constructor(private readonly deps: IndicatorAssemblyCollaborators) {}
 
@@ -173,8 +175,8 @@ export class IndicatorAssembly {
   async CriarObjetoIndicador(urlAccess: string): Promise<IndicatorObject[]> {
     const { preferences, cache, database } = this.deps;
     const generation = cache.current();
-    const recent = this.recent;
-    if (recent?.urlAccess === urlAccess && recent.generation === generation) return recent.list;
+    const beingWritten = this.writing.get(urlAccess);
+    if (beingWritten?.generation === generation) return beingWritten.list;
     const cached = await cache.get(urlAccess);
     if (cached !== undefined) return cached as unknown as IndicatorObject[];
 
@@ -195,10 +197,14 @@ export class IndicatorAssembly {
     // Not waited for: every later read of the store comes after the write, and
     // a failed write is logged by the store and only costs a later rebuild.
     if (indicators.length > 0) {
-      this.recent = { urlAccess, generation, list: indicators };
+      const entry = { generation, list: indicators };
+      this.writing.set(urlAccess, entry);
       cache
         .put(urlAccess, indicators as unknown as PreferenceValue[], generation)
-        .catch(() => undefined);
+        .catch(() => undefined)
+        .finally(() => {
+          if (this.writing.get(urlAccess) === entry) this.writing.delete(urlAccess);
+        });
     }
     return indicators;
   }
