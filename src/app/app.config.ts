@@ -38,6 +38,7 @@ import { NetworkServiceProvider } from '../providers/network-service/network-ser
 import { NotificationServiceProvider } from '../providers/notification-service/notification-service';
 import { PortalClient } from '../providers/portal-client/portal-client';
 import { PreferencesServiceProvider } from '../providers/preferences-service/preferences-service';
+import { ProfileUpload } from '../providers/sincronismo-service/profile-upload';
 import { SincronismoServiceProvider } from '../providers/sincronismo-service/sincronismo-service';
 import { SeriesColourSync } from '../providers/sincronismo-service/series-colour-sync';
 import { UserDirectorySync } from '../providers/sincronismo-service/user-directory-sync';
@@ -47,6 +48,7 @@ import { routes } from './app.routes';
 import { directoryProviders } from './directory-providers';
 import { indicatorProviders } from './indicator-providers';
 import { IonicModalOpener } from './modal-opener';
+import { profileProviders } from './profile-providers';
 
 // Every service and record handle is created once, the first time it is
 // asked for, and the same instance is handed to everyone who asks.
@@ -133,6 +135,7 @@ export const appConfig: ApplicationConfig = {
           inject(UtilProvider),
           inject(UserDirectorySync),
           inject(SeriesColourSync),
+          inject(ProfileUpload),
         ),
     },
     {
@@ -157,6 +160,7 @@ export const appConfig: ApplicationConfig = {
     },
     ...directoryProviders,
     ...indicatorProviders,
+    ...profileProviders,
     { provide: USERS, useFactory: () => new USERS(inject(DatabaseServiceProvider)) },
     {
       provide: LINHA_INDICADOR,

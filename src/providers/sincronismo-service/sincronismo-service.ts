@@ -12,6 +12,7 @@ export class SincronismoServiceProvider {
     private readonly identity: DeviceIdentity,
     private readonly directory: { syncUsuario(): Promise<void> },
     private readonly colours: { syncLinhasIndicador(idConjunto: unknown): Promise<void> },
+    private readonly profile: { sendMeusDadosPortal(): Promise<void> },
   ) {}
 
   /**
@@ -26,6 +27,15 @@ export class SincronismoServiceProvider {
   /** Downloads the user directory into `USERS`. Never rejects; every outcome is shown. */
   syncUsuario(): Promise<void> {
     return this.directory.syncUsuario();
+  }
+
+  /**
+   * Sends the stored profile; completes once the request is on its way, not
+   * when it is answered. Rejects when there is no profile or no server
+   * configuration stored; a failed request is only logged.
+   */
+  sendMeusDadosPortal(): Promise<void> {
+    return this.profile.sendMeusDadosPortal();
   }
 
   /**
