@@ -148,6 +148,18 @@ describe('automatic synchronisation', () => {
       .toMatchObject({ isSync: false });
   });
 
+  it('starts the groups due at one check in table order, and never a "manual" one', async () => {
+    const { page, advance } = await device(true);
+    // At the check after 15 minutes, the "15m" and the "5m" groups are both due.
+    await advance(await untilDue(page, 'Vendas por Região', 900_000));
+    await advance(15_000);
+    await expect
+      .poll(() => recordsOf('').map((entry) => entry.url.split('/')[4]))
+      .toEqual(['vendas', 'vendas', 'vendas', 'caixa']);
+    expect(recordsOf('estoque')).toEqual([]);
+    expect(recordsOf('diagnostico/falha')).toEqual([]);
+  });
+
   it('with the switch off downloads nothing and shows no toast, also offline', async () => {
     const { page, advance } = await device(false);
     await page.context().setOffline(true);
