@@ -1,9 +1,9 @@
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPortal, type RunningPortal } from '../portal/server';
+import type { RunningPortal } from '../portal/server';
 import { openApp, readPreference } from './support/app';
 import { launchChromium } from './support/chromium';
+import { startOwnPortal } from './support/own-portal';
 // The page's read-only hook on its charts.
 import type {} from '../src/platform/charts/chart-renderer';
 
@@ -24,17 +24,7 @@ interface GroupItem {
 let groupList: GroupItem[];
 
 beforeAll(async () => {
-  portal = await startPortal({
-    appDir: resolve(import.meta.dirname, '..', 'www'),
-    port: 0,
-    host: '127.0.0.1',
-  });
-  appUrl = portal.url.replace('localhost', '127.0.0.1');
-  const answer = await fetch(new URL('API/DeviceConfig/ORVALIS-DEMO', appUrl), {
-    headers: { deviceID: 'e2e-indicators' },
-  });
-  const [record] = (await answer.json()) as Record<string, unknown>[];
-  servidor = { ...record, Servidor: appUrl };
+  ({ portal, appUrl, servidor } = await startOwnPortal('e2e-indicators'));
   groupList = (await (
     await fetch(new URL('API/Indicadores/ana.souza', appUrl))
   ).json()) as GroupItem[];

@@ -1,9 +1,9 @@
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPortal, type RunningPortal } from '../portal/server';
+import type { RunningPortal } from '../portal/server';
 import { declineDownload, openApp, openMenu, pressBackButton, readPreference } from './support/app';
 import { launchChromium } from './support/chromium';
+import { startOwnPortal } from './support/own-portal';
 
 // This file's own Portal, so that its request log and test hooks are in reach.
 let portal: RunningPortal;
@@ -22,18 +22,7 @@ const demoUsers = [
 const DIRECTORY_KEY = 'OrvalisDemoKey16';
 
 beforeAll(async () => {
-  portal = await startPortal({
-    appDir: resolve(import.meta.dirname, '..', 'www'),
-    port: 0,
-    host: '127.0.0.1',
-  });
-  appUrl = portal.url.replace('localhost', '127.0.0.1');
-  const answer = await fetch(new URL('API/DeviceConfig/ORVALIS-DEMO', appUrl), {
-    headers: { deviceID: 'e2e-login' },
-  });
-  const [record] = (await answer.json()) as Record<string, unknown>[];
-  // As the Portal would announce itself when told its address is this one.
-  servidor = { ...record, Servidor: appUrl };
+  ({ portal, appUrl, servidor } = await startOwnPortal('e2e-login'));
   browser = await launchChromium();
 });
 

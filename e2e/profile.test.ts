@@ -2,10 +2,11 @@ import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startPortal, type RunningPortal } from '../portal/server';
+import type { RunningPortal } from '../portal/server';
 import { DEFAULT_AVATAR } from '../src/providers/usuarios-service/default-avatar';
 import { declineDownload, openApp, openMenu, pressBackButton, readPreference } from './support/app';
 import { launchChromium } from './support/chromium';
+import { startOwnPortal } from './support/own-portal';
 
 // This file's own Portal, so that the profiles it receives are in reach.
 let portal: RunningPortal;
@@ -31,17 +32,7 @@ const anaProfile = {
 };
 
 beforeAll(async () => {
-  portal = await startPortal({
-    appDir: resolve(import.meta.dirname, '..', 'www'),
-    port: 0,
-    host: '127.0.0.1',
-  });
-  appUrl = portal.url.replace('localhost', '127.0.0.1');
-  const answer = await fetch(new URL('API/DeviceConfig/ORVALIS-DEMO', appUrl), {
-    headers: { deviceID: 'e2e-profile' },
-  });
-  const [record] = (await answer.json()) as Record<string, unknown>[];
-  servidor = { ...record, Servidor: appUrl };
+  ({ portal, appUrl, servidor } = await startOwnPortal('e2e-profile'));
   browser = await launchChromium();
 });
 

@@ -1,0 +1,31 @@
+import { resolve } from 'node:path';
+import { startPortal, type RunningPortal } from '../../portal/server';
+
+/** A browser test file's own Portal, serving the built app, and a device's configuration from it. */
+export interface OwnPortal {
+  portal: RunningPortal;
+  /** The app's address on that Portal. */
+  appUrl: string;
+  /** The server configuration record a device registered there keeps. */
+  servidor: Record<string, unknown>;
+}
+
+/**
+ * Starts a Portal of the test file's own, so that its request log and test
+ * hooks are in reach, and reads the demo code's configuration as a device
+ * named `deviceId` would.
+ */
+export async function startOwnPortal(deviceId: string): Promise<OwnPortal> {
+  const portal = await startPortal({
+    appDir: resolve(import.meta.dirname, '..', '..', 'www'),
+    port: 0,
+    host: '127.0.0.1',
+  });
+  const appUrl = portal.url.replace('localhost', '127.0.0.1');
+  const answer = await fetch(new URL('API/DeviceConfig/ORVALIS-DEMO', appUrl), {
+    headers: { deviceID: deviceId },
+  });
+  const [record] = (await answer.json()) as Record<string, unknown>[];
+  // As the Portal would announce itself when told its address is this one.
+  return { portal, appUrl, servidor: { ...record, Servidor: appUrl } };
+}
