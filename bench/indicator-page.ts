@@ -28,6 +28,7 @@ import {
 } from '../src/providers/preferences-service/preferences-service';
 import { SeriesColourSync } from '../src/providers/sincronismo-service/series-colour-sync';
 import { colourEntries, recordObject } from './indicator-data';
+import { alternate } from './summary';
 
 /** Where the download figure's Portal is, and who asks it. */
 export interface DownloadTarget {
@@ -154,24 +155,6 @@ function timed<T extends object>(
       };
     },
   });
-}
-
-/** Warms each path up once, then runs them `rounds` times, alternating which goes first. */
-async function alternate<K extends string>(
-  paths: Record<K, () => Promise<number>>,
-  rounds: number,
-): Promise<Record<K, number[]>> {
-  const names = Object.keys(paths) as K[];
-  for (const name of names) await paths[name]();
-  const samples = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
-    K,
-    number[]
-  >;
-  for (let round = 0; round < rounds; round++) {
-    const order = round % 2 === 0 ? names : [...names].reverse();
-    for (const name of order) samples[name].push(await paths[name]());
-  }
-  return samples;
 }
 
 const texts = { instant: (key: string) => key };

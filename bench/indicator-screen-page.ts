@@ -23,6 +23,7 @@ import {
   NumberFormatter,
   selectObjects,
 } from '../src/pages/indicadores/level-rows';
+import { alternate } from './summary';
 
 /** The level the figures open, as the home screen lists it. */
 export interface ScreenLevel {
@@ -142,24 +143,6 @@ function freshTask(): Promise<void> {
 async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 300));
   await freshTask();
-}
-
-/** Warms each path up once, then runs them `rounds` times, alternating which goes first. */
-async function alternate<K extends string>(
-  paths: Record<K, () => Promise<number>>,
-  rounds: number,
-): Promise<Record<K, number[]>> {
-  const names = Object.keys(paths) as K[];
-  for (const name of names) await paths[name]();
-  const samples = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
-    K,
-    number[]
-  >;
-  for (let round = 0; round < rounds; round++) {
-    const order = round % 2 === 0 ? names : [...names].reverse();
-    for (const name of order) samples[name].push(await paths[name]());
-  }
-  return samples;
 }
 
 function round(value: number): number {
