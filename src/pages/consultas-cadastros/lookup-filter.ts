@@ -1,3 +1,5 @@
+import { searchKey, textKey } from '../shared/search-text';
+
 /** A column of the lookup list: the row field shown and searched, and an optional label. */
 export interface LookupColumn {
   atributo: string;
@@ -15,12 +17,9 @@ export function filterLookup<Row extends Readonly<Record<string, unknown>>>(
   columns: readonly LookupColumn[],
   search: string | null | undefined,
 ): Row[] {
-  if (!search || search.trim() === '') return [...rows];
-  const wanted = search.toLowerCase();
+  const wanted = searchKey(search);
+  if (wanted === null) return [...rows];
   return rows.filter((row) =>
-    columns.some((column) => {
-      const value = row[column.atributo];
-      return value !== undefined && value !== null && String(value).toLowerCase().includes(wanted);
-    }),
+    columns.some((column) => textKey(row[column.atributo])?.includes(wanted) === true),
   );
 }

@@ -1,4 +1,5 @@
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
+import { searchKey } from '../shared/search-text';
 
 /** One group on the home screen: its first level's row and what the screen shows of it. */
 export interface GroupEntry {
@@ -19,8 +20,8 @@ export function filterGroups(
   entries: readonly GroupEntry[],
   search: string | null | undefined,
 ): GroupEntry[] {
-  if (!search || search.trim() === '') return [...entries];
-  const wanted = search.toLowerCase();
+  const wanted = searchKey(search);
+  if (wanted === null) return [...entries];
   return entries.filter((entry) => entry.grupo.toLowerCase().includes(wanted));
 }
 

@@ -3,6 +3,7 @@ import {
   parseValues,
   type IndicatorObject,
 } from '../../providers/indicadores-service/indicator-assembly';
+import { searchKey, textKey } from '../shared/search-text';
 import type { ChartRow } from './chart-data';
 
 /** One row of the indicator table: `DESCRICAO`, `COR`, then each value formatted, by name. */
@@ -123,12 +124,7 @@ function cellText(value: PreferenceValue, formatter: NumberFormatter): Preferenc
 
 /** Each row's description in lower case (null without one), for `filterRows`. */
 export function searchIndexOf(rows: readonly DisplayRow[]): (string | null)[] {
-  return rows.map((row) => {
-    const description = row['DESCRICAO'];
-    return description === undefined || description === null
-      ? null
-      : String(description).toLowerCase();
-  });
+  return rows.map((row) => textKey(row['DESCRICAO']));
 }
 
 /**
@@ -141,8 +137,8 @@ export function filterRows(
   search: string | null | undefined,
   index: readonly (string | null)[] = searchIndexOf(rows),
 ): DisplayRow[] {
-  if (!search || search.trim() === '') return [...rows];
-  const wanted = search.toLowerCase();
+  const wanted = searchKey(search);
+  if (wanted === null) return [...rows];
   return rows.filter((_, position) => index[position]?.includes(wanted) === true);
 }
 
