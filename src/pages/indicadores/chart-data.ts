@@ -3,6 +3,7 @@ import {
   titleOf,
   type ColumnDescriptor,
 } from '../../providers/indicadores-service/indicator-assembly';
+import { displayText } from '../shared/display-text';
 
 /** One row of a chart: `DESCRICAO`, `COR` and each numeric value, unformatted, by name. */
 export type ChartRow = Readonly<Record<string, unknown>>;
@@ -57,7 +58,7 @@ export function fillSeriesByPie(
     for (const chartRow of chartRows) {
       const value = numberAt(chartRow, row);
       if (value === undefined) continue;
-      points.push({ name: titleOf(textOf(chartRow[DESCRIPTION_COLUMN.row])), y: value });
+      points.push({ name: titleOf(displayText(chartRow[DESCRIPTION_COLUMN.row])), y: value });
     }
   }
   return points;
@@ -78,12 +79,6 @@ export function chartChoice(typeGraph: unknown): ChartChoice {
     default:
       return 'keep';
   }
-}
-
-/** A Portal value as text: nothing for null or absent, JSON for lists and maps. */
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 function valueColumns(cabecalho: readonly ColumnDescriptor[]): ColumnDescriptor[] {

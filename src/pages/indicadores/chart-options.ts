@@ -7,7 +7,8 @@ import type {
   TooltipComponentOption,
 } from 'echarts/components';
 import type { ComposeOption } from 'echarts/core';
-import { textOf, type PiePoint, type Series } from './chart-data';
+import { displayText } from '../shared/display-text';
+import type { PiePoint, Series } from './chart-data';
 
 /** An option for the chart kinds and components the app registers. */
 export type ChartOption = ComposeOption<
@@ -124,7 +125,7 @@ export function pieOption(points: readonly PiePoint[], format: NumberFormat): Ch
 function categoryAxis(categorias: readonly unknown[]): XAXisOption {
   return {
     type: 'category',
-    data: categorias.map(textOf),
+    data: categorias.map(displayText),
     axisLabel: { interval: 0, hideOverlap: true },
   };
 }

@@ -49,6 +49,7 @@ import { NotificationServiceProvider } from '../../providers/notification-servic
 import { PreferencesServiceProvider } from '../../providers/preferences-service/preferences-service';
 import { UtilProvider } from '../../providers/util/util';
 import { AbstractPage } from '../abstract-page/abstract-page';
+import { displayText } from '../shared/display-text';
 import { relativeTime } from '../shared/relative-time';
 import {
   chartChoice,
@@ -248,8 +249,8 @@ export class IndicadoresPage
       this.categorias = categorias;
       this.series =
         this.typeGraph === 'pie' ? this.fillSeriesByPie(chartRows) : this.fillSeries(chartRows);
-      this.titulo = textOf(set['_grupo']);
-      this.subTitulo.set(textOf(set['_title']));
+      this.titulo = displayText(set['_grupo']);
+      this.subTitulo.set(displayText(set['_title']));
       this.urlNext = await this.nextLevel(set);
       await this.showGraphic(this.typeGraph);
     } catch (error) {
@@ -442,8 +443,4 @@ function readParams(router: Router): IndicadoresParams {
     gIndicador: typeof state?.gIndicador === 'string' ? state.gIndicador : undefined,
     hasFiltro: state?.hasFiltro === true,
   };
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }

@@ -3,6 +3,7 @@ import {
   parseValues,
   type IndicatorObject,
 } from '../../providers/indicadores-service/indicator-assembly';
+import { displayText } from '../shared/display-text';
 import { searchKey, textKey } from '../shared/search-text';
 import type { ChartRow } from './chart-data';
 
@@ -144,8 +145,5 @@ export function filterRows(
 
 /** A cell's text for the table: nothing for an absent member. */
 export function cellOf(row: DisplayRow, name: string): string {
-  if (!Object.hasOwn(row, name)) return '';
-  const value = row[name];
-  if (value === null || value === undefined) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return Object.hasOwn(row, name) ? displayText(row[name]) : '';
 }
