@@ -63,6 +63,11 @@ export interface GroupBookkeepingCollaborators {
   log: DiagnosticLog;
 }
 
+/** Whether a level item is its group's first level: `ORDEMINDICADOR` the number or the text 1. */
+export function isFirstLevel(item: LevelItem): boolean {
+  return item.ORDEMINDICADOR === 1 || item.ORDEMINDICADOR === '1';
+}
+
 /** The interval a sync-time record gets when it is created without one. */
 export const DEFAULT_INTERVAL = '15m';
 
@@ -89,7 +94,7 @@ export class GroupBookkeeping {
    */
   async adicionarFiltro(items: readonly LevelItem[]): Promise<void> {
     for (const item of items) {
-      if (item.ORDEMINDICADOR !== 1 && item.ORDEMINDICADOR !== '1') continue;
+      if (!isFirstLevel(item)) continue;
       const grupo = groupName(item.GRUPO);
       if (grupo === undefined) {
         this.deps.log.error('indicators: level-1 item without a group skipped');

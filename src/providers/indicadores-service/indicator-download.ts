@@ -7,6 +7,7 @@ import { memberPrefix, type PreferenceValue } from '../preferences-service/prefe
 import {
   filterKey,
   hmgKey,
+  isFirstLevel,
   syncTimeKey,
   type GroupBookkeeping,
   type LevelItem,
@@ -333,7 +334,7 @@ export class DownloadRun {
   private async merge(items: readonly LevelItem[]): Promise<void> {
     for (const item of items) {
       const grupo = textOf(item.GRUPO);
-      if (grupo !== undefined && (item.ORDEMINDICADOR === 1 || item.ORDEMINDICADOR === '1')) {
+      if (grupo !== undefined && isFirstLevel(item)) {
         this.marked.add(grupo);
       }
     }
