@@ -21,6 +21,9 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: true,
+          // A download in a busy browser can take seconds; one second of
+          // polling made waits on it flaky.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],
