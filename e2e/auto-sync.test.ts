@@ -43,6 +43,7 @@ interface Device {
  */
 async function device(isSincAuto: boolean): Promise<Device> {
   const context = await browser.newContext({
+    serviceWorkers: 'block',
     locale: 'pt-BR',
     viewport: { width: 390, height: 780 },
   });

@@ -48,6 +48,7 @@ async function openConfiguration(
   camera: 'works' | 'refused' = 'works',
 ): Promise<CameraPage> {
   const context = await browser.newContext({
+    serviceWorkers: 'block',
     locale: 'pt-BR',
     userAgent: ANDROID_10,
     viewport: phoneViewport,

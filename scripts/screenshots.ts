@@ -193,6 +193,7 @@ const screens: {
 for (const locale of ['pt-BR', 'en-US', 'es-ES']) {
   for (const screen of screens) {
     const context = await browser.newContext({
+      serviceWorkers: 'block',
       locale,
       viewport: { width: 390, height: 780 },
       userAgent: screen.userAgent,

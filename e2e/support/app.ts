@@ -12,6 +12,11 @@ export interface OpenAppOptions {
   url?: string;
   userAgent?: string;
   permissions?: string[];
+  /**
+   * Whether the app's service worker may run. Blocked unless told, so that each
+   * test sees the Portal's answers and the network switch directly.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface OpenApp {
@@ -28,6 +33,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     viewport: options.viewport ?? phoneViewport,
     userAgent: options.userAgent,
     permissions: options.permissions,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));

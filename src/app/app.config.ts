@@ -1,11 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import {
   inject,
+  isDevMode,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import {
   AlertController,
   IonicRouteStrategy,
@@ -60,6 +62,13 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(),
+    // The app shell, catalogues and SQLite's wasm are kept by a service worker so
+    // that the app starts with the network off; a new version is fetched in the
+    // background and used from the next start.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
     provideTranslateService({
       // A catalogue that cannot be fetched fails the switch, so the app keeps its
       // language instead of showing keys.
