@@ -2,14 +2,17 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPortal, type RunningPortal } from './server';
 
 let portal: RunningPortal;
 let origin: string;
+let appDirectory: string;
 
 beforeAll(async () => {
   const appDir = mkdtempSync(join(tmpdir(), 'orvalis-www-'));
+  appDirectory = appDir;
   mkdirSync(join(appDir, 'assets', 'i18n'), { recursive: true });
   writeFileSync(join(appDir, 'index.html'), '<app-root></app-root>');
   writeFileSync(join(appDir, 'assets', 'i18n', 'pt-BR.json'), '{"APP":{"NAME":"Orvalis"}}');
@@ -21,16 +24,32 @@ beforeAll(async () => {
 
 afterAll(() => portal.close());
 
+interface RawAnswer {
+  status: number;
+  type: string;
+  encoding: string | undefined;
+  bytes: Buffer;
+  body: string;
+}
+
 /** A raw request, so that paths reach the server exactly as written. */
-function get(path: string): Promise<{ status: number; type: string; body: string }> {
+function get(path: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
   return new Promise((resolveGet, rejectGet) => {
     const url = new URL(origin);
-    const req = request({ host: url.hostname, port: url.port, path, method: 'GET' }, (res) => {
-      let body = '';
-      res.on('data', (part: Buffer) => (body += part.toString()));
-      res.on('end', () =>
-        resolveGet({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }),
-      );
+    const options = { host: url.hostname, port: url.port, path, method: 'GET', headers };
+    const req = request(options, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (part: Buffer) => parts.push(part));
+      res.on('end', () => {
+        const bytes = Buffer.concat(parts);
+        resolveGet({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'] ?? '',
+          encoding: res.headers['content-encoding'],
+          bytes,
+          body: bytes.toString(),
+        });
+      });
     });
     req.on('error', rejectGet);
     req.end();
@@ -58,5 +77,34 @@ describe('the reference Portal serving the app', () => {
     if (type) expect(answer.type).toContain(type);
     if (body) expect(answer.body).toBe(body);
     expect(answer.body).not.toContain('secret');
+  });
+});
+
+describe("compression of the app's files", () => {
+  const catalogue = '{"APP":{"NAME":"Orvalis"}}';
+  it.each([
+    { acceptEncoding: 'gzip, deflate, br', gzipped: true },
+    { acceptEncoding: 'br;q=1.0, GZIP;q=0.5', gzipped: true },
+    { acceptEncoding: '*', gzipped: true },
+    { acceptEncoding: 'gzip;q=0', gzipped: false },
+    { acceptEncoding: 'br', gzipped: false },
+    { acceptEncoding: '', gzipped: false },
+  ])('Accept-Encoding "$acceptEncoding" gzipped: $gzipped', async ({ acceptEncoding, gzipped }) => {
+    const answer = await get('/assets/i18n/pt-BR.json', { 'Accept-Encoding': acceptEncoding });
+    expect(answer.encoding).toBe(gzipped ? 'gzip' : undefined);
+    const text = gzipped ? gunzipSync(answer.bytes).toString() : answer.body;
+    expect(text).toBe(catalogue);
+  });
+
+  it('serves the new file after a rebuild, not the compressed old one', async () => {
+    const path = join(appDirectory, 'assets', 'i18n', 'en-US.json');
+    writeFileSync(path, '{"v":1}');
+    const first = await get('/assets/i18n/en-US.json', { 'Accept-Encoding': 'gzip' });
+    writeFileSync(path, '{"v":22}');
+    const second = await get('/assets/i18n/en-US.json', { 'Accept-Encoding': 'gzip' });
+    expect([gunzipSync(first.bytes).toString(), gunzipSync(second.bytes).toString()]).toEqual([
+      '{"v":1}',
+      '{"v":22}',
+    ]);
   });
 });

@@ -1,7 +1,11 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { createReadStream, type Stats } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+
+const gzipAsync = promisify(gzip);
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -19,6 +23,19 @@ const contentTypes: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+// Text and wasm shrink to a fraction when compressed; pictures are compressed already.
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.wasm',
+  '.svg',
+  '.txt',
+]);
+
 /**
  * Serves the built app from `root`. A path that names no file gets the app's
  * index page, so that a reload on a screen's address opens the app; a path
@@ -26,6 +43,17 @@ const contentTypes: Record<string, string> = {
  */
 export function createStaticHandler(root: string) {
   const base = resolve(root);
+  // Compressed bodies by file, redone when the file changes (a rebuild).
+  const compressed = new Map<string, { version: string; body: Buffer }>();
+
+  async function gzipped(file: string, stats: Stats): Promise<Buffer> {
+    const version = `${stats.size}:${stats.mtimeMs}`;
+    const cached = compressed.get(file);
+    if (cached?.version === version) return cached.body;
+    const body = await gzipAsync(await readFile(file), { level: 9 });
+    compressed.set(file, { version, body });
+    return body;
+  }
 
   return async function serveStatic(request: IncomingMessage, response: ServerResponse) {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -45,20 +73,35 @@ export function createStaticHandler(root: string) {
       return;
     }
 
-    const file = (await isFile(target)) ? target : join(base, 'index.html');
-    if (!(await isFile(file))) {
+    const file = (await fileStats(target)) ? target : join(base, 'index.html');
+    const stats = await fileStats(file);
+    if (!stats) {
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       response.end('The app has not been built: run npm run build.');
       return;
     }
-    const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const extension = extname(file).toLowerCase();
+    const type = contentTypes[extension] ?? 'application/octet-stream';
     // File names with a content hash never change; everything else is checked each time.
     const hashed = /-[A-Z0-9]{8,}\.(js|css)$/.test(file);
-    response.writeHead(200, {
+    const headers: Record<string, string> = {
       'Content-Type': type,
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
-    });
+    };
+    if (compressible.has(extension)) {
+      headers['Vary'] = 'Accept-Encoding';
+      if (acceptsGzip(request)) {
+        const body = await gzipped(file, stats);
+        headers['Content-Encoding'] = 'gzip';
+        headers['Content-Length'] = String(body.length);
+        response.writeHead(200, headers);
+        response.end(request.method === 'HEAD' ? undefined : body);
+        return;
+      }
+    }
+    headers['Content-Length'] = String(stats.size);
+    response.writeHead(200, headers);
     if (request.method === 'HEAD') {
       response.end();
       return;
@@ -67,10 +110,22 @@ export function createStaticHandler(root: string) {
   };
 }
 
-async function isFile(path: string): Promise<boolean> {
+/** Whether Accept-Encoding names gzip (or "*") with a weight above zero. */
+export function acceptsGzip(request: IncomingMessage): boolean {
+  const accepted = request.headers['accept-encoding'] ?? '';
+  return accepted.split(',').some((entry) => {
+    const [name = '', ...parameters] = entry.split(';').map((part) => part.trim().toLowerCase());
+    if (name !== 'gzip' && name !== '*') return false;
+    const weight = parameters.find((parameter) => parameter.startsWith('q='));
+    return weight === undefined || Number(weight.slice(2)) > 0;
+  });
+}
+
+async function fileStats(path: string): Promise<Stats | undefined> {
   try {
-    return (await stat(path)).isFile();
+    const stats = await stat(path);
+    return stats.isFile() ? stats : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
