@@ -1,5 +1,6 @@
 import type { Type } from '@angular/core';
-import type { ModalController, Platform } from '@ionic/angular';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { Platform } from '@ionic/angular/platform';
 import type {
   ModalOpener,
   ModalOptions,

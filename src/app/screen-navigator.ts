@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { screenAtUrl, screenSegments, type ScreenName } from './screens';
 
 /** Opens screens by their registered names on the main navigation. */
