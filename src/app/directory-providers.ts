@@ -16,7 +16,7 @@ import {
   UserDirectorySync,
   type DirectorySyncTexts,
 } from '../providers/sincronismo-service/user-directory-sync';
-import { TessarCryptoProvider } from '../providers/tessar-crypto/tessar-crypto';
+import type { TessarCryptoProvider } from '../providers/tessar-crypto/tessar-crypto';
 import { UsuariosServiceProvider } from '../providers/usuarios-service/usuarios-service';
 import { UtilProvider } from '../providers/util/util';
 import { directoryKey } from './settings';
@@ -33,7 +33,8 @@ export const directoryProviders: Provider[] = [
       const texts = globalization.getAllTranslate([
         ...DIRECTORY_SYNC_TEXT_KEYS,
       ]) as Promise<DirectorySyncTexts>;
-      let crypto: TessarCryptoProvider | undefined;
+      // The cipher's code is loaded with the first download, not at start.
+      let crypto: Promise<TessarCryptoProvider> | undefined;
       return new UserDirectorySync({
         portal: inject(PortalClient),
         preferences: inject(PreferencesServiceProvider),
@@ -42,9 +43,15 @@ export const directoryProviders: Provider[] = [
         alerts: inject(UtilProvider),
         // Made on first use, so that a build without a usable key fails the
         // download with the key's message instead of stopping the app.
-        decipher: (field) => {
-          crypto ??= new TessarCryptoProvider(directoryKey() ?? '');
-          return crypto.userDecript(field);
+        decipher: async (field) => {
+          crypto ??= import('../providers/tessar-crypto/tessar-crypto').then(
+            ({ TessarCryptoProvider }) => new TessarCryptoProvider(directoryKey() ?? ''),
+          );
+          const cipher = await crypto.catch((error: unknown) => {
+            crypto = undefined;
+            throw error;
+          });
+          return cipher.userDecript(field);
         },
         hasher: inject(PasswordHashPool),
         json: inject(JsonServiceProvider),

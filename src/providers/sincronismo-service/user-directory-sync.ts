@@ -5,7 +5,7 @@ import type { PasswordHasher } from '../../platform/hashing/password-hasher';
 import type { JsonServiceProvider } from '../json-service/json-service';
 import type { MappingServiceProvider } from '../mapping-service/mapping-service';
 import type { PortalClient } from '../portal-client/portal-client';
-import { DirectoryKeyError } from '../tessar-crypto/directory-key';
+import { DirectoryKeyError } from '../tessar-crypto/directory-key-error';
 
 /** Keys of the texts the directory download shows, looked up once. */
 export const DIRECTORY_SYNC_TEXT_KEYS = [
@@ -25,8 +25,11 @@ export interface DirectorySyncCollaborators {
   network: { getNetworkStatus(actionNeed: boolean): boolean };
   loading: { presentLoading(mensagem?: string): Promise<void>; dismissLoading(): Promise<void> };
   alerts: { alert(titulo: string, msg: string, txtButton: string): Promise<void> };
-  /** Deciphers one directory field; throws on a field that cannot be deciphered. */
-  decipher: (field: string) => string;
+  /**
+   * Deciphers one directory field; throws (or rejects) on a field that cannot
+   * be deciphered. It may answer later the first time, while the cipher loads.
+   */
+  decipher: (field: string) => string | Promise<string>;
   hasher: PasswordHasher;
   json: JsonServiceProvider;
   mapping: MappingServiceProvider;
@@ -115,7 +118,8 @@ export class UserDirectorySync {
   private async prepare(answer: unknown, texts: DirectorySyncTexts): Promise<USERS[]> {
     const { decipher, hasher, json, mapping, log } = this.deps;
     if (!Array.isArray(answer)) throw new DirectoryError(texts['COMMON.DIRETORIO_INVALIDO']);
-    const entries = answer.map((entry: unknown, index) => {
+    const entries: Record<string, string>[] = [];
+    for (const [index, entry] of (answer as unknown[]).entries()) {
       const clear: Record<string, string> = {};
       for (const field of FIELDS) {
         const value =
@@ -124,15 +128,15 @@ export class UserDirectorySync {
             : undefined;
         try {
           if (typeof value !== 'string') throw new Error(`${field} is missing or not text`);
-          clear[field] = decipher(value);
+          clear[field] = await decipher(value);
         } catch (error) {
           if (error instanceof DirectoryKeyError) throw new DirectoryError(error.message);
           log.error(`user directory: entry ${index + 1} rejected`, error);
           throw new DirectoryError(`${texts['COMMON.DIRETORIO_ENTRADA_INVALIDA']} ${index + 1}`);
         }
       }
-      return clear;
-    });
+      entries.push(clear);
+    }
     const records = json.parseQuietly(entries, () => new USERS(), mapping.mapUser);
     const passwords = records.map((record) => record.getPassword() ?? '');
     // An empty password cannot be hashed; its row gets no password form and never matches.

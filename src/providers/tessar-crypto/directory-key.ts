@@ -1,16 +1,9 @@
+import { DirectoryKeyError } from './directory-key-error';
 import { md5, TRIPLE_DES_KEY_BYTES } from './triple-des';
 
 const DIRECTORY_KEY = /^[A-Za-z0-9]{16}$/;
 
-/** The directory key supplied with the configuration is not one the Portal can use. */
-export class DirectoryKeyError extends Error {
-  override readonly name = 'DirectoryKeyError';
-
-  constructor() {
-    // The key itself stays out of the message: it is a shared secret.
-    super('The directory key must be 16 letters and digits (A-Z, a-z, 0-9).');
-  }
-}
+export { DirectoryKeyError } from './directory-key-error';
 
 /**
  * The 24-byte TripleDES key the Portal enciphers the directory with: the MD5
