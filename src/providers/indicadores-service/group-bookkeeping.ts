@@ -265,9 +265,22 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The group name of an item or row as text; a missing name gives undefined. */
-function groupName(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
+/**
+ * The group name of an item or row as text, as the level rows keep it; a
+ * missing name gives undefined. The per-group keys are formed from it, so an
+ * answer's name and the name read back from the database must agree.
+ */
+export function groupName(value: unknown): string | undefined {
+  if (typeof value === 'string') return asStoredText(value);
   if (typeof value === 'number') return String(value);
   return undefined;
+}
+
+// A JSON answer can carry a lone UTF-16 surrogate as an escape ("\udc00");
+// SQLite stores text as UTF-8, where it becomes U+FFFD.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/** The text as SQLite gives it back: each lone surrogate replaced by U+FFFD. */
+export function asStoredText(text: string): string {
+  return text.replace(LONE_SURROGATE, '\ufffd');
 }

@@ -505,3 +505,23 @@ describe('access paths that are preference keys', () => {
     },
   );
 });
+
+describe('group names as the level rows keep them', () => {
+  // An escaped lone surrogate comes back from SQLite as U+FFFD: the busy flag
+  // set from the answer must be the one the stamping clears.
+  it('clears the busy flag of a group whose name carries a lone surrogate', async () => {
+    const app = device();
+    await app.configure();
+    const list = groupList
+      .filter((item) => item.GRUPO === 'Caixa do Dia')
+      .map((item) => ({ ...item, GRUPO: 'Caixa \udc00' }));
+    portal.control.answerNext('Indicadores', JSON.stringify(list));
+    await app.service.refresh();
+    await app.settled();
+    expect(await app.busyGroups()).toEqual([]);
+    expect(await app.preferences.getPreference('horaCaixa \ufffd')).toMatchObject({
+      isSync: false,
+      time: '5m',
+    });
+  });
+});

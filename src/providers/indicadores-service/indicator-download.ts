@@ -6,6 +6,7 @@ import type { PortalClient, PortalResult } from '../portal-client/portal-client'
 import { memberPrefix, type PreferenceValue } from '../preferences-service/preferences-service';
 import {
   filterKey,
+  groupName,
   hmgKey,
   isFirstLevel,
   syncTimeKey,
@@ -333,7 +334,7 @@ export class DownloadRun {
   /** Merges the filters and marks the groups busy, remembering which. */
   private async merge(items: readonly LevelItem[]): Promise<void> {
     for (const item of items) {
-      const grupo = textOf(item.GRUPO);
+      const grupo = groupName(item.GRUPO);
       if (grupo !== undefined && isFirstLevel(item)) {
         this.marked.add(grupo);
       }
