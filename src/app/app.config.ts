@@ -8,13 +8,9 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { CONJUNTO_INDICADORES } from '../model/conjunto-indicadores';
@@ -47,6 +43,12 @@ import { UtilProvider } from '../providers/util/util';
 import { routes } from './app.routes';
 import { directoryProviders } from './directory-providers';
 import { indicatorProviders } from './indicator-providers';
+import {
+  lazyAlertController,
+  lazyLoadingController,
+  lazyModalController,
+  lazyToastController,
+} from './lazy-overlays';
 import { IonicModalOpener } from './modal-opener';
 import { profileProviders } from './profile-providers';
 
@@ -96,8 +98,8 @@ export const appConfig: ApplicationConfig = {
       useFactory: () => {
         const globalization = inject(GlobalizationServiceProvider);
         return new NotificationServiceProvider(
-          inject(ToastController),
-          inject(LoadingController),
+          lazyToastController(),
+          lazyLoadingController(),
           globalization,
           globalization,
           consoleDiagnosticLog,
@@ -107,7 +109,7 @@ export const appConfig: ApplicationConfig = {
     {
       provide: UtilProvider,
       useFactory: () =>
-        new UtilProvider(inject(AlertController), new CapacitorDeviceInfo(), consoleDiagnosticLog),
+        new UtilProvider(lazyAlertController(), new CapacitorDeviceInfo(), consoleDiagnosticLog),
     },
     {
       provide: NetworkServiceProvider,
@@ -161,7 +163,7 @@ export const appConfig: ApplicationConfig = {
           notifications: inject(NotificationServiceProvider),
           preferences: inject(PreferencesServiceProvider),
           globalization: inject(GlobalizationServiceProvider),
-          modals: new IonicModalOpener(inject(ModalController), inject(Platform)),
+          modals: new IonicModalOpener(lazyModalController(), inject(Platform)),
           log: consoleDiagnosticLog,
         }),
     },

@@ -6,7 +6,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -21,7 +20,6 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { exitOutline, personCircleOutline, qrCodeOutline } from 'ionicons/icons';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { consoleDiagnosticLog } from '../platform/diagnostic-log';
 import { DatabaseServiceProvider } from '../providers/database-service/database-service';
@@ -40,12 +38,14 @@ import { IndicadoresServiceProvider } from '../providers/indicadores-service/ind
 import { NotificationServiceProvider } from '../providers/notification-service/notification-service';
 import { addTime, AutoSync } from './auto-sync';
 import { chooseFirstScreen } from './first-screen';
+import { lazyAlertController, preloadOverlays } from './lazy-overlays';
 import { buildMenuEntries, type MenuEntry } from './menu';
+import { EXIT_OUTLINE, PERSON_CIRCLE_OUTLINE, QR_CODE_OUTLINE } from './menu-icons';
 import { ScreenNavigator } from './screen-navigator';
 import type { ScreenName } from './screens';
 
 // The menu entries keep their own icon names; these are the pictures behind them.
-addIcons({ 'qr-scanner': qrCodeOutline, contact: personCircleOutline, exit: exitOutline });
+addIcons({ 'qr-scanner': QR_CODE_OUTLINE, contact: PERSON_CIRCLE_OUTLINE, exit: EXIT_OUTLINE });
 
 /**
  * The root of the app: the start-up sequence, the first screen, the side menu
@@ -73,7 +73,7 @@ addIcons({ 'qr-scanner': qrCodeOutline, contact: personCircleOutline, exit: exit
 })
 export class MyApp {
   private readonly platform = inject(Platform);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = lazyAlertController();
   private readonly lifecycle = inject(AppLifecycle);
   private readonly navigator = inject(ScreenNavigator);
   private readonly preferences = inject(PreferencesServiceProvider);
@@ -172,10 +172,12 @@ export class MyApp {
       if (outcome === 'in-use-elsewhere') this.openInAnotherTab.set(true);
     });
     this.network.listenConnection();
-    void chooseFirstScreen(this.preferences, this.usuarios).then((first) => {
-      this.rootPage = first;
-      return this.navigator.setRoot(first);
-    });
+    void chooseFirstScreen(this.preferences, this.usuarios)
+      .then((first) => {
+        this.rootPage = first;
+        return this.navigator.setRoot(first);
+      })
+      .finally(() => void preloadOverlays());
     void this.preferences
       .getPreference<boolean>('isSincAuto')
       .then((value) => this.sincAuto.set(value === true));

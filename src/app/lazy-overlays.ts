@@ -1,0 +1,66 @@
+import { inject, Injector, type Type } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
+
+// Overlays are not needed to draw the first screen, and their code is a large
+// part of the framework's: each kind is fetched when the first one opens.
+
+interface OverlayController<Options, Overlay> {
+  create(options: Options): Promise<Overlay>;
+}
+
+/**
+ * A stand-in for a framework overlay controller that loads the real one on the
+ * first `create`. A load that failed (offline, say) is tried again next time.
+ */
+function lazyController<Options, Overlay>(
+  load: () => Promise<Type<OverlayController<Options, Overlay>>>,
+): OverlayController<Options, Overlay> {
+  const injector = inject(Injector);
+  let controller: Promise<OverlayController<Options, Overlay>> | undefined;
+  return {
+    async create(options) {
+      controller ??= load().then((type) => injector.get(type));
+      const loaded = await controller.catch((error: unknown) => {
+        controller = undefined;
+        throw error;
+      });
+      return loaded.create(options);
+    },
+  };
+}
+
+export const lazyAlertController = (): Pick<AlertController, 'create'> =>
+  lazyController(() =>
+    import('@ionic/angular/alert-controller').then((module) => module.AlertController),
+  );
+
+export const lazyModalController = (): Pick<ModalController, 'create'> =>
+  lazyController(() =>
+    import('@ionic/angular/modal-controller').then((module) => module.ModalController),
+  );
+
+export const lazyToastController = (): Pick<ToastController, 'create'> =>
+  lazyController(() =>
+    import('@ionic/angular/toast-controller').then((module) => module.ToastController),
+  );
+
+export const lazyLoadingController = (): Pick<LoadingController, 'create'> =>
+  lazyController(() =>
+    import('@ionic/angular/loading-controller').then((module) => module.LoadingController),
+  );
+
+/**
+ * Fetches every overlay's code in the background once the app has started, so
+ * that a toast or an alert still opens after the connection is lost.
+ */
+export function preloadOverlays(): Promise<unknown> {
+  return Promise.allSettled([
+    import('@ionic/angular/alert-controller'),
+    import('@ionic/angular/modal-controller'),
+    import('@ionic/angular/toast-controller'),
+    import('@ionic/angular/loading-controller'),
+  ]);
+}
