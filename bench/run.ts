@@ -8,6 +8,7 @@ import { chromiumPath, quietChromiumArgs } from '../e2e/support/chromium';
 import { serveHarness } from '../e2e/support/harness';
 import type {} from '../e2e/support/harness-types';
 import type { BenchEnvironment, Figure, FigureResult } from './bench-types';
+import { appTransfer } from './figures/app-transfer';
 import { directorySync } from './figures/directory-sync';
 import { indicatorAssembly, indicatorCacheGrowth } from './figures/indicator-assembly';
 import { indicatorDownload } from './figures/indicator-download';
@@ -17,6 +18,7 @@ import { passwordHashing } from './figures/password-hashing';
 import { awaitedServiceInserts, serviceInserts } from './figures/service-inserts';
 
 const figures: Figure[] = [
+  appTransfer,
   serviceInserts,
   awaitedServiceInserts,
   journalSettings,
