@@ -1,0 +1,28 @@
+// The native projects' settings, read by the Capacitor CLI when it creates or
+// updates the Android and iOS projects (see the README: the CLI needs Node 22,
+// so it is not installed with the web project).
+
+/** The part of the CLI's configuration type this app sets. */
+interface NativeAppConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  server?: { androidScheme?: 'http' | 'https' };
+  plugins?: Record<string, Record<string, unknown>>;
+}
+
+const config: NativeAppConfig = {
+  appId: 'com.orvalis.indicadores',
+  appName: 'Orvalis',
+  webDir: 'www',
+  server: {
+    // http://localhost is a secure origin (storage, camera) like https, and a
+    // Portal on plain http is then not blocked as mixed content.
+    androidScheme: 'http',
+  },
+  plugins: {
+    LocalNotifications: { iconColor: '#1f5f8b' },
+  },
+};
+
+export default config;
