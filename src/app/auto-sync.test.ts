@@ -57,6 +57,9 @@ function scheduler(records: Record<string, unknown>) {
         started.push(grupo);
         return state.succeeds;
       },
+      clearBusyFlags: async () => {
+        for (const [key, value] of stored) stored.set(key, { ...(value as object), isSync: false });
+      },
     },
     network: {
       getNetworkStatus: () => {
@@ -110,6 +113,13 @@ describe('AutoSync', () => {
 
     // Its next due time counts from the stamp.
     await vi.advanceTimersByTimeAsync(CHECK_EVERY * 10);
+    expect(device.started).toEqual(['Caixa']);
+  });
+
+  it('clears at its start the busy flag an earlier start left, so the group is due again', async () => {
+    const device = scheduler({ Caixa: record('Caixa', '5m', T - 600_000, true) });
+    device.autoSync.agendarSincronismo();
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_AFTER);
     expect(device.started).toEqual(['Caixa']);
   });
 

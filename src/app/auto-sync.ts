@@ -44,6 +44,8 @@ export interface AutoSyncCollaborators {
   preferences: { getPreference<T>(chave: string): Promise<T | null> };
   indicadores: {
     changeIsSync(isSync: boolean, grupo: string): Promise<void>;
+    /** Clears the busy flags an earlier start left set; never rejects. */
+    clearBusyFlags(): Promise<void>;
     horaSincronismo(grupo: string): Promise<void>;
     refreshIndicadorWithoutAlert(grupo: string): Promise<boolean>;
   };
@@ -74,10 +76,13 @@ export class AutoSync {
 
   constructor(private readonly deps: AutoSyncCollaborators) {}
 
-  /** Starts the timer; later calls do nothing. */
+  /** Starts the timer, clearing the busy flags an earlier start left; later calls do nothing. */
   agendarSincronismo(): void {
     if (this.started) return;
     this.started = true;
+    // The timer starts with the app: a group marked busy now was left so by a
+    // download that an earlier start never finished, and would never be due.
+    void this.deps.indicadores.clearBusyFlags();
     setTimeout(() => {
       void this.check();
       setInterval(() => void this.check(), CHECK_EVERY);

@@ -5,7 +5,12 @@ import { MemoryKeyValueStore } from '../../platform/key-value/key-value-store';
 import { MemorySqliteDriver } from '../../platform/sqlite/memory-sqlite-driver';
 import { DatabaseServiceProvider } from '../database-service/database-service';
 import { PreferencesServiceProvider } from '../preferences-service/preferences-service';
-import { type FilterDescriptor, GroupBookkeeping, type LevelItem } from './group-bookkeeping';
+import {
+  type FilterDescriptor,
+  GroupBookkeeping,
+  type LevelItem,
+  type LevelRows,
+} from './group-bookkeeping';
 
 const T0 = Date.UTC(2025, 4, 2, 9, 30);
 
@@ -14,7 +19,7 @@ function setup() {
   const log = new MemoryDiagnosticLog();
   const preferences = new PreferencesServiceProvider(store, log);
   let now = T0;
-  const levels = { findAll: () => Promise.resolve([]) };
+  const levels: LevelRows = { findAll: () => Promise.resolve([]) };
   const bookkeeping = new GroupBookkeeping({
     preferences,
     clock: () => new Date(now),
@@ -316,5 +321,34 @@ describe('GroupBookkeeping after a full download', () => {
     await env.bookkeeping.setIsHmg({ _grupo: 'Vendas', _fgHmg: fgHmg });
     expect(env.store.entries.get('VendasIsHmg')).toBe(expected);
     expect(await env.bookkeeping.isHmg('Vendas')).toBe(expected);
+  });
+});
+
+describe('GroupBookkeeping at the start of the app', () => {
+  it('clears the busy flags left set, touching nothing else', async () => {
+    const env = setup();
+    env.levels.findAll = () =>
+      Promise.resolve([{ _grupo: 'Vendas' }, { _grupo: 'Caixa' }, { _grupo: 'Novo' }]);
+    await env.bookkeeping.horaSincronismoSetTimeAndIsSync('Vendas', '1h', true);
+    await env.bookkeeping.horaSincronismoSetTimeAndIsSync('Caixa', '5m', false);
+    env.advance(60_000);
+
+    await env.bookkeeping.clearBusyFlags();
+
+    expect(env.store.entries.get('horaVendas')).toEqual({
+      grupo: 'Vendas',
+      horaSincronismo: T0,
+      time: '1h',
+      isSync: false,
+    });
+    expect(env.store.entries.get('horaCaixa')).toMatchObject({ horaSincronismo: T0, time: '5m' });
+    expect(env.store.entries.has('horaNovo')).toBe(false);
+  });
+
+  it('settles without rejecting when the rows cannot be read, and logs it', async () => {
+    const env = setup();
+    env.levels.findAll = () => Promise.reject(new Error('no such table'));
+    await expect(env.bookkeeping.clearBusyFlags()).resolves.toBeUndefined();
+    expect(env.log.errors()).toHaveLength(1);
   });
 });

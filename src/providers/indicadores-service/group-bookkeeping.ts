@@ -199,6 +199,28 @@ export class GroupBookkeeping {
     await this.deps.preferences.setPreference(syncTimeKey(grupo), { ...record, isSync });
   }
 
+  /**
+   * Clears the busy flag of every group on the device. For the start of the
+   * app only, when no download runs and no group is open: a flag still set
+   * then was left by an earlier start that ended in the middle of a download
+   * (a reload, the app closed), and would keep the scheduler off the group
+   * until the next full download. Never rejects; failures only go to the log.
+   */
+  async clearBusyFlags(): Promise<void> {
+    try {
+      const rows = await this.deps.levels.findAll({ clause: '_ordemIndicador = ?', values: [1] });
+      for (const row of rows) {
+        const grupo = groupName(row['_grupo']);
+        if (grupo === undefined) continue;
+        const record = await this.readSyncTime(grupo);
+        if (record?.isSync !== true) continue;
+        await this.deps.preferences.setPreference(syncTimeKey(grupo), { ...record, isSync: false });
+      }
+    } catch (error) {
+      this.deps.log.error('indicators: busy flags left from an earlier start not cleared', error);
+    }
+  }
+
   private now(): number {
     return this.deps.clock().getTime();
   }

@@ -110,6 +110,11 @@ export class IndicadoresServiceProvider {
     return this.deps.bookkeeping.changeIsSync(isSync, grupo);
   }
 
+  /** At start: clears the busy flags an earlier start left set. Never rejects. */
+  clearBusyFlags(): Promise<void> {
+    return this.deps.bookkeeping.clearBusyFlags();
+  }
+
   // Assembly.
 
   CriarObjetoIndicador(urlAccess: string): Promise<IndicatorObject[]> {
