@@ -1,0 +1,181 @@
+// Markup and script in every text the Portal sends are shown as text and
+// never run: user names, group names, level titles, column names and values,
+// and a colour that is no colour gives no style.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningPortal } from '../portal/server';
+import { openMenu } from '../e2e/support/app';
+import { launchChromium } from '../e2e/support/chromium';
+import { startOwnPortal } from '../e2e/support/own-portal';
+import { titleOf } from '../src/providers/indicadores-service/indicator-assembly';
+import { encipherDirectoryField } from '../src/providers/tessar-crypto/encipher-directory-field';
+import { acceptDownload, loadingGone, openDevice, type BrowserDevice } from './support/browser';
+
+declare global {
+  interface Window {
+    /** Counts the payloads that ran: none may. */
+    __ran?: number;
+  }
+}
+
+const DIRECTORY_KEY = 'OrvalisDemoKey16';
+/** Each part would run, or leave an element behind, if it were taken as markup. */
+const PAYLOAD =
+  '<img src=x onerror="window.__ran=(window.__ran||0)+1">' +
+  '<script>window.__ran=(window.__ran||0)+1</script>' +
+  '<u class="stress-markup">u</u>';
+
+interface GroupItem {
+  ID: number;
+  TITLE: string;
+  URLACCESS: string;
+  GRUPO: string;
+  ORDEMINDICADOR: number;
+}
+
+let portal: RunningPortal;
+let appUrl: string;
+let servidor: Record<string, unknown>;
+let browser: Browser;
+let device: BrowserDevice;
+
+beforeAll(async () => {
+  ({ portal, appUrl, servidor } = await startOwnPortal('stress-markup'));
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await device?.context.close();
+  await browser?.close();
+  await portal?.close();
+});
+
+/** Elements the payload would have made, searched through every shadow root too. */
+function payloadElements(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let found = 0;
+    const visit = (root: Document | ShadowRoot) => {
+      found += root.querySelectorAll('img[src="x"], u.stress-markup').length;
+      for (const element of Array.from(root.querySelectorAll('*'))) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+      }
+    };
+    visit(document);
+    return found;
+  });
+}
+
+async function nothingRan(page: Page): Promise<void> {
+  // An image that fails to load reports it later: give it the time.
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => window.__ran)).toBeUndefined();
+  expect(await payloadElements(page)).toBe(0);
+  expect(device.dialogs).toEqual([]);
+}
+
+describe('markup in the Portal texts', () => {
+  it('shows every text literally, runs none, and gives a colour that is no colour no style', async () => {
+    const userName = `Ana ${PAYLOAD}`;
+    portal.control.answerNext(
+      'Usuarios',
+      JSON.stringify([
+        {
+          UserId: encipherDirectoryField(DIRECTORY_KEY, 'ana.souza'),
+          UserName: encipherDirectoryField(DIRECTORY_KEY, userName),
+          Password: encipherDirectoryField(DIRECTORY_KEY, 'Orvalis@2026'),
+        },
+      ]),
+    );
+    const groupList = (await (
+      await fetch(new URL('API/Indicadores/ana.souza', appUrl))
+    ).json()) as GroupItem[];
+    const first = groupList.find((item) => item.ORDEMINDICADOR === 1)!;
+    const grupo = `${first.GRUPO} ${PAYLOAD}`;
+    const title = `${PAYLOAD} título`;
+    portal.control.answerNext(
+      'Indicadores',
+      JSON.stringify(
+        groupList.map((item) =>
+          item.GRUPO === first.GRUPO
+            ? { ...item, GRUPO: grupo, ...(item.ID === first.ID ? { TITLE: title } : {}) }
+            : item,
+        ),
+      ),
+    );
+    portal.control.answerNext(
+      'recordsNew',
+      JSON.stringify([
+        { DESC: PAYLOAD, PARAM: PAYLOAD, [PAYLOAD]: PAYLOAD },
+        { DESC: 'Linha 2', PARAM: '2', [PAYLOAD]: `2 ${PAYLOAD}` },
+      ]),
+      { match: first.URLACCESS },
+    );
+    portal.control.answerNext(
+      'LinhasIndicadores',
+      JSON.stringify([
+        { ID_CONJUNTO: first.ID, DESC: PAYLOAD, COR: 'red; background-image: url(x)' },
+        { ID_CONJUNTO: first.ID, DESC: 'Linha 2', COR: '#ffcdd2' },
+      ]),
+      { match: `/API/LinhasIndicadores/${first.ID}` },
+    );
+
+    device = await openDevice(browser, appUrl, { registrado: true, servidor });
+    const { page } = device;
+    await page.waitForURL(/\/login$/);
+    const alert = page.locator('ion-alert', { hasText: 'Usuários sincronizados com sucesso!' });
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+
+    // The lookup lists the name as text; picking it fills the field with it.
+    await page.locator('ion-button.consultar-usuarios').click();
+    const lookup = page.locator('ion-modal:has(page-consultas-cadastros)');
+    await expect.poll(() => lookup.locator('ion-item.linha').allInnerTexts()).toEqual([userName]);
+    await nothingRan(page);
+    await lookup.locator('ion-item.linha').click();
+    await lookup.waitFor({ state: 'detached' });
+    expect(await page.locator('ion-input.user input').inputValue()).toBe(userName);
+    await page.locator('ion-input.password input').fill('Orvalis@2026');
+    await page.locator('ion-button.entrar').click();
+    await page.waitForURL(/\/home$/);
+
+    await acceptDownload(page);
+    await loadingGone(page);
+    const entry = page.locator('ion-item.grupo', { hasText: PAYLOAD });
+    expect(await entry.locator('.nome').innerText()).toBe(grupo);
+    await openMenu(page);
+    await expect.poll(() => page.locator('ion-menu .menu-user').innerText()).toBe(userName);
+    await nothingRan(page);
+    await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close());
+    await page.locator('ion-menu .menu-user').waitFor({ state: 'hidden' });
+
+    await entry.locator('button.abrir-grupo').click();
+    await page.waitForURL(/\/indicadores\/1$/);
+    const screen = page.locator('page-indicadores:has(#container1)');
+    const rows = screen.locator('tbody tr');
+    await rows.first().waitFor();
+    await expect.poll(() => screen.locator('ion-title.nivel-titulo').innerText()).toBe(title);
+    // The column's title rule turns "_" into spaces, which the layout collapses: read the text.
+    const headers = await screen.locator('thead th').allTextContents();
+    expect(headers.map((text) => text.trim())).toContain(titleOf(PAYLOAD));
+    expect(await rows.first().locator('td.descricao').innerText()).toBe(PAYLOAD);
+    expect(await rows.first().locator('td').allInnerTexts()).toContain(PAYLOAD);
+    expect(await rows.nth(1).locator('td').allInnerTexts()).toContain(`2 ${PAYLOAD}`);
+    const backgrounds = await rows.evaluateAll((list) =>
+      list.map((row) => getComputedStyle(row).backgroundColor),
+    );
+    expect(backgrounds).toEqual(['rgba(0, 0, 0, 0)', 'rgb(255, 205, 210)']);
+
+    // The chart's tooltip, drawn as markup by the library, under the pointer.
+    const chart = screen.locator('#container1');
+    if (await chart.isVisible()) {
+      const box = await chart.boundingBox();
+      if (box) {
+        for (const x of [0.3, 0.5, 0.7]) {
+          await page.mouse.move(box.x + box.width * x, box.y + box.height * 0.6);
+          await page.waitForTimeout(100);
+        }
+      }
+    }
+    await nothingRan(page);
+  });
+});

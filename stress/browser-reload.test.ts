@@ -1,0 +1,123 @@
+// The page is reloaded while a full download runs: the app starts again
+// cleanly and the next download succeeds, leaving every level whole and no
+// group busy.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningPortal } from '../portal/server';
+import { declineDownload, readPreference } from '../e2e/support/app';
+import { launchChromium } from '../e2e/support/chromium';
+import { startOwnPortal } from '../e2e/support/own-portal';
+import {
+  ANA,
+  acceptDownload,
+  busyGroups,
+  loadingGone,
+  openDevice,
+  type BrowserDevice,
+} from './support/browser';
+
+interface GroupItem {
+  TITLE: string;
+  URLACCESS: string;
+  GRUPO: string;
+  ORDEMINDICADOR: number;
+}
+
+let portal: RunningPortal;
+let appUrl: string;
+let servidor: Record<string, unknown>;
+let browser: Browser;
+let groupList: GroupItem[];
+const devices: BrowserDevice[] = [];
+
+beforeAll(async () => {
+  ({ portal, appUrl, servidor } = await startOwnPortal('stress-reload'));
+  groupList = (await (
+    await fetch(new URL('API/Indicadores/ana.souza', appUrl))
+  ).json()) as GroupItem[];
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await Promise.all(devices.map((device) => device.context.close()));
+  await browser?.close();
+  await portal?.close();
+});
+
+async function levelData(path: string): Promise<unknown> {
+  const url = new URL(`API/recordsNew/${String(servidor['Base'])}/${path}&uniqueID=x`, appUrl);
+  const answer = await fetch(url);
+  const text = await answer.text();
+  return text.trim() === '' ? null : (JSON.parse(text) as unknown);
+}
+
+describe('a reload in the middle of a full download', () => {
+  it.each([
+    ['while a level is being fetched', 'recordsNew'],
+    ['while the group list is being fetched', 'Indicadores'],
+  ] as const)('%s: the next download succeeds', async (_case, endpoint) => {
+    const device = await openDevice(browser, appUrl, {
+      registrado: true,
+      servidor,
+      isLogged: true,
+      usuario: ANA,
+    });
+    devices.push(device);
+    const { page } = device;
+    await page.waitForURL(/\/home$/);
+
+    // A level in the middle of the list answers late: the reload comes while it is awaited.
+    const middle = groupList[Math.floor(groupList.length / 2)]!;
+    const slow = endpoint === 'recordsNew' ? { match: middle.URLACCESS } : {};
+    portal.control.delayNext(endpoint, 10_000, slow);
+    await acceptDownload(page);
+    const waitingFor = endpoint === 'recordsNew' ? middle.TITLE : '';
+    await page.locator('ion-loading', { hasText: waitingFor }).waitFor();
+    await page.waitForTimeout(200);
+    await page.reload();
+    await page.waitForURL(/\/home$/);
+
+    await acceptDownload(page);
+    await loadingGone(page);
+    await expect.poll(() => page.locator('ion-item.grupo').count()).toBeGreaterThan(0);
+    // The stamping that clears the busy flags follows the end of the run.
+    await expect.poll(() => busyGroups(page)).toEqual([]);
+    // Every level is whole: as the Portal answers it, or one of the two markers.
+    for (const level of groupList) {
+      const stored = await readPreference(page, level.URLACCESS);
+      const answer = await levelData(level.URLACCESS);
+      if (Array.isArray(answer) && answer.length > 0 && !('IDProcesso' in answer[0])) {
+        expect(stored, level.URLACCESS).toEqual(answer);
+      }
+    }
+    expect(await readPreference(page, 'usuario')).toEqual(ANA);
+    expect(device.dialogs).toEqual([]);
+    // The group opens on its first level.
+    await page.locator('ion-item.grupo', { hasText: middle.GRUPO }).click();
+    await page.waitForURL(/\/indicadores\/1$/);
+    await page.locator('page-indicadores tbody tr').first().waitFor();
+  });
+
+  it('leaves no group busy when the download is declined after the reload', async () => {
+    const device = await openDevice(browser, appUrl, {
+      registrado: true,
+      servidor,
+      isLogged: true,
+      usuario: ANA,
+    });
+    devices.push(device);
+    const { page } = device;
+    await page.waitForURL(/\/home$/);
+    const middle = groupList[Math.floor(groupList.length / 2)]!;
+    portal.control.delayNext('recordsNew', 10_000, { match: middle.URLACCESS });
+    await acceptDownload(page);
+    await page.locator('ion-loading', { hasText: middle.TITLE }).waitFor();
+    expect((await busyGroups(page)).length).toBeGreaterThan(0);
+    await page.reload();
+    await page.waitForURL(/\/home$/);
+    await declineDownload(page);
+
+    // No download runs and no group is open: the scheduler may take any of them.
+    await expect.poll(() => busyGroups(page)).toEqual([]);
+  });
+});

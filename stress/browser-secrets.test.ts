@@ -1,0 +1,89 @@
+// After the directory's download and logins, neither the SQLite file, the
+// preference store, localStorage nor the console holds a clear password, a
+// password hash or the directory key.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningPortal } from '../portal/server';
+import { declineDownload } from '../e2e/support/app';
+import { launchChromium } from '../e2e/support/chromium';
+import { startOwnPortal } from '../e2e/support/own-portal';
+import {
+  asBytes,
+  openDevice,
+  readIndexedDbAndLocalStorage,
+  readPrivateFiles,
+  type BrowserDevice,
+} from './support/browser';
+
+const DIRECTORY_KEY = 'OrvalisDemoKey16';
+// The demo user "visitante" has its id for a password: the id is stored, so it is left out.
+const PASSWORDS = ['Orvalis@2026', 'caixa-5m', 'errada-123'];
+
+let portal: RunningPortal;
+let appUrl: string;
+let servidor: Record<string, unknown>;
+let browser: Browser;
+let device: BrowserDevice;
+
+beforeAll(async () => {
+  ({ portal, appUrl, servidor } = await startOwnPortal('stress-secrets'));
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await device?.context.close();
+  await browser?.close();
+  await portal?.close();
+});
+
+describe('secrets on the device', () => {
+  it('none in the SQLite file, the other stores or the console after a download and logins', async () => {
+    device = await openDevice(browser, appUrl, { registrado: true, servidor });
+    const { page, messages } = device;
+    await page.waitForURL(/\/login$/);
+    const done = page.locator('ion-alert', { hasText: 'Usuários sincronizados com sucesso!' });
+    await done.locator('button', { hasText: 'OK' }).click();
+    await done.waitFor({ state: 'detached' });
+
+    const login = async (name: string, password: string) => {
+      await page.locator('ion-input.user input').fill(name);
+      await page.locator('ion-input.password input').fill(password);
+      await page.locator('ion-button.entrar').click();
+    };
+    await login('Ana Souza', 'errada-123');
+    const refused = page.locator('ion-alert', { hasText: 'Usuário ou Senha incorretos' });
+    await refused.locator('button', { hasText: 'OK' }).click();
+    await refused.waitFor({ state: 'detached' });
+    await login('José Araújo', 'Orvalis@2026');
+    await page.waitForURL(/\/home$/);
+    await declineDownload(page);
+    const stores = await readIndexedDbAndLocalStorage(page);
+
+    // Away from the app, its database lets go of the files.
+    await page.goto(new URL('assets/i18n/pt-BR.json', appUrl).href);
+    let files: string[] = [];
+    await expect
+      .poll(async () => {
+        files = await readPrivateFiles(page).catch(() => []);
+        return files.join('').includes(asBytes('josé.araújo'));
+      })
+      .toBe(true);
+    const database = files.join('\n');
+    // Each user's password is there as a hash only.
+    const hashes = database.match(
+      /\$argon2id\$v=19\$m=\d+,t=\d+,p=\d+\$[A-Za-z0-9+/]+\$[A-Za-z0-9+/]+/g,
+    );
+    expect(hashes?.length).toBeGreaterThanOrEqual(4);
+
+    const log = messages.join('\n');
+    for (const secret of [...PASSWORDS, DIRECTORY_KEY]) {
+      expect(database).not.toContain(asBytes(secret));
+      expect(stores).not.toContain(secret);
+      expect(log).not.toContain(secret);
+    }
+    for (const hash of hashes ?? []) {
+      expect(stores).not.toContain(hash);
+      expect(log).not.toContain(hash);
+    }
+  });
+});

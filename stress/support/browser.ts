@@ -1,0 +1,138 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { openApp } from '../../e2e/support/app';
+
+export const ANA = { _id: 1, _userId: 'ana.souza', _username: 'Ana Souza' };
+
+export interface BrowserDevice {
+  context: BrowserContext;
+  page: Page;
+  /** Every console message and page error. */
+  messages: string[];
+  /** Dialogs the page itself opened (alert, confirm): markup that ran would open one. */
+  dialogs: string[];
+}
+
+/** The app open in a fresh profile, its console and dialogs recorded. */
+export async function openDevice(
+  browser: Browser,
+  url: string,
+  preferences: Record<string, unknown>,
+): Promise<BrowserDevice> {
+  const app = await openApp(browser, { url, preferences });
+  const messages: string[] = [];
+  const dialogs: string[] = [];
+  app.page.on('console', (message) => messages.push(message.text()));
+  app.page.on('pageerror', (error) => messages.push(error.message));
+  app.page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return { context: app.context, page: app.page, messages, dialogs };
+}
+
+/** Answers the full download's question with "Atualizar". */
+export async function acceptDownload(page: Page): Promise<void> {
+  const question = page.locator('ion-alert', { hasText: 'Deseja atualiza todos os indicadores?' });
+  await question.locator('button', { hasText: 'Atualizar' }).click();
+  await question.waitFor({ state: 'detached' });
+}
+
+/** Waits until no loading indicator is up. */
+export async function loadingGone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+}
+
+/** The preference entries whose key starts with `prefix`, read from the page's IndexedDB. */
+export function readPrefixed(page: Page, prefix: string): Promise<[string, unknown][]> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<[string, unknown][]>((resolve, reject) => {
+        const request = indexedDB.open('indicadores');
+        request.onsuccess = () => {
+          const db = request.result;
+          const store = db.transaction('preferences').objectStore('preferences');
+          const range = IDBKeyRange.bound(wanted, `${wanted}\uffff`);
+          const keys = store.getAllKeys(range);
+          const values = store.getAll(range);
+          values.onsuccess = () => {
+            resolve(keys.result.map((key, index) => [String(key), values.result[index]]));
+            db.close();
+          };
+          values.onerror = () => reject(values.error ?? new Error('read failed'));
+        };
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+      }),
+    prefix,
+  );
+}
+
+/** The groups whose sync-time record says busy. */
+export async function busyGroups(page: Page): Promise<string[]> {
+  const records = await readPrefixed(page, 'hora');
+  return records
+    .filter(([, record]) => (record as { isSync?: unknown } | null)?.isSync === true)
+    .map(([key]) => key);
+}
+
+/** Every value in the page's IndexedDB databases and localStorage, as JSON text. */
+export function readIndexedDbAndLocalStorage(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const texts: string[] = [JSON.stringify({ ...localStorage })];
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const name = info.name;
+      const db = await new Promise<IDBDatabase>((done, fail) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => done(request.result);
+        request.onerror = () => fail(request.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((done, fail) => {
+          const request = db.transaction(store).objectStore(store).getAll();
+          request.onsuccess = () => done(request.result);
+          request.onerror = () => fail(request.error);
+        });
+        texts.push(JSON.stringify(values));
+      }
+      db.close();
+    }
+    return texts.join('\n');
+  });
+}
+
+/**
+ * The bytes of every file in the origin's private file system (where SQLite
+ * keeps its database), one Latin-1 text per file so that any byte sequence
+ * can be searched. The app must not be running: its database holds the files.
+ */
+export function readPrivateFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const contents: string[] = [];
+    const walk = async (directory: FileSystemDirectoryHandle): Promise<void> => {
+      const entries = (
+        directory as unknown as { values(): AsyncIterable<FileSystemHandle> }
+      ).values();
+      for await (const handle of entries) {
+        if (handle.kind === 'directory') {
+          await walk(handle as FileSystemDirectoryHandle);
+        } else {
+          const file = await (handle as FileSystemFileHandle).getFile();
+          const bytes = new Uint8Array(await file.arrayBuffer());
+          let text = '';
+          for (let index = 0; index < bytes.length; index += 8192) {
+            text += String.fromCharCode(...bytes.subarray(index, index + 8192));
+          }
+          contents.push(text);
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return contents;
+  });
+}
+
+/** A text as its UTF-8 bytes read as Latin-1, to search `readPrivateFiles` output. */
+export function asBytes(text: string): string {
+  return Buffer.from(text, 'utf8').toString('latin1');
+}
