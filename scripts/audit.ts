@@ -1,0 +1,383 @@
+// Audits the built app on a phone-sized screen: Lighthouse (performance, accessibility, best
+// practices) on the login, home and indicator screens, and axe on every screen. Prints a table,
+// writes it with the details to test-results/audit/ and exits with 1 when a target is missed.
+// Run: npm run audit (builds the app first when www/ has no build).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
+import lighthouse, { generateReport, startFlow, type Flags, type Result } from 'lighthouse';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import puppeteer, { type Page as PuppeteerPage } from 'puppeteer-core';
+import { writePreferences } from '../e2e/support/app';
+import { chromiumPath, launchChromium, quietChromiumArgs } from '../e2e/support/chromium';
+import {
+  dismissAlert,
+  downloadGroups,
+  openScreen,
+  screenRecipes,
+  storedStates,
+} from '../e2e/support/screens';
+import { DEMO_CODE, startPortal } from '../portal/server';
+
+const targets = { performance: 90, accessibility: 95, bestPractices: 95, axe: 0 };
+const categories = ['performance', 'accessibility', 'best-practices'];
+const locale = 'pt-BR';
+const viewport = { width: 390, height: 780 };
+const out = resolve('test-results/audit');
+
+interface LighthouseRow {
+  screen: string;
+  /** How Lighthouse saw the screen: a page load, or a tap from the screen before. */
+  mode: 'navigation' | 'timespan + snapshot';
+  performance: number | null;
+  accessibility: number | null;
+  bestPractices: number | null;
+  /** The audits of the three categories that did not pass. */
+  failing: { category: string; id: string; title: string; score: number | null; value?: string }[];
+}
+
+interface AxeRow {
+  screen: string;
+  serious: number;
+  critical: number;
+  violations: { id: string; impact: string; help: string; targets: string[] }[];
+  /** The rules broken with a lesser impact, for the record. */
+  lesser: string[];
+}
+
+function below(score: number | null, target: number): boolean {
+  return score === null || score < target;
+}
+
+/** The record the demo code gives a device, announcing this Portal's address. */
+async function deviceConfiguration(
+  appUrl: string,
+  deviceId: string,
+): Promise<Record<string, unknown>> {
+  const answer = await fetch(new URL(`API/DeviceConfig/${DEMO_CODE}`, appUrl), {
+    headers: { deviceID: deviceId },
+  });
+  const [record] = (await answer.json()) as Record<string, unknown>[];
+  return { ...record, Servidor: appUrl };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lighthouse
+
+/**
+ * One Chromium with a debugging port and a profile on disk: the app's state is written in it
+ * through Playwright, and Lighthouse, told not to reset storage, finds it there. The indicator
+ * screen has no address of its own (it is opened with the tapped level in memory), so it is
+ * measured as the tap from the home screen and then looked at as it stands.
+ */
+async function runLighthouse(
+  appUrl: string,
+  servidor: Record<string, unknown>,
+): Promise<LighthouseRow[]> {
+  const states = storedStates(servidor);
+  const profile = mkdtempSync(join(tmpdir(), 'orvalis-audit-'));
+  const browserProcess = spawn(
+    chromiumPath(),
+    [
+      '--headless=new',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      `--lang=${locale}`,
+      ...quietChromiumArgs,
+      // Chromium refuses its sandbox to root.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  try {
+    const port = await debuggingPort(browserProcess);
+    const browserUrl = `http://127.0.0.1:${port}`;
+    const prepared = await chromium.connectOverCDP(browserUrl);
+    const flags: Flags = {
+      port,
+      logLevel: 'error',
+      onlyCategories: categories,
+      disableStorageReset: true,
+    };
+    const rows: LighthouseRow[] = [];
+
+    // The login screen of a registered device whose directory is already downloaded.
+    await prepare(prepared, appUrl, states.registered, async (page) => {
+      await dismissAlert(page, 0);
+      await page.locator('ion-input.user input').waitFor();
+    });
+    const login = await lighthouse(appUrl, flags);
+    if (!login) throw new Error('Lighthouse gave no result for the login screen');
+    writeFileSync(join(out, 'lighthouse-login.html'), generateReport(login.lhr, 'html'));
+    rows.push(lighthouseRow('login', 'navigation', login.lhr, login.lhr));
+
+    // The home screen with the user's groups downloaded, then a tap on a group.
+    await prepare(prepared, appUrl, states.loggedIn, downloadGroups);
+    await prepared.close();
+    const automation = await puppeteer.connect({ browserURL: browserUrl, defaultViewport: null });
+    const page = await automation.newPage();
+    const flow = await startFlow(page, { flags: { ...flags, port: undefined } });
+    await flow.navigate(appUrl, { name: 'home' });
+    await flow.startTimespan({ name: 'indicator: opening a level' });
+    await openLevel(page, 'Vendas por Região');
+    await flow.endTimespan();
+    await flow.snapshot({ name: 'indicator' });
+    const result = await flow.createFlowResult();
+    writeFileSync(join(out, 'lighthouse-home-indicator.html'), generateReport(result, 'html'));
+    const [home, opening, indicator] = result.steps.map((step) => step.lhr);
+    if (!home || !opening || !indicator) throw new Error('Lighthouse flow gave too few steps');
+    rows.push(lighthouseRow('home', 'navigation', home, home));
+    rows.push(lighthouseRow('indicator', 'timespan + snapshot', opening, indicator));
+    await automation.disconnect();
+    return rows;
+  } finally {
+    browserProcess.kill();
+    await new Promise((done) => browserProcess.once('exit', done));
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  }
+}
+
+/** Reads the port Chromium chose from its "DevTools listening on" line. */
+function debuggingPort(child: ChildProcess): Promise<number> {
+  return new Promise((found, failed) => {
+    let text = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(text);
+      if (match?.[1]) found(Number(match[1]));
+    });
+    child.once('exit', (code) => failed(new Error(`Chromium ended (${code}): ${text}`)));
+  });
+}
+
+/**
+ * Writes the stored state in the profile, opens the app until `ready` says it has settled,
+ * and closes it again: the database can be open in one tab only.
+ */
+async function prepare(
+  browser: Browser,
+  appUrl: string,
+  preferences: Record<string, unknown>,
+  ready: (page: Page) => Promise<void>,
+): Promise<void> {
+  const [context] = browser.contexts();
+  if (!context) throw new Error('Chromium has no default profile');
+  const page = await context.newPage();
+  await page.setViewportSize(viewport);
+  await page.goto(new URL('assets/i18n/pt-BR.json', appUrl).href);
+  await writePreferences(page, preferences);
+  await page.goto(appUrl);
+  await ready(page);
+  // Lighthouse measures what the Portal sends: a service worker and its caches
+  // would answer instead. The app's own state stays.
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) {
+      await registration.unregister();
+    }
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+  await page.goto('about:blank');
+  await page.close();
+}
+
+/** Taps a group on the home screen (declining the download it offers) and waits for its chart. */
+async function openLevel(page: PuppeteerPage, group: string): Promise<void> {
+  await page.waitForSelector('ion-alert button.alert-button');
+  await page.$eval('ion-alert button.alert-button', (button) => (button as HTMLElement).click());
+  await page.waitForSelector('ion-alert', { hidden: true });
+  await page.waitForFunction(
+    (name) => {
+      const item = [...document.querySelectorAll<HTMLElement>('ion-item.grupo')].find((element) =>
+        element.textContent?.includes(name),
+      );
+      item?.click();
+      return item !== undefined;
+    },
+    {},
+    group,
+  );
+  await page.waitForSelector('page-indicadores tbody tr');
+  await page.waitForSelector('page-indicadores .grafico canvas');
+  await new Promise((done) => setTimeout(done, 1500));
+}
+
+function lighthouseRow(
+  screen: string,
+  mode: LighthouseRow['mode'],
+  performance: Result,
+  others: Result,
+): LighthouseRow {
+  const score = (lhr: Result, id: string) => {
+    const value = lhr.categories[id]?.score;
+    return value === null || value === undefined ? null : Math.round(value * 100);
+  };
+  const failing = (lhr: Result, category: string) =>
+    (lhr.categories[category]?.auditRefs ?? [])
+      .map((ref) => lhr.audits[ref.id])
+      .filter(
+        (audit) =>
+          audit !== undefined &&
+          audit.score !== null &&
+          audit.score < 0.9 &&
+          audit.scoreDisplayMode !== 'informative' &&
+          audit.scoreDisplayMode !== 'notApplicable',
+      )
+      .map((audit) => ({
+        category,
+        id: audit.id,
+        title: audit.title,
+        score: audit.score,
+        value: audit.displayValue,
+      }));
+  return {
+    screen,
+    mode,
+    performance: score(performance, 'performance'),
+    accessibility: score(others, 'accessibility'),
+    bestPractices: score(others, 'best-practices'),
+    failing: [
+      ...failing(performance, 'performance'),
+      ...failing(others, 'accessibility'),
+      ...failing(others, 'best-practices'),
+    ],
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// axe
+
+async function runAxe(appUrl: string, servidor: Record<string, unknown>): Promise<AxeRow[]> {
+  const browser = await launchChromium();
+  const rows: AxeRow[] = [];
+  try {
+    for (const screen of screenRecipes) {
+      let context: BrowserContext | undefined;
+      try {
+        const opened = await openScreen(browser, screen, appUrl, servidor);
+        context = opened.context;
+        const page = opened.page;
+        const results = await new AxeBuilder({ page }).analyze();
+        const violations = results.violations
+          .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+          .map((violation) => ({
+            id: violation.id,
+            impact: violation.impact ?? '',
+            help: violation.help,
+            targets: violation.nodes.map((node) => node.target.join(' ')),
+          }));
+        rows.push({
+          screen: screen.name,
+          serious: violations.filter((violation) => violation.impact === 'serious').length,
+          critical: violations.filter((violation) => violation.impact === 'critical').length,
+          violations,
+          lesser: results.violations
+            .filter(
+              (violation) => violation.impact !== 'serious' && violation.impact !== 'critical',
+            )
+            .map((violation) => `${violation.impact ?? 'unknown'} ${violation.id}`),
+        });
+      } catch (error) {
+        throw new Error(`axe on "${screen.name}": ${String(error)}`, { cause: error });
+      } finally {
+        await context?.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return rows;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Summary
+
+function summaryMarkdown(lighthouseRows: LighthouseRow[], axeRows: AxeRow[]): string {
+  const shown = (score: number | null) => (score === null ? '–' : String(score));
+  return [
+    `Lighthouse (mobile; targets: performance ≥ ${targets.performance}, accessibility ≥ ${targets.accessibility}, best practices ≥ ${targets.bestPractices})`,
+    '',
+    '| Screen | Performance | Accessibility | Best practices |',
+    '| --- | --- | --- | --- |',
+    ...lighthouseRows.map(
+      (row) =>
+        `| ${row.screen} | ${shown(row.performance)} | ${shown(row.accessibility)} | ${shown(row.bestPractices)} |`,
+    ),
+    '',
+    'axe (serious and critical violations; target: none)',
+    '',
+    '| Screen | Serious | Critical |',
+    '| --- | --- | --- |',
+    ...axeRows.map((row) => `| ${row.screen} | ${row.serious} | ${row.critical} |`),
+  ].join('\n');
+}
+
+// ---------------------------------------------------------------------------------------------
+// The run
+
+if (!existsSync(resolve('www/index.html'))) {
+  console.log('www/ has no build: building the app first');
+  const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+mkdirSync(out, { recursive: true });
+
+const portal = await startPortal({ appDir: resolve('www'), port: 0, host: '127.0.0.1' });
+const appUrl = portal.url.replace('localhost', '127.0.0.1');
+const servidor = await deviceConfiguration(appUrl, 'audit-device');
+
+let lighthouseRows: LighthouseRow[] = [];
+let axeRows: AxeRow[] = [];
+try {
+  lighthouseRows = await runLighthouse(appUrl, servidor);
+  axeRows = await runAxe(appUrl, servidor);
+} finally {
+  await portal.close();
+}
+
+const missed = [
+  ...lighthouseRows.flatMap((row) =>
+    [
+      below(row.performance, targets.performance) &&
+        `${row.screen}: performance ${row.performance}`,
+      below(row.accessibility, targets.accessibility) &&
+        `${row.screen}: accessibility ${row.accessibility}`,
+      below(row.bestPractices, targets.bestPractices) &&
+        `${row.screen}: best practices ${row.bestPractices}`,
+    ].filter((text): text is string => typeof text === 'string'),
+  ),
+  ...axeRows
+    .filter((row) => row.serious + row.critical > targets.axe)
+    .map(
+      (row) => `${row.screen}: ${row.serious + row.critical} serious or critical axe violations`,
+    ),
+];
+
+const markdown = summaryMarkdown(lighthouseRows, axeRows);
+console.log(`\n${markdown}`);
+for (const row of lighthouseRows) {
+  for (const audit of row.failing) {
+    const value = audit.value ? ` (${audit.value})` : '';
+    console.log(`  ${row.screen} · ${audit.category} · ${audit.id}: ${audit.score}${value}`);
+  }
+}
+for (const row of axeRows) {
+  for (const violation of row.violations) {
+    console.log(
+      `  ${row.screen} · axe ${violation.impact} ${violation.id}: ${violation.targets.join(', ')}`,
+    );
+  }
+  for (const rule of row.lesser) console.log(`  ${row.screen} · axe ${rule}`);
+}
+writeFileSync(join(out, 'summary.md'), `${markdown}\n`);
+writeFileSync(
+  join(out, 'summary.json'),
+  `${JSON.stringify({ targets, lighthouse: lighthouseRows, axe: axeRows, missed }, null, 2)}\n`,
+);
+console.log(`\nreports in ${out}`);
+if (missed.length > 0) {
+  console.log(`targets missed:\n  ${missed.join('\n  ')}`);
+  process.exit(1);
+}
