@@ -19,6 +19,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -69,6 +70,7 @@ const CLOCK_TICK = 1000;
     IonMenuButton,
     IonRefresher,
     IonRefresherContent,
+    IonRippleEffect,
     IonSearchbar,
     IonTitle,
     IonToolbar,
