@@ -1,4 +1,4 @@
-import type { Type } from '@angular/core';
+import { inject, type Type } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { Platform } from '@ionic/angular/platform';
 import type {
@@ -6,6 +6,7 @@ import type {
   ModalOptions,
   ModalScreen,
 } from '../providers/device-service/device-service';
+import { GlobalizationServiceProvider } from '../providers/globalization-service/globalization-service';
 
 /** The role with which a dialog's confirm button closes it, handing back its data. */
 export const CONFIRM_ROLE = 'confirm';
@@ -17,10 +18,21 @@ export const CONFIRM_ROLE = 'confirm';
  */
 const BACK_BUTTON_PRIORITY = 101;
 
+interface DialogScreen {
+  load: () => Promise<Type<unknown>>;
+  /** The key of the text that names the dialog for screen readers. */
+  label: string;
+}
+
 // Each dialog screen is loaded the first time it is opened, like every other screen.
-const dialogScreens: Record<ModalScreen, () => Promise<Type<unknown>>> = {
-  ModalNumDispRespPage: () =>
-    import('../pages/modal-num-disp-resp/modal-num-disp-resp').then((m) => m.ModalNumDispRespPage),
+const dialogScreens: Record<ModalScreen, DialogScreen> = {
+  ModalNumDispRespPage: {
+    load: () =>
+      import('../pages/modal-num-disp-resp/modal-num-disp-resp').then(
+        (m) => m.ModalNumDispRespPage,
+      ),
+    label: 'COMMON.INFORME_NUM_RESP',
+  },
 };
 
 /**
@@ -31,15 +43,22 @@ export class IonicModalOpener implements ModalOpener {
   constructor(
     private readonly modals: Pick<ModalController, 'create'>,
     private readonly platform: Pick<Platform, 'backButton'>,
+    // The opener is made among the app's providers, where the catalogue is in reach.
+    private readonly texts: Pick<GlobalizationServiceProvider, 'instant'> = inject(
+      GlobalizationServiceProvider,
+    ),
   ) {}
 
   async open(screen: ModalScreen, options: ModalOptions): Promise<unknown> {
-    const component = await dialogScreens[screen]();
+    const dialog = dialogScreens[screen];
+    const component = await dialog.load();
     const modal = await this.modals.create({
       component,
       componentProps: options.componentProps,
       backdropDismiss: options.backdropDismiss,
       cssClass: options.cssClass,
+      // The framework hands the label to the dialog element it draws around the screen.
+      htmlAttributes: { 'aria-label': this.texts.instant(dialog.label) },
     });
     const back = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => {
       void modal.dismiss(undefined, 'cancel');

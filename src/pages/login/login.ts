@@ -195,6 +195,8 @@ export class LoginPage
       const modal = await this.modals.create({
         component: ConsultasCadastrosPage,
         componentProps: { model: this.users, colunas },
+        // Names the dialog for screen readers, as its title does on screen.
+        htmlAttributes: { 'aria-label': this.translate('COMMON.SETTINGS.USERS') },
       });
       await modal.present();
       const { data, role } = await modal.onDidDismiss<ResultRow>();
