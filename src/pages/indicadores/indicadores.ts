@@ -57,6 +57,7 @@ import {
   type Series,
 } from './chart-data';
 import { columnOption, lineOption, pieOption } from './chart-options';
+import { chartSummary } from './chart-summary';
 import { FilterFormComponent } from './filter-form/filter-form';
 import type { IndicadoresParams } from './indicadores-params';
 import {
@@ -149,6 +150,8 @@ export class IndicadoresPage
   readonly fixedFirstColumnClass = signal(false);
   readonly isAndroid = signal(false);
   readonly chartHidden = signal(false);
+  /** The drawn chart's text alternative; empty while no chart is drawn. */
+  readonly chartSummary = signal('');
   readonly lastSync = signal<number | undefined>(undefined);
   readonly now = signal(Date.now());
 
@@ -205,6 +208,12 @@ export class IndicadoresPage
       'INDICADORES.CALL_NEXT_LEVEL',
       'INDICADORES.THERENT_NEXT_LEVEL',
       'INDICADORES.PROCESS_IND',
+      'INDICADORES.PAGES',
+      'INDICADORES.HOME',
+      'INDICADORES.CHART_COLUMN',
+      'INDICADORES.CHART_LINE',
+      'INDICADORES.CHART_PIE',
+      'INDICADORES.CHART_MORE',
     ];
   }
 
@@ -290,6 +299,21 @@ export class IndicadoresPage
           : columnOption(this.categorias, this.series as Series[], format);
     try {
       await this.charts.draw(this.chartArea().nativeElement, option);
+      this.chartSummary.set(
+        chartSummary(
+          choice,
+          this.subTitulo() || this.titulo,
+          this.categorias,
+          this.series,
+          format,
+          {
+            column: this.translate('INDICADORES.CHART_COLUMN'),
+            line: this.translate('INDICADORES.CHART_LINE'),
+            pie: this.translate('INDICADORES.CHART_PIE'),
+            more: this.translate('INDICADORES.CHART_MORE'),
+          },
+        ),
+      );
     } catch (error) {
       consoleDiagnosticLog.error('indicators: the chart could not be drawn', error);
     }
