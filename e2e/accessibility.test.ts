@@ -40,24 +40,34 @@ describe('every screen, as axe checks it', () => {
   });
 });
 
-describe('the chart', () => {
+describe("the indicator screen's texts for screen readers", () => {
   it.each([
-    { locale: 'pt-BR', kind: 'Gráfico de colunas' },
-    { locale: 'en-US', kind: 'Column chart' },
-    { locale: 'es-ES', kind: 'Gráfico de columnas' },
-  ])('in $locale is an image whose label reads the level out', async ({ locale, kind }) => {
+    { locale: 'pt-BR', chart: 'Gráfico de colunas', back: 'Voltar' },
+    { locale: 'en-US', chart: 'Column chart', back: 'Back' },
+    { locale: 'es-ES', chart: 'Gráfico de columnas', back: 'Volver' },
+  ])('are in $locale: the chart read out, the back button named', async (expected) => {
     const indicator = screenRecipes.find((recipe) => recipe.name === 'indicator level');
     if (!indicator) throw new Error('no indicator screen');
-    const { context, page } = await openScreen(browser, indicator, appUrl, servidor, locale);
+    const { context, page } = await openScreen(
+      browser,
+      indicator,
+      appUrl,
+      servidor,
+      expected.locale,
+    );
     try {
-      const chart = page.locator('page-indicadores .grafico');
+      const screen = page.locator('page-indicadores');
+      const chart = screen.locator('.grafico');
       expect(await chart.getAttribute('role')).toBe('img');
       const label = (await chart.getAttribute('aria-label')) ?? '';
-      const firstRow = page.locator('page-indicadores tbody td.descricao').first();
-      expect(label.startsWith(`${kind}: `)).toBe(true);
+      const firstRow = screen.locator('tbody td.descricao').first();
+      expect(label.startsWith(`${expected.chart}: `)).toBe(true);
       expect(label).toContain((await firstRow.innerText()).trim());
-      // The page's language follows the app's, so that the label is read in it.
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale);
+      expect(await screen.getByRole('button', { name: expected.back, exact: true }).count()).toBe(
+        1,
+      );
+      // The page's language follows the app's, so that the labels are read in it.
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(expected.locale);
     } finally {
       await context.close();
     }

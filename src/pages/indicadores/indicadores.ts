@@ -150,6 +150,11 @@ export class IndicadoresPage
   readonly fixedFirstColumnClass = signal(false);
   readonly isAndroid = signal(false);
   readonly chartHidden = signal(false);
+  /**
+   * The back button takes its label once, when it is made: read from the
+   * catalogue loaded by then, not from the screen's snapshot that comes later.
+   */
+  readonly backLabel = this.globalization.instant('COMMON.BACK');
   /** The drawn chart's text alternative; empty while no chart is drawn. */
   readonly chartSummary = signal('');
   readonly lastSync = signal<number | undefined>(undefined);

@@ -116,6 +116,11 @@ export class MeusDadosPage extends AbstractPage implements OnInit {
 
   readonly formUsuario = createProfileForm();
   /**
+   * The back button takes its label once, when it is made: read from the
+   * catalogue loaded by then, not from the screen's snapshot that comes later.
+   */
+  readonly backLabel = this.globalization.instant('COMMON.BACK');
+  /**
    * A new value at every change of a field's text, state or errors, so the
    * view redraws. Each field is listened to: the form itself tells only its
    * own first touch, not each field's.
