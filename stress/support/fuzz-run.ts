@@ -61,6 +61,7 @@ export async function fuzzFlow(flow: Flow, cases: number, seed: number): Promise
         kinds[mutation.name.split(' ')[0]!] = (kinds[mutation.name.split(' ')[0]!] ?? 0) + 1;
       await checkSound(device, flow, before, rejections, describeCase());
       await checkUntouchedLevels(device, portal, flow, caseNumber, describeCase());
+      await checkLevelsOpen(device, describeCase());
     }
 
     portal.planner = () => undefined;
@@ -143,6 +144,19 @@ async function checkUntouchedLevels(
       colours.filter((row) => row['_idConjunto'] === level.ID),
       context,
     ).toEqual(expectedColourRows(level.ID));
+  }
+}
+
+/** Whatever a level holds, the indicator screen can assemble it and its header. */
+async function checkLevelsOpen(device: Device, context: string): Promise<void> {
+  const failed = (error: unknown): never => {
+    throw new Error(`${context}: ${String(error)}`);
+  };
+  for (const level of LEVELS) {
+    const indicators = await device.indicadores.CriarObjetoIndicador(level.URLACCESS).catch(failed);
+    expect(Array.isArray(indicators), context).toBe(true);
+    const header = await device.indicadores.fillCabecalho(level.URLACCESS).catch(failed);
+    expect(header === null || Array.isArray(header), context).toBe(true);
   }
 }
 
