@@ -56,6 +56,7 @@ describe('AbstractPage', () => {
     expect(translator.requests).toEqual([['LOGIN.LOGIN', 'LOGIN.PASSWORD', 'LOGIN.ALIAS']]);
     expect(page.translations).toEqual({});
     expect(page.translate('LOGIN.LOGIN')).toBe('LOGIN.LOGIN');
+    expect(page.textsArrived()).toBe(false);
   });
 
   it('answers from the snapshot once it arrives', async () => {
@@ -75,6 +76,7 @@ describe('AbstractPage', () => {
     expect(
       ['LOGIN.LOGIN', 'LOGIN.ALIAS', 'COMMON.YES', 'constructor'].map((key) => page.translate(key)),
     ).toEqual(['Entrar', 'LOGIN.ALIAS', 'COMMON.YES', 'constructor']);
+    expect(page.textsArrived()).toBe(true);
   });
 
   it('lets a view that reads translate() see the snapshot arrive', async () => {

@@ -14,10 +14,17 @@ import type {
  */
 export abstract class AbstractPage {
   private readonly snapshot = signal<TextSnapshot>({});
+  /**
+   * Whether the snapshot has arrived. The framework's fields and buttons take
+   * their accessible name once, when they are made: a template draws them once
+   * this is true, so that they are not named by a key.
+   */
+  readonly textsArrived = signal(false);
 
   constructor(protected readonly globalization: GlobalizationServiceProvider) {
     void globalization.getAllTranslate(this.getTranslationKeys()).then((texts) => {
       this.snapshot.set(texts);
+      this.textsArrived.set(true);
     });
   }
 
