@@ -19,6 +19,7 @@ import type { Model } from '../../model/model';
 import { consoleDiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow, SqlValue } from '../../platform/sqlite/sqlite-driver';
 import type { Condition } from '../../providers/database-service/database-service';
+import { SearchLabelDirective } from '../shared/search-label';
 import { filterLookup, type LookupColumn } from './lookup-filter';
 
 addIcons({ close });
@@ -42,6 +43,7 @@ addIcons({ close });
     IonLabel,
     IonList,
     IonSearchbar,
+    SearchLabelDirective,
     IonTitle,
     IonToolbar,
     TranslatePipe,

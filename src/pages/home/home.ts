@@ -41,6 +41,7 @@ import { PreferencesServiceProvider } from '../../providers/preferences-service/
 import { UtilProvider } from '../../providers/util/util';
 import { AbstractPage } from '../abstract-page/abstract-page';
 import { relativeTime } from '../shared/relative-time';
+import { SearchLabelDirective } from '../shared/search-label';
 import type { IndicadoresParams } from '../indicadores/indicadores-params';
 import { filterGroups, LatestOnly, type GroupEntry } from './group-list';
 
@@ -72,6 +73,7 @@ const CLOCK_TICK = 1000;
     IonRefresherContent,
     IonRippleEffect,
     IonSearchbar,
+    SearchLabelDirective,
     IonTitle,
     IonToolbar,
   ],

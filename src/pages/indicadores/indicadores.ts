@@ -48,6 +48,7 @@ import { UtilProvider } from '../../providers/util/util';
 import { AbstractPage } from '../abstract-page/abstract-page';
 import { displayText } from '../shared/display-text';
 import { relativeTime } from '../shared/relative-time';
+import { SearchLabelDirective } from '../shared/search-label';
 import {
   chartChoice,
   fillSeries,
@@ -100,6 +101,7 @@ export const PAGE_SIZES = [5, 10, 25] as const;
     IonHeader,
     IonIcon,
     IonSearchbar,
+    SearchLabelDirective,
     IonSelect,
     IonSelectOption,
     IonTitle,
