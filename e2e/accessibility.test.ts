@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningPortal } from '../portal/server';
 import { launchChromium } from './support/chromium';
@@ -22,22 +22,37 @@ afterAll(async () => {
   await portal?.close();
 });
 
-describe('every screen, as axe checks it', () => {
-  it.each(screenRecipes)('$name has no serious or critical violation', async (recipe) => {
-    const { context, page } = await openScreen(browser, recipe, appUrl, servidor);
-    try {
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const grave = violations
-        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-        .map((violation) => ({
-          rule: violation.id,
-          elements: violation.nodes.map((node) => node.target.join(' ')),
-        }));
-      expect(grave).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+/** A catalogue key, or a name the framework gives in English when the app gives none. */
+const unnamed = (name: string) =>
+  /^[A-Z_]+(\.[A-Z_-]+)+$/.test(name) || ['search text', 'back'].includes(name);
+
+/** The names of the page's controls, as screen readers are given them. */
+async function controlNames(page: Page): Promise<string[]> {
+  const snapshot = await page.locator('body').ariaSnapshot();
+  const controls = /- '?(?:button|textbox|searchbox|spinbutton|combobox) "([^"]*)"/g;
+  return [...snapshot.matchAll(controls)].map((match) => match[1] ?? '');
+}
+
+describe('every screen', () => {
+  it.each(screenRecipes)(
+    '$name: no serious or critical axe violation, every control named in the language',
+    async (recipe) => {
+      const { context, page } = await openScreen(browser, recipe, appUrl, servidor);
+      try {
+        const { violations } = await new AxeBuilder({ page }).analyze();
+        const grave = violations
+          .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+          .map((violation) => ({
+            rule: violation.id,
+            elements: violation.nodes.map((node) => node.target.join(' ')),
+          }));
+        expect(grave).toEqual([]);
+        expect((await controlNames(page)).filter(unnamed)).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
 
 describe("the indicator screen's texts for screen readers", () => {
