@@ -48,7 +48,7 @@ import { SUITE_TIMEOUT_MS } from './mutations';
 
 /**
  * The real fetch transport with every time-out cut to the suite's, so that a
- * stalled Portal costs a quarter of a second, and a way to wait until every
+ * stalled Portal costs a second, and a way to wait until every
  * request sent so far has settled.
  */
 export class SuiteTransport implements HttpTransport {

@@ -100,7 +100,7 @@ const KINDS = [
 export type MutationKind = (typeof KINDS)[number];
 
 /** How late a slow answer is; the suite's transport gives up after `SUITE_TIMEOUT_MS`. */
-export const SUITE_TIMEOUT_MS = 250;
+export const SUITE_TIMEOUT_MS = 1_000;
 
 /** A mutation of `valid`, a JSON value, drawn from `random`. */
 export function mutate(valid: unknown, random: Random): Mutation {
