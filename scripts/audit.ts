@@ -7,7 +7,13 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
-import lighthouse, { generateReport, startFlow, type Flags, type Result } from 'lighthouse';
+import lighthouse, {
+  generateReport,
+  startFlow,
+  type Flags,
+  type FlowResult,
+  type Result,
+} from 'lighthouse';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import puppeteer, { type Page as PuppeteerPage } from 'puppeteer-core';
 import { writePreferences } from '../e2e/support/app';
@@ -26,6 +32,8 @@ const categories = ['performance', 'accessibility', 'best-practices'];
 const locale = 'pt-BR';
 const viewport = { width: 390, height: 780 };
 const out = resolve('test-results/audit');
+/** Lighthouse runs per screen; the median one counts. */
+const RUNS = 3;
 
 interface LighthouseRow {
   screen: string;
@@ -109,35 +117,99 @@ async function runLighthouse(
       await dismissAlert(page, 0);
       await page.locator('ion-input.user input').waitFor();
     });
-    const login = await lighthouse(appUrl, flags);
-    if (!login) throw new Error('Lighthouse gave no result for the login screen');
-    writeFileSync(join(out, 'lighthouse-login.html'), generateReport(login.lhr, 'html'));
-    rows.push(lighthouseRow('login', 'navigation', login.lhr, login.lhr));
+    const logins: Result[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await forgetServiceWorker(prepared, appUrl);
+      const login = await lighthouse(appUrl, flags);
+      if (!login) throw new Error('Lighthouse gave no result for the login screen');
+      logins.push(login.lhr);
+    }
+    const login = median(logins, (lhr) => lhr);
+    writeFileSync(join(out, 'lighthouse-login.html'), generateReport(login, 'html'));
+    rows.push(lighthouseRow('login', 'navigation', login, login));
 
     // The home screen with the user's groups downloaded, then a tap on a group.
     await prepare(prepared, appUrl, states.loggedIn, downloadGroups);
-    await prepared.close();
     const automation = await puppeteer.connect({ browserURL: browserUrl, defaultViewport: null });
-    const page = await automation.newPage();
-    const flow = await startFlow(page, { flags: { ...flags, port: undefined } });
-    await flow.navigate(appUrl, { name: 'home' });
-    await flow.startTimespan({ name: 'indicator: opening a level' });
-    await openLevel(page, 'Vendas por Região');
-    await flow.endTimespan();
-    await flow.snapshot({ name: 'indicator' });
-    const result = await flow.createFlowResult();
-    writeFileSync(join(out, 'lighthouse-home-indicator.html'), generateReport(result, 'html'));
-    const [home, opening, indicator] = result.steps.map((step) => step.lhr);
-    if (!home || !opening || !indicator) throw new Error('Lighthouse flow gave too few steps');
-    rows.push(lighthouseRow('home', 'navigation', home, home));
-    rows.push(lighthouseRow('indicator', 'timespan + snapshot', opening, indicator));
+    const flows: FlowResult[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await forgetServiceWorker(prepared, appUrl);
+      const page = await automation.newPage();
+      const flow = await startFlow(page, { flags: { ...flags, port: undefined } });
+      await flow.navigate(appUrl, { name: 'home' });
+      await flow.startTimespan({ name: 'indicator: opening a level' });
+      await openLevel(page, 'Vendas por Região');
+      await flow.endTimespan();
+      await flow.snapshot({ name: 'indicator' });
+      flows.push(await flow.createFlowResult());
+      await page.goto('about:blank');
+      await page.close();
+    }
     await automation.disconnect();
+    await prepared.close();
+    for (const [index, screen] of ['home', 'indicator'].entries()) {
+      // The indicator's figures are the tap's, its page's checks the look after it.
+      const measured = index === 0 ? 0 : 1;
+      const flow = median(flows, (result) => stepOf(result, measured));
+      writeFileSync(join(out, `lighthouse-${screen}.html`), generateReport(flow, 'html'));
+      rows.push(
+        lighthouseRow(
+          screen,
+          index === 0 ? 'navigation' : 'timespan + snapshot',
+          stepOf(flow, measured),
+          stepOf(flow, index === 0 ? 0 : 2),
+        ),
+      );
+    }
     return rows;
   } finally {
     browserProcess.kill();
     await new Promise((done) => browserProcess.once('exit', done));
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    // Chromium's helpers may still be writing there for a moment; a left folder is no failure.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch (error) {
+      console.warn(`the browser profile ${profile} was not removed: ${String(error)}`);
+    }
   }
+}
+
+/** The run whose performance score is the median one: one run alone varies with the machine's load. */
+function median<T>(runs: T[], measured: (run: T) => Result): T {
+  const sorted = [...runs].sort(
+    (a, b) =>
+      (measured(a).categories['performance']?.score ?? 0) -
+      (measured(b).categories['performance']?.score ?? 0),
+  );
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  if (middle === undefined) throw new Error('no Lighthouse run');
+  return middle;
+}
+
+function stepOf(flow: FlowResult, index: number): Result {
+  const step = flow.steps[index];
+  if (!step) throw new Error(`the Lighthouse flow has no step ${index + 1}`);
+  return step.lhr;
+}
+
+/**
+ * Lighthouse measures what the Portal sends: the service worker the app
+ * registered on an earlier load, and its caches, would answer instead. The
+ * app's own state stays. Done from a page of the app's origin that does not
+ * run the app.
+ */
+async function forgetServiceWorker(browser: Browser, appUrl: string): Promise<void> {
+  const [context] = browser.contexts();
+  if (!context) throw new Error('Chromium has no default profile');
+  const page = await context.newPage();
+  await page.goto(new URL('assets/i18n/pt-BR.json', appUrl).href);
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) {
+      await registration.unregister();
+    }
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+  await page.close();
 }
 
 /** Reads the port Chromium chose from its "DevTools listening on" line. */
@@ -171,14 +243,6 @@ async function prepare(
   await writePreferences(page, preferences);
   await page.goto(appUrl);
   await ready(page);
-  // Lighthouse measures what the Portal sends: a service worker and its caches
-  // would answer instead. The app's own state stays.
-  await page.evaluate(async () => {
-    for (const registration of await navigator.serviceWorker.getRegistrations()) {
-      await registration.unregister();
-    }
-    for (const name of await caches.keys()) await caches.delete(name);
-  });
   await page.goto('about:blank');
   await page.close();
 }
