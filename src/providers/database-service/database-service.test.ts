@@ -13,6 +13,11 @@ function deferred(): { promise: Promise<void>; resolve(): void } {
   return { promise, resolve };
 }
 
+/** The log's lines about the upgrade step, which fails wherever the column exists. */
+function upgradeLines(log: MemoryDiagnosticLog) {
+  return log.lines.filter((line) => line.level === 'info' && UPGRADE.test(line.context));
+}
+
 /** A service over a fresh in-memory database, its schema statements done. */
 async function openService(driver = new MemorySqliteDriver()) {
   const log = new MemoryDiagnosticLog();
@@ -72,10 +77,10 @@ describe('DatabaseServiceProvider open and schema', () => {
     expect(autoincrement?.['sql']).toContain('_id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT');
   });
 
-  it('fails the upgrade step quietly on a fresh database: only the log shows it', async () => {
+  it('fails the upgrade step quietly on a fresh database: only the log shows it, not as an error', async () => {
     const { log } = await openService();
-    expect(log.errors()).toHaveLength(1);
-    expect(log.errors()[0]).toMatch(UPGRADE);
+    expect(log.errors()).toEqual([]);
+    expect(upgradeLines(log)).toHaveLength(1);
   });
 
   it('adds _fgHmg to a database made before the column existed, empty in old rows', async () => {
@@ -102,8 +107,8 @@ describe('DatabaseServiceProvider open and schema', () => {
     // Issued after the second open's statements once its open has been answered.
     await new Promise((resolve) => setTimeout(resolve, 0));
     await service.execute('SELECT 1');
-    expect(log.errors()).toHaveLength(2);
-    expect(log.errors().every((line) => UPGRADE.test(line))).toBe(true);
+    expect(log.errors()).toEqual([]);
+    expect(upgradeLines(log)).toHaveLength(2);
     expect(await service.find('USERS')).toEqual([
       { _id: 1, _userId: null, _password: null, _username: 'ana' },
     ]);

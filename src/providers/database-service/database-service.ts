@@ -178,7 +178,13 @@ export class DatabaseServiceProvider {
     for (const sql of SCHEMA_STATEMENTS) {
       // Issued one after another without waiting; each failure is only logged.
       this.append(sql, []).catch((error: unknown) => {
-        this.log.error(`database: schema statement failed: ${sql}`, error);
+        // The upgrade step fails on every database that already has its column:
+        // expected, so not reported as an error.
+        if (isColumnAlreadyThere(sql, error)) {
+          this.log.info(`database: schema statement not needed: ${sql}`, messageOf(error));
+        } else {
+          this.log.error(`database: schema statement failed: ${sql}`, error);
+        }
       });
     }
     this.finishFirstOpen('open', undefined);
@@ -254,4 +260,12 @@ function toResultSet(result: StatementResult): ResultSet {
     insertId: result.insertId,
     rowsAffected: result.rowsAffected,
   };
+}
+
+function isColumnAlreadyThere(sql: string, error: unknown): boolean {
+  return /\bADD COLUMN\b/i.test(sql) && /duplicate column name/i.test(messageOf(error));
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
