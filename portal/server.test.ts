@@ -26,6 +26,7 @@ afterAll(() => portal.close());
 
 interface RawAnswer {
   status: number;
+  etag: string | undefined;
   type: string;
   encoding: string | undefined;
   bytes: Buffer;
@@ -44,6 +45,7 @@ function get(path: string, headers: Record<string, string> = {}): Promise<RawAns
         const bytes = Buffer.concat(parts);
         resolveGet({
           status: res.statusCode ?? 0,
+          etag: res.headers.etag,
           type: res.headers['content-type'] ?? '',
           encoding: res.headers['content-encoding'],
           bytes,
@@ -106,5 +108,27 @@ describe("compression of the app's files", () => {
       '{"v":1}',
       '{"v":22}',
     ]);
+  });
+});
+
+describe("revalidation of the app's files", () => {
+  it('answers 304 without a body to the tag it gave, for the same encoding only', async () => {
+    const path = '/assets/i18n/pt-BR.json';
+    const first = await get(path, { 'Accept-Encoding': 'gzip' });
+    const again = await get(path, { 'Accept-Encoding': 'gzip', 'If-None-Match': first.etag! });
+    const plain = await get(path, { 'If-None-Match': first.etag! });
+    expect([first.status, again.status, plain.status]).toEqual([200, 304, 200]);
+    expect(again.bytes.length).toBe(0);
+    expect(plain.body).toBe('{"APP":{"NAME":"Orvalis"}}');
+  });
+
+  it('gives a changed file a new tag', async () => {
+    const path = join(appDirectory, 'assets', 'i18n', 'es-ES.json');
+    writeFileSync(path, '{"v":1}');
+    const first = await get('/assets/i18n/es-ES.json');
+    writeFileSync(path, '{"v":333}');
+    const second = await get('/assets/i18n/es-ES.json', { 'If-None-Match': first.etag! });
+    expect(second.status).toBe(200);
+    expect(second.etag).not.toBe(first.etag);
   });
 });

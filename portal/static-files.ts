@@ -84,21 +84,29 @@ export function createStaticHandler(root: string) {
     const type = contentTypes[extension] ?? 'application/octet-stream';
     // File names with a content hash never change; everything else is checked each time.
     const hashed = /-[A-Z0-9]{8,}\.(js|css)$/.test(file);
+    // "no-cache" files are asked for again at every start; the tag lets an
+    // unchanged one be answered with 304 and no body.
+    const gzipWanted = compressible.has(extension) && acceptsGzip(request);
+    const etag = `"${stats.size.toString(16)}-${Math.trunc(stats.mtimeMs).toString(16)}${gzipWanted ? '-gz' : ''}"`;
     const headers: Record<string, string> = {
       'Content-Type': type,
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
+      ETag: etag,
     };
-    if (compressible.has(extension)) {
-      headers['Vary'] = 'Accept-Encoding';
-      if (acceptsGzip(request)) {
-        const body = await gzipped(file, stats);
-        headers['Content-Encoding'] = 'gzip';
-        headers['Content-Length'] = String(body.length);
-        response.writeHead(200, headers);
-        response.end(request.method === 'HEAD' ? undefined : body);
-        return;
-      }
+    if (compressible.has(extension)) headers['Vary'] = 'Accept-Encoding';
+    if (matchesTag(request.headers['if-none-match'], etag)) {
+      delete headers['Content-Type'];
+      response.writeHead(304, headers).end();
+      return;
+    }
+    if (gzipWanted) {
+      const body = await gzipped(file, stats);
+      headers['Content-Encoding'] = 'gzip';
+      headers['Content-Length'] = String(body.length);
+      response.writeHead(200, headers);
+      response.end(request.method === 'HEAD' ? undefined : body);
+      return;
     }
     headers['Content-Length'] = String(stats.size);
     response.writeHead(200, headers);
@@ -108,6 +116,15 @@ export function createStaticHandler(root: string) {
     }
     createReadStream(file).pipe(response);
   };
+}
+
+/** Whether If-None-Match names `etag` (or is "*"). */
+function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
 }
 
 /** Whether Accept-Encoding names gzip (or "*") with a weight above zero. */
