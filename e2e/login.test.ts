@@ -1,7 +1,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningPortal } from '../portal/server';
-import { declineDownload, openApp, openMenu, pressBackButton, readPreference } from './support/app';
+import {
+  declineDownload,
+  openApp,
+  openMenu,
+  pressBackButton,
+  readIndexedDbAndLocalStorage,
+  readPreference,
+} from './support/app';
 import { launchChromium } from './support/chromium';
 import { startOwnPortal } from './support/own-portal';
 
@@ -309,27 +316,7 @@ describe('what the device keeps', () => {
     await expect.poll(() => page.url()).toMatch(/\/home$/);
     await declineDownload(page);
 
-    const kept = await page.evaluate(async () => {
-      const texts: string[] = [JSON.stringify({ ...localStorage })];
-      for (const info of await indexedDB.databases()) {
-        if (!info.name) continue;
-        const db = await new Promise<IDBDatabase>((done, fail) => {
-          const request = indexedDB.open(info.name as string);
-          request.onsuccess = () => done(request.result);
-          request.onerror = () => fail(request.error);
-        });
-        for (const store of Array.from(db.objectStoreNames)) {
-          const values = await new Promise<unknown[]>((done, fail) => {
-            const request = db.transaction(store).objectStore(store).getAll();
-            request.onsuccess = () => done(request.result);
-            request.onerror = () => fail(request.error);
-          });
-          texts.push(JSON.stringify(values));
-        }
-        db.close();
-      }
-      return texts.join('\n');
-    });
+    const kept = await readIndexedDbAndLocalStorage(page);
     // The stores were read: the logged-in user is there.
     expect(kept).toContain('josé.araújo');
     const log = messages.join('\n');

@@ -4,16 +4,10 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningPortal } from '../portal/server';
-import { declineDownload } from '../e2e/support/app';
+import { declineDownload, readIndexedDbAndLocalStorage } from '../e2e/support/app';
 import { launchChromium } from '../e2e/support/chromium';
 import { startOwnPortal } from '../e2e/support/own-portal';
-import {
-  asBytes,
-  openDevice,
-  readIndexedDbAndLocalStorage,
-  readPrivateFiles,
-  type BrowserDevice,
-} from './support/browser';
+import { asBytes, openDevice, readPrivateFiles, type BrowserDevice } from './support/browser';
 
 const DIRECTORY_KEY = 'OrvalisDemoKey16';
 // The demo user "visitante" has its id for a password: the id is stored, so it is left out.

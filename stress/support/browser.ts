@@ -75,32 +75,6 @@ export async function busyGroups(page: Page): Promise<string[]> {
     .map(([key]) => key);
 }
 
-/** Every value in the page's IndexedDB databases and localStorage, as JSON text. */
-export function readIndexedDbAndLocalStorage(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const texts: string[] = [JSON.stringify({ ...localStorage })];
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const name = info.name;
-      const db = await new Promise<IDBDatabase>((done, fail) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => done(request.result);
-        request.onerror = () => fail(request.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        const values = await new Promise<unknown[]>((done, fail) => {
-          const request = db.transaction(store).objectStore(store).getAll();
-          request.onsuccess = () => done(request.result);
-          request.onerror = () => fail(request.error);
-        });
-        texts.push(JSON.stringify(values));
-      }
-      db.close();
-    }
-    return texts.join('\n');
-  });
-}
-
 /**
  * The bytes of every file in the origin's private file system (where SQLite
  * keeps its database), one Latin-1 text per file so that any byte sequence
