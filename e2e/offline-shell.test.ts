@@ -93,6 +93,17 @@ describe('the app offline', () => {
     await expect.poll(() => page.url()).toMatch(/\/home$/);
   });
 
+  it("leaves the Portal's own pages to the Portal", async () => {
+    const page = await visitedDevice();
+    for (const [path, heading] of [
+      ['config', 'Configuração do dispositivo'],
+      ['profiles', 'Perfis recebidos'],
+    ]) {
+      await page.goto(new URL(path!, appUrl).href);
+      await expect.poll(() => page.locator('h1').first().innerText()).toBe(heading);
+    }
+  });
+
   it('picks up a new version of the app on the next start', async () => {
     const page = await visitedDevice();
     publishNewVersion('Orvalis, a new version.');
