@@ -66,6 +66,7 @@ import {
   cellOf,
   drillDownPath,
   filterRows,
+  firstRows,
   NumberFormatter,
   searchIndexOf,
   selectObjects,
@@ -255,6 +256,10 @@ export class IndicadoresPage
 
       const { selected, restartsPath } = selectObjects(objects, path.key);
       if (restartsPath) this.sParam = '';
+      // On a large level building every row is most of the wait: the first page
+      // is drawn from its own rows first, then the whole level replaces it.
+      this.registros.set(firstRows(selected, this.pageSize()));
+      await afterNextPaint();
       const { registros, categorias, chartRows } = buildRows(selected, this.formatter);
       this.registrosAux = registros;
       this.searchIndex = searchIndexOf(registros);
@@ -471,4 +476,15 @@ function readParams(router: Router): IndicadoresParams {
     gIndicador: typeof state?.gIndicador === 'string' ? state.gIndicador : undefined,
     hasFiltro: state?.hasFiltro === true,
   };
+}
+
+/**
+ * Resolves once the browser has had a frame to paint what is on the page now,
+ * or after a tenth of a second where no frame comes (a hidden page has none).
+ */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
 }

@@ -6,6 +6,7 @@ import {
 import {
   buildRows,
   cellOf,
+  firstRows,
   drillDownPath,
   filterRows,
   NumberFormatter,
@@ -183,5 +184,23 @@ describe('backgroundOf', () => {
     [12, null],
   ])('%j gives %j', (cor, background) => {
     expect(backgroundOf(cor)).toBe(background);
+  });
+});
+
+describe('firstRows', () => {
+  // Objects without values make no row, so a page may need more objects than rows.
+  const objects = [
+    indicator({ DESC: 'a', V: 1.5 }),
+    indicator({ DESC: 'vazio' }),
+    indicator({ DESC: 'b', V: 2 }),
+    indicator({ DESC: 'vazio 2' }),
+    indicator({ DESC: 'vazio 3' }),
+    indicator({ DESC: 'c', V: 3.25 }),
+    indicator({ DESC: 'd', V: 4 }),
+  ];
+
+  it.each([1, 2, 3, 4, 10])('gives the first %i rows of the whole build', (count) => {
+    const whole = buildRows(objects, new NumberFormatter()).registros;
+    expect(firstRows(objects, count)).toEqual(whole.slice(0, count));
   });
 });

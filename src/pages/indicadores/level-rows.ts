@@ -116,6 +116,21 @@ export function buildRows(
   return { registros, categorias: registros.map((row) => row['DESCRICAO']), chartRows };
 }
 
+/**
+ * The first `count` display rows of `buildRows`, built without reading the
+ * other objects' values and without changing what `formatter` remembers: what
+ * the first page shows while the whole level is built.
+ */
+export function firstRows(objects: readonly IndicatorObject[], count: number): DisplayRow[] {
+  const rows: DisplayRow[] = [];
+  const formatter = new NumberFormatter();
+  for (let start = 0; start < objects.length && rows.length < count; start += count) {
+    const slice = objects.slice(start, start + count);
+    rows.push(...buildRows(slice, formatter).registros);
+  }
+  return rows.slice(0, count);
+}
+
 /** A cell's text: numbers formatted, null as nothing, anything else unchanged. */
 function cellText(value: PreferenceValue, formatter: NumberFormatter): PreferenceValue {
   if (typeof value === 'number') return formatter.format(value);
