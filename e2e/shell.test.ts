@@ -69,8 +69,13 @@ describe('registered device', () => {
     await expect.poll(() => page.url()).toMatch(/\/login$/);
     expect(await page.locator('ion-menu').count()).toBe(0);
 
+    // With no Portal stored, the screen's own directory download fails first;
+    // its alert is closed so that it cannot come up over the question.
+    const failure = page.locator('ion-alert', { hasText: 'Falha ao sincronizar Usuários' });
+    await failure.locator('button', { hasText: 'OK' }).click();
+    await failure.waitFor({ state: 'detached' });
+
     await pressBackButton(page);
-    // The screen's own directory download may have its alert up as well.
     const dialog = page.locator('ion-alert', { hasText: 'Sair do aplicativo?' });
     await dialog.locator('.alert-message', { hasText: 'Sair do aplicativo?' }).waitFor();
     const buttons = await dialog.locator('button.alert-button').allInnerTexts();
