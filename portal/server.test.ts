@@ -1,5 +1,5 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { appendFileSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -130,5 +130,40 @@ describe("revalidation of the app's files", () => {
     const second = await get('/assets/i18n/es-ES.json', { 'If-None-Match': first.etag! });
     expect(second.status).toBe(200);
     expect(second.etag).not.toBe(first.etag);
+  });
+});
+
+describe('a file that grows while it is sent', () => {
+  it('is sent up to the length announced, and the connection stays usable', async () => {
+    const path = join(appDirectory, 'growing.txt');
+    const size = 1024 * 1024;
+    writeFileSync(path, 'a'.repeat(size));
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const url = new URL(origin);
+    const body = await new Promise<Buffer>((resolveGet, rejectGet) => {
+      const req = request(
+        { host: url.hostname, port: url.port, path: '/growing.txt', agent },
+        (res) => {
+          // Grows as a rebuild would, once the length has been announced.
+          appendFileSync(path, 'b'.repeat(4096));
+          const parts: Buffer[] = [];
+          res.on('data', (part: Buffer) => parts.push(part));
+          res.on('end', () => resolveGet(Buffer.concat(parts)));
+        },
+      );
+      req.on('error', rejectGet);
+      req.end();
+    });
+    expect(body.length).toBe(size);
+    const next = await new Promise<number>((resolveGet, rejectGet) => {
+      const req = request({ host: url.hostname, port: url.port, path: '/', agent }, (res) => {
+        res.resume();
+        res.on('end', () => resolveGet(res.statusCode ?? 0));
+      });
+      req.on('error', rejectGet);
+      req.end();
+    });
+    agent.destroy();
+    expect(next).toBe(200);
   });
 });

@@ -110,11 +110,13 @@ export function createStaticHandler(root: string) {
     }
     headers['Content-Length'] = String(stats.size);
     response.writeHead(200, headers);
-    if (request.method === 'HEAD') {
+    if (request.method === 'HEAD' || stats.size === 0) {
       response.end();
       return;
     }
-    createReadStream(file).pipe(response);
+    // No more than the length announced, even if the file grows meanwhile (a
+    // rebuild): bytes past it would corrupt the next answer on the connection.
+    createReadStream(file, { start: 0, end: stats.size - 1 }).pipe(response);
   };
 }
 
