@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { writePreferences } from '../../e2e/support/app';
 import { chromiumPath, quietChromiumArgs } from '../../e2e/support/chromium';
 import { readDemoData } from '../../portal/demo-data';
 import { DEMO_CODE, startPortal, type RunningPortal } from '../../portal/server';
@@ -57,27 +58,6 @@ async function benchScript(): Promise<string> {
   const [output] = result.outputFiles;
   if (output === undefined) throw new Error('The page script was not bundled.');
   return output.text;
-}
-
-function writePreferences(page: Page, entries: Record<string, unknown>): Promise<void> {
-  // The function runs in the page, so it names no inner functions.
-  return page.evaluate(async (values) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('indicadores');
-      request.onupgradeneeded = () => request.result.createObjectStore('preferences');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('open failed'));
-    });
-    const tx = db.transaction('preferences', 'readwrite');
-    for (const [key, value] of Object.entries(values)) {
-      tx.objectStore('preferences').put(value, key);
-    }
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('write failed'));
-    });
-    db.close();
-  }, entries);
 }
 
 /** How many records the app has stored for the level, or -1 for none. */
