@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startPortal, type RunningPortal } from '../portal/server';
+import type { RunningPortal } from '../portal/server';
 import { openApp } from './support/app';
 import { launchChromium } from './support/chromium';
+import { startOwnPortal } from './support/own-portal';
 
 // This file serves its own copy of the built app, so that it can publish a new
 // version of it without touching the one the other files use.
@@ -20,13 +21,7 @@ const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'orvalis-shell-'));
   cpSync(resolve(import.meta.dirname, '..', 'www'), appDir, { recursive: true });
-  portal = await startPortal({ appDir, port: 0, host: '127.0.0.1' });
-  appUrl = portal.url.replace('localhost', '127.0.0.1');
-  const answer = await fetch(new URL('API/DeviceConfig/ORVALIS-DEMO', appUrl), {
-    headers: { deviceID: 'e2e-offline-shell' },
-  });
-  const [record] = (await answer.json()) as Record<string, unknown>[];
-  servidor = { ...record, Servidor: appUrl };
+  ({ portal, appUrl, servidor } = await startOwnPortal('e2e-offline-shell', appDir));
   browser = await launchChromium();
 });
 

@@ -13,11 +13,14 @@ export interface OwnPortal {
 /**
  * Starts a Portal of the test file's own, so that its request log and test
  * hooks are in reach, and reads the demo code's configuration as a device
- * named `deviceId` would.
+ * named `deviceId` would. It serves the built app, or the copy in `appDir`.
  */
-export async function startOwnPortal(deviceId: string): Promise<OwnPortal> {
+export async function startOwnPortal(
+  deviceId: string,
+  appDir = resolve(import.meta.dirname, '..', '..', 'www'),
+): Promise<OwnPortal> {
   const portal = await startPortal({
-    appDir: resolve(import.meta.dirname, '..', '..', 'www'),
+    appDir,
     port: 0,
     host: '127.0.0.1',
   });
