@@ -401,7 +401,8 @@ describe('a level of 5,000 records', () => {
     const { page } = await homeScreen();
     const catalogue = await openGroup(page, 'Catálogo de Produtos');
     expect(await catalogue.locator('tbody tr').count()).toBe(25);
-    expect(await catalogue.locator('.pager button').count()).toBe(5);
+    // The first page is drawn before the whole level; the pager follows a frame later.
+    await expect.poll(() => catalogue.locator('.pager button').count()).toBe(5);
     const last = (await descriptions(catalogue))[0]!;
     await search(catalogue, 'zzz-nada');
     await expect.poll(() => catalogue.locator('tbody tr').count()).toBe(0);
