@@ -1,4 +1,5 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { ensureOpfsPoolSupported } from './opfs-support';
 import type { OpenDatabase } from './sqlite-worker-core';
 
 export const DATABASE_FILE = 'quobelmdb.db';
@@ -49,6 +50,7 @@ let module: Promise<Sqlite3Static> | undefined;
  */
 export async function openOpfsDatabase(options: OpfsDatabaseOptions = {}): Promise<OpenDatabase> {
   const { fileName = DATABASE_FILE, pragmas = APP_JOURNAL_PRAGMAS } = options;
+  await ensureOpfsPoolSupported();
   module ??= loadModule();
   const sqlite3 = await module;
   const installPool = sqlite3.installOpfsSAHPoolVfs as (

@@ -55,3 +55,32 @@ export class DatabaseNotOpenError extends Error {
     super(message);
   }
 }
+
+/** Where the database file lives: the private file system, IndexedDB, or the phone's own SQLite. */
+export type SqliteStoreName = 'opfs' | 'indexeddb' | 'native';
+
+/** No store of this browser can keep the database. */
+export class StorageUnavailableError extends Error {
+  override readonly name = 'StorageUnavailableError';
+
+  constructor(readonly failures: readonly { store: SqliteStoreName; error: unknown }[]) {
+    super(
+      `No store can keep the database here: ${failures
+        .map(({ store, error }) => `${store}: ${errorMessage(error)}`)
+        .join('; ')}`,
+    );
+  }
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * This browser lacks what a store needs (an API missing or refused as
+ * unsupported). Only this failure lets the app try another store: any other
+ * failure of a store may be passing, and the device's data may be there.
+ */
+export class StoreUnsupportedError extends Error {
+  override readonly name = 'StoreUnsupportedError';
+}

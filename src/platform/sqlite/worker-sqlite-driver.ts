@@ -1,6 +1,7 @@
 import {
   DatabaseInUseElsewhereError,
   DatabaseNotOpenError,
+  StoreUnsupportedError,
   type SqliteDriver,
   type SqlValue,
   type StatementResult,
@@ -111,6 +112,7 @@ export class WorkerSqliteDriver implements SqliteDriver {
 function toError({ name, message }: SqliteWorkerError): Error {
   if (name === 'DatabaseInUseElsewhereError') return new DatabaseInUseElsewhereError(message);
   if (name === 'DatabaseNotOpenError') return new DatabaseNotOpenError(message);
+  if (name === 'StoreUnsupportedError') return new StoreUnsupportedError(message);
   const error = new Error(message);
   error.name = name;
   return error;

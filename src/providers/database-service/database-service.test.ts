@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDiagnosticLog } from '../../platform/diagnostic-log';
 import { MemorySqliteDriver } from '../../platform/sqlite/memory-sqlite-driver';
-import { DatabaseInUseElsewhereError } from '../../platform/sqlite/sqlite-driver';
+import {
+  DatabaseInUseElsewhereError,
+  StorageUnavailableError,
+} from '../../platform/sqlite/sqlite-driver';
 import { LINHA_INDICADOR } from '../../model/linha-indicador';
 import { DatabaseServiceProvider } from './database-service';
 
@@ -132,6 +135,10 @@ describe('DatabaseServiceProvider open and schema', () => {
 
   it.each([
     [new DatabaseInUseElsewhereError(), 'in-use-elsewhere'],
+    [
+      new StorageUnavailableError([{ store: 'indexeddb', error: new Error('no IndexedDB') }]),
+      'unsupported',
+    ],
     [new Error('disk gone'), 'failed'],
   ] as const)(
     'reports a failed open (%s) and fails waiting statements with it',

@@ -2,6 +2,7 @@ import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import {
   DatabaseInUseElsewhereError,
   DatabaseNotOpenError,
+  StorageUnavailableError,
   type ResultRow,
   type SqliteDriver,
   type SqlValue,
@@ -24,8 +25,11 @@ export interface ResultSet {
   rowsAffected: number;
 }
 
-/** How the database open went, for the shell to tell the user. */
-export type OpenOutcome = 'open' | 'in-use-elsewhere' | 'failed';
+/**
+ * How the database open went, for the shell to tell the user: `unsupported`
+ * when no store of this browser can keep the data.
+ */
+export type OpenOutcome = 'open' | 'in-use-elsewhere' | 'unsupported' | 'failed';
 
 const KEY = '_id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT';
 
@@ -169,7 +173,7 @@ export class DatabaseServiceProvider {
     } catch (error) {
       this.log.error('database: open failed', error);
       this.finishFirstOpen(
-        error instanceof DatabaseInUseElsewhereError ? 'in-use-elsewhere' : 'failed',
+        outcomeOfFailure(error),
         error instanceof Error ? error : new Error(String(error)),
       );
       return;
@@ -268,4 +272,10 @@ function isColumnAlreadyThere(sql: string, error: unknown): boolean {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+function outcomeOfFailure(error: unknown): OpenOutcome {
+  if (error instanceof DatabaseInUseElsewhereError) return 'in-use-elsewhere';
+  if (error instanceof StorageUnavailableError) return 'unsupported';
+  return 'failed';
 }
