@@ -22,7 +22,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { consoleDiagnosticLog } from '../platform/diagnostic-log';
-import { DatabaseServiceProvider } from '../providers/database-service/database-service';
+import { isSecurePage } from '../platform/secure-page';
+import {
+  DatabaseServiceProvider,
+  type OpenOutcome,
+} from '../providers/database-service/database-service';
 import { GlobalizationServiceProvider } from '../providers/globalization-service/globalization-service';
 import { NetworkServiceProvider } from '../providers/network-service/network-service';
 import { PreferencesServiceProvider } from '../providers/preferences-service/preferences-service';
@@ -43,6 +47,19 @@ import { buildMenuEntries, type MenuEntry } from './menu';
 import { EXIT_OUTLINE, PERSON_CIRCLE_OUTLINE, QR_CODE_OUTLINE } from './menu-icons';
 import { ScreenNavigator } from './screen-navigator';
 import type { ScreenName } from './screens';
+
+/** The catalogue key of the screen shown instead of the app. */
+type BlockedReason =
+  | 'APP.OPEN_IN_ANOTHER_TAB'
+  | 'APP.STORAGE_UNAVAILABLE'
+  | 'APP.STORAGE_FAILED'
+  | 'APP.INSECURE_PAGE';
+
+const BLOCKED_BY_OPEN_OUTCOME: Record<Exclude<OpenOutcome, 'open'>, BlockedReason> = {
+  'in-use-elsewhere': 'APP.OPEN_IN_ANOTHER_TAB',
+  unsupported: 'APP.STORAGE_UNAVAILABLE',
+  failed: 'APP.STORAGE_FAILED',
+};
 
 // The menu entries keep their own icon names; these are the pictures behind them.
 addIcons({ 'qr-scanner': QR_CODE_OUTLINE, contact: PERSON_CIRCLE_OUTLINE, exit: EXIT_OUTLINE });
@@ -88,8 +105,8 @@ export class MyApp {
   readonly sincAuto = signal(false);
   readonly fixedFirstColumn = signal(false);
   user_foto = DEFAULT_AVATAR;
-  /** Set when another tab holds the database; the app cannot run here then. */
-  readonly openInAnotherTab = signal(false);
+  /** Why the app cannot run here, when it cannot: the text of the screen shown instead. */
+  readonly blockedReason = signal<BlockedReason | undefined>(undefined);
   private readonly autoSync = new AutoSync({
     levels: inject(CONJUNTO_INDICADORES),
     preferences: this.preferences,
@@ -111,6 +128,12 @@ export class MyApp {
     // The page's language follows the app's, for screen readers and hyphenation.
     effect(() => (document.documentElement.lang = this.globalization.dateLanguage));
     this.platform.backButton.subscribeWithPriority(2, () => void this.onBackButton());
+    // Over plain http from another host the browser withholds the private file
+    // system, the service worker and the camera: say so before anything fails.
+    if (!isSecurePage()) {
+      this.blockedReason.set('APP.INSECURE_PAGE');
+      return;
+    }
     void this.platform.ready().then(() => this.start());
   }
 
@@ -169,7 +192,7 @@ export class MyApp {
     this.database.createDB();
     this.agendarSincronismo();
     void this.database.whenOpen().then((outcome) => {
-      if (outcome === 'in-use-elsewhere') this.openInAnotherTab.set(true);
+      if (outcome !== 'open') this.blockedReason.set(BLOCKED_BY_OPEN_OUTCOME[outcome]);
     });
     this.network.listenConnection();
     void chooseFirstScreen(this.preferences, this.usuarios)

@@ -87,10 +87,11 @@ describe('login against the directory', () => {
     expect([...stored.keys()]).toEqual([]);
   });
 
-  it('only logs a failed directory query', async () => {
-    const { service, alerts, failFind } = await setUp(directory);
+  it('tells that the directory could not be read, instead of refusing the password', async () => {
+    const { service, alerts, stored, failFind } = await setUp(directory);
     failFind();
     expect(await service.efetuaLogin('Ana Souza', 'segredo')).toBe('failed');
-    expect(alerts).toEqual([]);
+    expect(alerts).toEqual(['LOGIN.FALHA_LOGIN: APP.STORAGE_FAILED']);
+    expect([...stored.keys()]).toEqual([]);
   });
 });

@@ -38,19 +38,21 @@ export class LoginServiceProvider {
       match = await this.firstMatching(await findUsersNamed(user), password);
     } catch (error) {
       log.error('login: the directory could not be read', error);
+      // Said, not only logged: otherwise the tap on "Entrar" seems to do nothing.
+      await this.tell('APP.STORAGE_FAILED');
       return 'failed';
     }
     if (!match) {
-      const { alerts, texts } = this.deps;
-      await alerts.alert(
-        texts.instant('LOGIN.FALHA_LOGIN'),
-        texts.instant('LOGIN.INVALID_USER_PWD'),
-        'OK',
-      );
+      await this.tell('LOGIN.INVALID_USER_PWD');
       return 'refused';
     }
     this.logIn(match);
     return 'logged-in';
+  }
+
+  private tell(messageKey: string): Promise<void> {
+    const { alerts, texts } = this.deps;
+    return alerts.alert(texts.instant('LOGIN.FALHA_LOGIN'), texts.instant(messageKey), 'OK');
   }
 
   // The first row, in directory order, whose password form the typed password matches.
