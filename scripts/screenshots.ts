@@ -1,5 +1,5 @@
 // Takes a screenshot of each screen in each language, into test-results/screens/.
-// Run after a build: node --import tsx scripts/screenshots.ts
+// Run after a build: node --import tsx scripts/screenshots.ts [screen name...]
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -20,6 +20,8 @@ const browser = await launchChromium({
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
     `--use-file-for-fake-video-capture=${video}`,
+    // Another name for the Portal, which makes the page an insecure one over plain http.
+    '--host-resolver-rules=MAP orvalis.test 127.0.0.1',
   ],
 });
 
@@ -83,14 +85,33 @@ async function awaitDialog(page: Page): Promise<void> {
   await page.locator('ion-modal page-modal-num-disp-resp').waitFor();
 }
 
+/** The app's workers lose the storage APIs, as in a browser without them. */
+async function hideWorkerStorage(page: Page): Promise<void> {
+  const hide = `if (typeof WorkerGlobalScope !== 'undefined') {
+  Object.defineProperty(FileSystemFileHandle.prototype, 'createSyncAccessHandle', { value: undefined });
+  Object.defineProperty(self, 'indexedDB', { value: undefined });
+}
+`;
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: hide + (await response.text()) });
+  });
+}
+
 const screens: {
   name: string;
   preferences?: Record<string, unknown>;
   userAgent?: string;
+  /** The app's address, when not the Portal's own. */
+  url?: string;
+  /** Runs before the app is opened. */
+  prepare?: (page: Page) => Promise<void>;
   menu?: boolean;
   act?: (page: Page) => Promise<void>;
 }[] = [
   { name: 'tutorial' },
+  { name: 'insecure-page', url: url.replace('127.0.0.1', 'orvalis.test') },
+  { name: 'storage-unavailable', prepare: hideWorkerStorage },
   { name: 'login-directory-downloaded', preferences: registered },
   { name: 'login', preferences: registered, act: awaitDirectory },
   {
@@ -190,8 +211,12 @@ const screens: {
   },
 ];
 
+// Screen names on the command line take only those screens.
+const wanted = process.argv.slice(2);
+const chosen = wanted.length > 0 ? screens.filter(({ name }) => wanted.includes(name)) : screens;
+
 for (const locale of ['pt-BR', 'en-US', 'es-ES']) {
-  for (const screen of screens) {
+  for (const screen of chosen) {
     const context = await browser.newContext({
       serviceWorkers: 'block',
       locale,
@@ -204,7 +229,8 @@ for (const locale of ['pt-BR', 'en-US', 'es-ES']) {
       await page.goto(new URL('assets/i18n/pt-BR.json', url).href);
       await writePreferences(page, screen.preferences);
     }
-    await page.goto(url);
+    await screen.prepare?.(page);
+    await page.goto(screen.url ?? url);
     await page.waitForTimeout(1200);
     if (screen.menu) {
       await page.locator('ion-menu-button:visible').click();

@@ -25,8 +25,7 @@ import { IndexedDbKeyValueStore } from '../platform/key-value/indexeddb-key-valu
 import { CapacitorNetworkStatus } from '../platform/network/network-status';
 import { BarcodeScanner } from '../platform/scanner/barcode-scanner';
 import { CameraBarcodeScanner } from '../platform/scanner/camera-barcode-scanner';
-import { createSqliteWorker } from '../platform/sqlite/create-sqlite-worker';
-import { WorkerSqliteDriver } from '../platform/sqlite/worker-sqlite-driver';
+import { createAppDatabaseDriver } from '../platform/sqlite/app-database-driver';
 import { DatabaseServiceProvider } from '../providers/database-service/database-service';
 import { DeviceServiceProvider } from '../providers/device-service/device-service';
 import { GlobalizationServiceProvider } from '../providers/globalization-service/globalization-service';
@@ -129,7 +128,7 @@ export const appConfig: ApplicationConfig = {
       useFactory: () => {
         const platform = inject(Platform);
         return new DatabaseServiceProvider(
-          new WorkerSqliteDriver(createSqliteWorker),
+          createAppDatabaseDriver(consoleDiagnosticLog),
           () => platform.ready().then(() => undefined),
           consoleDiagnosticLog,
         );
