@@ -65,7 +65,7 @@ describe('device configuration', () => {
     ['an error status', answering([config], 500)],
     ['a body that is not JSON', answering('<html>oops</html>')],
   ])('is a connection failure on %s', async (_case, transport) => {
-    const answer = await new PortalClient(transport).deviceConfiguration('u', 'id');
+    const answer = await new PortalClient(transport).deviceConfiguration('http://p/c', 'id');
     expect(answer.kind).toBe('connection-failure');
   });
 
@@ -75,9 +75,12 @@ describe('device configuration', () => {
     ['a list of texts', ['x']],
     ['a record without Servidor', [{ Base: 'DB' }]],
     ['a Servidor that is not text', [{ Servidor: 12 }]],
+    ['a data: Servidor', [{ Servidor: 'data:application/json,[]#' }]],
+    ['a javascript: Servidor', [{ Servidor: 'javascript:alert(1)//' }]],
+    ['a Servidor without a scheme', [{ Servidor: 'portal.example/' }]],
     ['null', null],
   ])('is a configuration error on %s', async (_case, body) => {
-    const answer = await new PortalClient(answering(body)).deviceConfiguration('u', 'id');
+    const answer = await new PortalClient(answering(body)).deviceConfiguration('http://p/c', 'id');
     expect(answer).toEqual({ kind: 'config-error' });
   });
 });
@@ -177,7 +180,13 @@ describe('records of a level', () => {
       { kind: 'processing-failure', hasOutcome: false, message: null },
     ],
   ])('classifies %s', async (_case, body, expected) => {
-    const result = await new PortalClient(answering(body)).records('S/', 'DB', 'n?x=1', '', 'id');
+    const result = await new PortalClient(answering(body)).records(
+      'http://s/',
+      'DB',
+      'n?x=1',
+      '',
+      'id',
+    );
     expect(result).toEqual({ ok: true, value: expect.objectContaining(expected) });
   });
 
@@ -187,8 +196,48 @@ describe('records of a level', () => {
     ['a list of numbers', [1, 2]],
     ['records mixed with texts', [{ DESC: 'a' }, 'b']],
   ])('is a failed request when the answer is %s', async (_case, body) => {
-    const result = await new PortalClient(answering(body)).records('S/', 'DB', 'n?x=1', '', 'id');
+    const result = await new PortalClient(answering(body)).records(
+      'http://s/',
+      'DB',
+      'n?x=1',
+      '',
+      'id',
+    );
     expect(result.ok).toBe(false);
+  });
+});
+
+describe('an address other than http or https', () => {
+  const client = () => new PortalClient(answering([config]));
+
+  it.each([
+    ['data:', 'data:application/json,[]#'],
+    ['file:', 'file:///etc/'],
+    ['javascript:', 'javascript:void 0//'],
+    ['blob:', 'blob:http://p/x'],
+    ['a leading blank before data:', ' data:text/plain,x#'],
+    ['no scheme', 'p/'],
+  ])('makes every request a failed one: %s', async (_case, servidor) => {
+    const transport = answering([config]);
+    const portal = new PortalClient(transport);
+    const results = [
+      await portal.userDirectory(servidor),
+      await portal.groupList(servidor, 'u'),
+      await portal.seriesColours(servidor, 1),
+      await portal.records(servidor, 'DB', 'n?x=1', '', 'id'),
+    ];
+    expect(results.map((result) => result.ok)).toEqual([false, false, false, false]);
+    expect(await portal.deviceConfiguration(`${servidor}API/DeviceConfig/X`, 'id')).toMatchObject({
+      kind: 'connection-failure',
+    });
+    expect(
+      (await portal.registerDevice({ ...config, Servidor: servidor }, 'I', 'id')).isValid,
+    ).toBe(false);
+    expect(transport.sent).toEqual([]);
+  });
+
+  it.each(['http://p/', 'HTTPS://p/'])('lets %s through', async (servidor) => {
+    expect((await client().userDirectory(servidor)).ok).toBe(true);
   });
 });
 
@@ -196,25 +245,25 @@ describe('the other requests', () => {
   it('ask the addresses of the directory, groups and colours, and fail on a bad body', async () => {
     const transport = answering([{ ok: 1 }]);
     const client = new PortalClient(transport);
-    expect(await client.userDirectory('S')).toEqual({ ok: true, value: [{ ok: 1 }] });
-    await client.groupList('S', 'ana maria', 'Vendas & Metas');
-    await client.seriesColours('S', 12);
+    expect(await client.userDirectory('http://s')).toEqual({ ok: true, value: [{ ok: 1 }] });
+    await client.groupList('http://s', 'ana maria', 'Vendas & Metas');
+    await client.seriesColours('http://s', 12);
     expect(transport.sent.map((request) => request.url)).toEqual([
-      'S/API/Usuarios/',
-      'SAPI/Indicadores/ana%20maria?grupo=Vendas%20%26%20Metas',
-      'S/API/LinhasIndicadores/12',
+      'http://s/API/Usuarios/',
+      'http://sAPI/Indicadores/ana%20maria?grupo=Vendas%20%26%20Metas',
+      'http://s/API/LinhasIndicadores/12',
     ]);
-    expect((await new PortalClient(answering('nope')).userDirectory('S')).ok).toBe(false);
+    expect((await new PortalClient(answering('nope')).userDirectory('http://s')).ok).toBe(false);
   });
 
   it('sends the profile and swallows its failure', async () => {
     const transport = down();
     await expect(
-      new PortalClient(transport).uploadProfile('S/', { email: 'a@b' }, '[{}]'),
+      new PortalClient(transport).uploadProfile('http://s/', { email: 'a@b' }, '[{}]'),
     ).resolves.toBeUndefined();
     expect(transport.sent[0]).toMatchObject({
       method: 'POST',
-      url: 'S//API/MobileUser',
+      url: 'http://s//API/MobileUser',
       body: '[{}]',
     });
   });

@@ -189,6 +189,14 @@ export class PortalClient {
   }
 
   private async send(request: HttpRequest): Promise<PortalResult<HttpResponse>> {
+    // A crafted configuration could point the app at a data: or file: address,
+    // whose "answer" the app would take for the Portal's.
+    if (!isHttpAddress(request.url)) {
+      return {
+        ok: false,
+        failure: { kind: 'transport', message: 'The Portal address is not an http or https one.' },
+      };
+    }
     let response: HttpResponse;
     try {
       response = await this.transport.send(request);
@@ -261,7 +269,19 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A configuration record must at least carry its base address as text. */
+/** A configuration record must at least carry its base address, an http or https one. */
 function isServerConfig(value: unknown): value is ServerConfig {
-  return isObject(value) && typeof value['Servidor'] === 'string';
+  return (
+    isObject(value) && typeof value['Servidor'] === 'string' && isHttpAddress(value['Servidor'])
+  );
+}
+
+/** Whether `address` is an http or https address, as the browser will read it. */
+export function isHttpAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
