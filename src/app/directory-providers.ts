@@ -1,6 +1,7 @@
 import { inject, type Provider } from '@angular/core';
 import { USERS } from '../model/users';
 import { consoleDiagnosticLog } from '../platform/diagnostic-log';
+import { DatabaseServiceProvider } from '../providers/database-service/database-service';
 import { createPasswordHashWorker } from '../platform/hashing/create-password-hash-worker';
 import { PasswordHashPool } from '../platform/hashing/password-hash-pool';
 import { GlobalizationServiceProvider } from '../providers/globalization-service/globalization-service';
@@ -56,7 +57,7 @@ export const directoryProviders: Provider[] = [
         hasher: inject(PasswordHashPool),
         json: inject(JsonServiceProvider),
         mapping: inject(MappingServiceProvider),
-        users: inject(USERS),
+        database: inject(DatabaseServiceProvider),
         texts,
         log: consoleDiagnosticLog,
       });

@@ -6,7 +6,8 @@ import {
   StorageUnavailableError,
 } from '../../platform/sqlite/sqlite-driver';
 import { LINHA_INDICADOR } from '../../model/linha-indicador';
-import { DatabaseServiceProvider } from './database-service';
+import { USERS } from '../../model/users';
+import { DatabaseServiceProvider, type DatabaseTransaction } from './database-service';
 
 const UPGRADE = /ALTER TABLE CONJUNTO_INDICADORES ADD COLUMN _fgHmg/;
 
@@ -271,5 +272,104 @@ describe('DatabaseServiceProvider statements', () => {
     expect(service.typeValue(value)).toBe(bound);
     const [row] = await service.execute('SELECT ? AS v', [value]);
     expect(row?.['v']).toBe(bound);
+  });
+});
+
+describe('DatabaseServiceProvider transactions', () => {
+  async function withUsers(...names: string[]) {
+    const opened = await openService();
+    for (const name of names) {
+      await opened.service.execute('INSERT INTO USERS (_username) VALUES (?)', [name]);
+    }
+    const names$ = async () =>
+      (await opened.service.execute('SELECT _username FROM USERS ORDER BY _id')).map(
+        (row) => row['_username'],
+      );
+    return { ...opened, names: names$ };
+  }
+
+  it('replaces a table whole, and holds an outside read until the commit', async () => {
+    const { service, names } = await withUsers('old-1', 'old-2');
+    let outsideRead: Promise<unknown> | undefined;
+    const replaced = service.transaction(async (tx) => {
+      await tx.execute('DELETE FROM USERS');
+      await tx.execute('INSERT INTO USERS (_username) VALUES (?)', ['new-1']);
+      // Issued from outside while the table is half written.
+      outsideRead = names();
+      const user = new USERS();
+      user.setUserName('new-2');
+      await tx.save(user);
+      return 'done';
+    });
+    expect(await replaced).toBe('done');
+    expect(await outsideRead).toEqual(['new-1', 'new-2']);
+  });
+
+  it.each([
+    [
+      'a statement fails',
+      async (tx: DatabaseTransaction) => {
+        await tx.execute('DELETE FROM USERS');
+        await tx.execute('INSERT INTO NOPE (_x) VALUES (1)');
+      },
+      /no such table: NOPE/,
+    ],
+    [
+      'a statement left unawaited fails',
+      async (tx: DatabaseTransaction) => {
+        void tx.execute('DELETE FROM USERS').catch(() => undefined);
+        void tx.execute('INSERT INTO NOPE (_x) VALUES (1)').catch(() => undefined);
+      },
+      /no such table: NOPE/,
+    ],
+    [
+      'the work itself throws after writing',
+      async (tx: DatabaseTransaction) => {
+        await tx.execute('DELETE FROM USERS');
+        throw new Error('the answer could not be read');
+      },
+      /the answer could not be read/,
+    ],
+  ])('rolls everything back when %s, and the database goes on', async (_case, work, failure) => {
+    const { service, names } = await withUsers('old-1', 'old-2');
+    await expect(service.transaction(work)).rejects.toThrow(failure);
+    expect(await names()).toEqual(['old-1', 'old-2']);
+    // Not left inside a transaction: a later one begins and commits.
+    await service.transaction((tx) => tx.execute('DELETE FROM USERS'));
+    expect(await names()).toEqual([]);
+  });
+
+  it('runs transactions and statements asked for before the open in their order, after it', async () => {
+    const ready = deferred();
+    const service = new DatabaseServiceProvider(
+      new MemorySqliteDriver(),
+      () => ready.promise,
+      new MemoryDiagnosticLog(),
+    );
+    const order: string[] = [];
+    const first = service.transaction(async (tx) => {
+      await tx.execute('INSERT INTO USERS (_username) VALUES (?)', ['a']);
+      order.push('first');
+    });
+    const between = service.execute('SELECT COUNT(*) AS n FROM USERS').then(([row]) => {
+      order.push(`between saw ${String(row?.['n'])}`);
+    });
+    const second = service.transaction(async (tx) => {
+      await tx.execute('INSERT INTO USERS (_username) VALUES (?)', ['b']);
+      order.push('second');
+    });
+    ready.resolve();
+    await Promise.all([first, between, second]);
+    expect(order).toEqual(['first', 'between saw 1', 'second']);
+  });
+
+  it('refuses a statement issued through a transaction that has ended', async () => {
+    const { service, names } = await withUsers('old');
+    let leaked: DatabaseTransaction | undefined;
+    await service.transaction(async (tx) => {
+      leaked = tx;
+    });
+    await expect(leaked!.execute('DELETE FROM USERS')).rejects.toThrow(/transaction has ended/);
+    expect(await names()).toEqual(['old']);
   });
 });

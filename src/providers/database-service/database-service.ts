@@ -31,6 +31,17 @@ export interface ResultSet {
  */
 export type OpenOutcome = 'open' | 'in-use-elsewhere' | 'unsupported' | 'failed';
 
+/** The statements of one transaction; they run only while it is open. */
+export interface DatabaseTransaction {
+  execute(query: string, values?: readonly unknown[]): Promise<ResultRow[]>;
+  executeWithResult(query: string, values?: readonly unknown[]): Promise<ResultSet>;
+  /** Inserts or updates the record, as the service's own `save`. */
+  save(model: Model): Promise<ResultSet>;
+}
+
+/** A statement (or a transaction's start) waiting for its turn. */
+type Waiting = () => void;
+
 const KEY = '_id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT';
 
 /**
@@ -57,6 +68,12 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
  * an early screen query sees the tables. If the first open to finish failed,
  * held and later statements fail with the open's error.
  *
+ * Transactions: `transaction` runs a piece of work's statements between
+ * BEGIN IMMEDIATE and COMMIT, or ROLLBACK when any of them fails. While one is
+ * open, statements issued from outside it wait and run after it ends, in the
+ * order issued, so that nobody reads a table half replaced and a failure
+ * elsewhere cannot be rolled back with it.
+ *
  * Failures: the service's own work (open, schema) only writes to the log;
  * `execute`, `executeWithResult`, `find` and `save` reject with the database's
  * error; `destroyAll` and `destroyWithParam` always resolve, with the error
@@ -66,7 +83,10 @@ export class DatabaseServiceProvider {
   /** The open database, set when an open completes; every statement runs on it. */
   dbInstance: SqliteDriver | undefined;
 
-  private held: (() => void)[] | undefined = [];
+  private held: Waiting[] | undefined = [];
+  /** Set while a transaction is open: outside statements wait in `afterTransaction`. */
+  private inTransaction = false;
+  private afterTransaction: Waiting[] = [];
   private openFailure: Error | undefined;
   private readonly outcome: Promise<OpenOutcome>;
   private settleOutcome!: (outcome: OpenOutcome) => void;
@@ -145,6 +165,21 @@ export class DatabaseServiceProvider {
     return this.destroy(model, where);
   }
 
+  /**
+   * Runs `work` in one transaction: every statement it issues through `tx`
+   * commits together, or none does. Completes with `work`'s result once
+   * committed; rejects with the first failure after rolling back. `work` must
+   * issue its statements through `tx` only: outside statements wait for the
+   * transaction, so awaiting one inside it would never end.
+   */
+  transaction<T>(work: (tx: DatabaseTransaction) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.whenTurnComes(() => {
+        this.runTransaction(work).then(resolve, reject);
+      });
+    });
+  }
+
   /** How a record's value is bound. */
   typeValue(value: unknown): SqlValue {
     if (value === undefined || value === null) return null;
@@ -201,7 +236,7 @@ export class DatabaseServiceProvider {
     this.held = undefined;
     this.openFailure = failure;
     this.settleOutcome(outcome);
-    for (const release of held) release();
+    for (const release of held) this.whenTurnComes(release);
   }
 
   private issue(sql: string, values: readonly unknown[]): Promise<StatementResult> {
@@ -211,13 +246,60 @@ export class DatabaseServiceProvider {
     } catch (error) {
       return Promise.reject(error);
     }
-    const held = this.held;
-    if (!held) return this.append(sql, params);
     return new Promise((resolve, reject) => {
-      held.push(() => {
+      this.whenTurnComes(() => {
         this.append(sql, params).then(resolve, reject);
       });
     });
+  }
+
+  /**
+   * Runs `next` now, or when nothing is ahead of it: it waits for the first
+   * open, and for the transaction open at the time and those waiting before it.
+   */
+  private whenTurnComes(next: Waiting): void {
+    if (this.held) this.held.push(next);
+    else if (this.inTransaction) this.afterTransaction.push(next);
+    else next();
+  }
+
+  private async runTransaction<T>(work: (tx: DatabaseTransaction) => Promise<T>): Promise<T> {
+    this.inTransaction = true;
+    const tx = new OpenTransaction((sql, values) => {
+      let params: SqlValue[];
+      try {
+        params = values.map((value) => this.typeValue(value));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      return this.append(sql, params);
+    });
+    try {
+      await this.append('BEGIN IMMEDIATE', []);
+      try {
+        const result = await work(tx);
+        await tx.allDone();
+        await this.append('COMMIT', []);
+        return result;
+      } catch (error) {
+        await tx.allDone().catch(() => undefined);
+        await this.append('ROLLBACK', []).catch((rollbackError: unknown) => {
+          this.log.error('database: rollback failed', rollbackError);
+        });
+        throw error;
+      }
+    } finally {
+      tx.close();
+      this.endTransaction();
+    }
+  }
+
+  // The statements that waited run in their order, up to the next transaction.
+  private endTransaction(): void {
+    this.inTransaction = false;
+    const waiting = this.afterTransaction;
+    this.afterTransaction = [];
+    for (const next of waiting) this.whenTurnComes(next);
   }
 
   // The driver runs statements in the order they are handed to it, so each one
@@ -225,6 +307,54 @@ export class DatabaseServiceProvider {
   private append(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
     if (!this.dbInstance) return Promise.reject(this.openFailure ?? new DatabaseNotOpenError());
     return this.dbInstance.run(sql, params);
+  }
+}
+
+/** A transaction's own way to the database, closed once it has ended. */
+class OpenTransaction implements DatabaseTransaction {
+  private readonly issued: Promise<unknown>[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly run: (sql: string, values: readonly unknown[]) => Promise<StatementResult>,
+  ) {}
+
+  async execute(query: string, values: readonly unknown[] = []): Promise<ResultRow[]> {
+    return (await this.issue(query, values)).rows;
+  }
+
+  async executeWithResult(query: string, values: readonly unknown[] = []): Promise<ResultSet> {
+    return toResultSet(await this.issue(query, values));
+  }
+
+  save(model: Model): Promise<ResultSet> {
+    let statement: { sql: string; values: unknown[] };
+    try {
+      statement = saveStatement(model);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.executeWithResult(statement.sql, statement.values);
+  }
+
+  /** Waits for every statement issued so far; rejects with the first failure among them. */
+  async allDone(): Promise<void> {
+    const outcomes = await Promise.allSettled(this.issued);
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private issue(sql: string, values: readonly unknown[]): Promise<StatementResult> {
+    if (this.closed) {
+      return Promise.reject(new Error('The transaction has ended: the statement was not run.'));
+    }
+    const result = this.run(sql, values);
+    this.issued.push(result);
+    return result;
   }
 }
 

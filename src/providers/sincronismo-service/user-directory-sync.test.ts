@@ -65,12 +65,12 @@ async function setUp(answer: unknown, online = true) {
     hasher: new InProcessPasswordHasher({ memoryKiB: 256, iterations: 1, parallelism: 1 }),
     json: new JsonServiceProvider(),
     mapping: new MappingServiceProvider(),
-    users,
+    database: db,
     texts: Promise.resolve(texts),
     log: new MemoryDiagnosticLog(),
   });
   const rows = () => users.findAll(undefined, ['_userId', '_username', '_password'], '_id');
-  return { sync, transport, shown, rows, users };
+  return { sync, transport, shown, rows, db };
 }
 
 const directory = [
@@ -136,6 +136,28 @@ describe('the user directory download', () => {
     shown.length = 0;
     await sync.syncUsuario();
     expect(await rows()).toHaveLength(3);
+    expect(shown.at(-1)).toBe('alert COMMON.SINCRONISMO COMMON.FALHA_SINC_USERS');
+  });
+
+  it('keeps the earlier directory whole when an insert fails half way', async () => {
+    const { sync, shown, rows, transport, db } = await setUp(directory);
+    await sync.syncUsuario();
+    const before = await rows();
+    // The third insert of the next download fails, as on a full disk.
+    await db.execute(
+      "CREATE TRIGGER full_disk BEFORE INSERT ON USERS WHEN NEW._userId = 'c3' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    transport.answer = {
+      status: 200,
+      text: JSON.stringify([
+        entry('c1', 'C1', 'p'),
+        entry('c2', 'C2', 'p'),
+        entry('c3', 'C3', 'p'),
+      ]),
+    };
+    shown.length = 0;
+    await sync.syncUsuario();
+    expect(await rows()).toEqual(before);
     expect(shown.at(-1)).toBe('alert COMMON.SINCRONISMO COMMON.FALHA_SINC_USERS');
   });
 

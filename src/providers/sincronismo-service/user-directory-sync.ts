@@ -2,6 +2,7 @@ import { USERS } from '../../model/users';
 import type { ServerConfig } from '../../model/server-config';
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { PasswordHasher } from '../../platform/hashing/password-hasher';
+import type { DatabaseTransaction } from '../database-service/database-service';
 import type { JsonServiceProvider } from '../json-service/json-service';
 import type { MappingServiceProvider } from '../mapping-service/mapping-service';
 import type { PortalClient } from '../portal-client/portal-client';
@@ -33,8 +34,8 @@ export interface DirectorySyncCollaborators {
   hasher: PasswordHasher;
   json: JsonServiceProvider;
   mapping: MappingServiceProvider;
-  /** The `USERS` record handle. */
-  users: USERS;
+  /** Where the `USERS` table is replaced, in one transaction. */
+  database: { transaction<T>(work: (tx: DatabaseTransaction) => Promise<T>): Promise<T> };
   texts: Promise<DirectorySyncTexts>;
   log: DiagnosticLog;
 }
@@ -46,8 +47,9 @@ class DirectoryError extends Error {}
 
 /**
  * Downloads the user directory and replaces the `USERS` table with it. The
- * table is emptied only once every entry has been deciphered and its password
- * hashed, so a failure leaves the earlier directory complete. A download asked
+ * table is replaced only once every entry has been deciphered and its password
+ * hashed, and in one transaction, so a failure (or the app killed half way)
+ * leaves the earlier directory complete. A download asked
  * for while one runs does not start another: it ends when the running one does.
  */
 export class UserDirectorySync {
@@ -83,7 +85,7 @@ export class UserDirectorySync {
 
   /** Replaces the table; completes with the message for the user. */
   private async download(servidor: string | undefined, texts: DirectorySyncTexts): Promise<string> {
-    const { portal, users, log } = this.deps;
+    const { portal, database, log } = this.deps;
     if (typeof servidor !== 'string') {
       log.error('user directory: no server configuration stored');
       return texts['COMMON.FALHA_SINC_USERS'];
@@ -102,14 +104,15 @@ export class UserDirectorySync {
       return texts['COMMON.FALHA_SINC_USERS'];
     }
 
-    const emptied = await users.destroyAll();
-    if (emptied instanceof Error) return texts['COMMON.FALHA_SINC_USERS'];
-    for (const record of records) {
-      users.setUserId(record.getUserId());
-      users.setUserName(record.getUserName());
-      users.setPassword(record.getPassword());
-      // Issued in order without waiting: later reads run after them.
-      users.save().catch((error: unknown) => log.error('user directory: insert failed', error));
+    try {
+      await database.transaction(async (tx) => {
+        await tx.execute('DELETE FROM USERS');
+        // Issued together without waiting for each: they run in order.
+        await Promise.all(records.map((record) => tx.save(record)));
+      });
+    } catch (error) {
+      log.error('user directory: the table could not be replaced', error);
+      return texts['COMMON.FALHA_SINC_USERS'];
     }
     return texts['COMMON.SUCESSO_SINC_USERS'];
   }
