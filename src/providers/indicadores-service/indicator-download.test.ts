@@ -22,7 +22,11 @@ import { GroupBookkeeping, type SyncTimeRecord } from './group-bookkeeping';
 import { IndicadoresServiceProvider } from './indicadores-service';
 import { IndicatorAssembly } from './indicator-assembly';
 import { IndicatorCache } from './indicator-cache';
-import { IndicatorDownload, type DownloadDatabase } from './indicator-download';
+import {
+  IndicatorDownload,
+  type DownloadDatabase,
+  type DownloadStatements,
+} from './indicator-download';
 
 const USER = 'ana.souza';
 const DEVICE = 'device 7&x';
@@ -459,14 +463,35 @@ describe('a run that fails', () => {
     expect(app.seen.alerts).toEqual(['COMMON.FALHA: INDICADORES.FALHA_NIVEIS']);
   });
 
+  it.each([
+    ['the full download', (app: ReturnType<typeof device>) => app.service.refresh()],
+    [
+      'a one-group download',
+      (app: ReturnType<typeof device>) => app.service.refreshIndicador('Vendas por Região'),
+    ],
+  ])('keeps the whole earlier group list when %s fails half way through it', async (_case, run) => {
+    const app = device();
+    await app.configure();
+    await app.service.refresh();
+    await app.settled();
+    const levels = () => app.database.execute('SELECT * FROM CONJUNTO_INDICADORES ORDER BY _id');
+    const before = await levels();
+    // The last level row of the group fails to go in, as on a full disk.
+    const last = before.filter((row) => row['_grupo'] === 'Vendas por Região').at(-1);
+    await app.database.execute(
+      `CREATE TRIGGER full_disk BEFORE INSERT ON CONJUNTO_INDICADORES WHEN NEW._idConjunto = ${Number(last?.['_idConjunto'])} BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    app.seen.alerts.length = 0;
+    await run(app);
+    await app.settled();
+    expect(await levels()).toEqual(before);
+    expect(app.seen.alerts).toEqual(['COMMON.FALHA: INDICADORES.FALHA_GRAVAR']);
+    expect(await app.busyGroups()).toEqual([]);
+  });
+
   it('stops at a failed statement, clearing the busy flags it set', async () => {
     const app = device({
-      database: (real) => ({
-        execute: (query, values) =>
-          query.startsWith('INSERT INTO CONJUNTO_INDICADORES')
-            ? Promise.reject(new Error('disk I/O error'))
-            : real.execute(query, values),
-      }),
+      database: (real) => failingLevelInserts(real),
     });
     await app.configure();
     await app.service.refresh();
@@ -477,6 +502,20 @@ describe('a run that fails', () => {
     expect(app.seen.loading.at(-1)).toBe('hidden');
   });
 });
+
+/** The database, with every insert of a level row failing, inside a transaction or not. */
+function failingLevelInserts(real: DownloadDatabase): DownloadDatabase {
+  const failing = (statements: DownloadStatements): DownloadStatements => ({
+    execute: (query, values) =>
+      query.startsWith('INSERT INTO CONJUNTO_INDICADORES')
+        ? Promise.reject(new Error('disk I/O error'))
+        : statements.execute(query, values),
+  });
+  return {
+    ...failing(real),
+    transaction: (work) => real.transaction((tx) => work(failing(tx))),
+  };
+}
 
 describe('access paths that are preference keys', () => {
   // The sync-time record and filters of another group are keys as fixed as the catalogue's.

@@ -49,9 +49,14 @@ export const DOWNLOAD_TEXT_KEYS = [
   'INDICADORES.FALHA_GRAVAR',
 ] as const;
 
-/** The database as the download uses it: plain statements, values always bound. */
-export interface DownloadDatabase {
+/** Plain statements, values always bound. */
+export interface DownloadStatements {
   execute(query: string, values?: readonly unknown[]): Promise<ResultRow[]>;
+}
+
+/** The database as the download uses it: statements, and transactions of them. */
+export interface DownloadDatabase extends DownloadStatements {
+  transaction<T>(work: (tx: DownloadStatements) => Promise<T>): Promise<T>;
 }
 
 export interface IndicatorDownloadCollaborators {
@@ -180,13 +185,16 @@ export class DownloadRun {
       await this.deps.cache.clearAll();
       const items = await this.groupList();
       await this.merge(items);
-      await this.statement('DELETE FROM INDICADORES');
-      await this.statement('DELETE FROM CONJUNTO_INDICADORES');
-      // Issued one after the other without waiting: the read runs after them.
-      const inserts = items.map((item) => this.statement(INSERT_LEVEL, levelRowValues(item)));
-      const deleteAgain = this.statement('DELETE FROM INDICADORES');
-      const read = this.statement('SELECT * FROM CONJUNTO_INDICADORES ORDER BY _id');
-      const [rows] = await Promise.all([read, deleteAgain, ...inserts]);
+      // The old group list goes and the new one comes in one transaction.
+      const rows = await this.replace(async (statement) => {
+        await statement('DELETE FROM INDICADORES');
+        await statement('DELETE FROM CONJUNTO_INDICADORES');
+        // Issued one after the other without waiting: the read runs after them.
+        const inserts = items.map((item) => statement(INSERT_LEVEL, levelRowValues(item)));
+        const deleteAgain = statement('DELETE FROM INDICADORES');
+        const read = statement('SELECT * FROM CONJUNTO_INDICADORES ORDER BY _id');
+        return (await Promise.all([read, deleteAgain, ...inserts]))[0];
+      });
       await this.levels(rows);
     });
   }
@@ -196,16 +204,18 @@ export class DownloadRun {
     await this.guard(async () => {
       const items = await this.groupList(grupo);
       await this.merge(items);
-      await this.statement('DELETE FROM CONJUNTO_INDICADORES WHERE _grupo = ?', [grupo]);
-      const inserts = items.map((item) => this.statement(INSERT_LEVEL, levelRowValues(item)));
-      const read = this.statement(
-        'SELECT * FROM CONJUNTO_INDICADORES WHERE _grupo = ? ORDER BY _id',
-        [grupo],
-      );
-      const [rows] = await Promise.all([read, ...inserts]);
-      for (const row of rows) {
-        await this.statement('DELETE FROM INDICADORES WHERE _idConjunto = ?', [row['_idConjunto']]);
-      }
+      const rows = await this.replace(async (statement) => {
+        await statement('DELETE FROM CONJUNTO_INDICADORES WHERE _grupo = ?', [grupo]);
+        const inserts = items.map((item) => statement(INSERT_LEVEL, levelRowValues(item)));
+        const read = statement('SELECT * FROM CONJUNTO_INDICADORES WHERE _grupo = ? ORDER BY _id', [
+          grupo,
+        ]);
+        const [levelRows] = await Promise.all([read, ...inserts]);
+        for (const row of levelRows) {
+          await statement('DELETE FROM INDICADORES WHERE _idConjunto = ?', [row['_idConjunto']]);
+        }
+        return levelRows;
+      });
       await this.deps.cache.clearLevels(rows.map((row) => textOf(row['_urlAccess']) ?? ''));
       await this.levels(rows);
     });
@@ -380,6 +390,28 @@ export class DownloadRun {
       return await this.deps.database.execute(query, values);
     } catch (error) {
       throw new RunAborted('INDICADORES.FALHA_GRAVAR', `${query}: ${String(error)}`);
+    }
+  }
+
+  /** Runs `work`'s statements in one transaction; any failure aborts the run, as a statement's does. */
+  private async replace<T>(
+    work: (
+      statement: (query: string, values?: readonly unknown[]) => Promise<ResultRow[]>,
+    ) => Promise<T>,
+  ): Promise<T> {
+    try {
+      return await this.deps.database.transaction((tx) =>
+        work(async (query, values = []) => {
+          try {
+            return await tx.execute(query, values);
+          } catch (error) {
+            throw new RunAborted('INDICADORES.FALHA_GRAVAR', `${query}: ${String(error)}`);
+          }
+        }),
+      );
+    } catch (error) {
+      if (error instanceof RunAborted) throw error;
+      throw new RunAborted('INDICADORES.FALHA_GRAVAR', `transaction: ${String(error)}`);
     }
   }
 }
