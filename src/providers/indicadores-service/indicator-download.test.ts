@@ -339,6 +339,23 @@ describe('what a download sends and what it leaves', () => {
   });
 });
 
+describe('a colour answer that cannot be stored whole', () => {
+  it('stores none of its colours, and the download goes on', async () => {
+    const app = device();
+    await app.configure();
+    // The second colour of set 101 fails to go in, as on a full disk.
+    await app.database.execute(
+      "CREATE TRIGGER full_disk BEFORE INSERT ON LINHA_INDICADOR WHEN NEW._idConjunto = 101 AND (SELECT COUNT(*) FROM LINHA_INDICADOR WHERE _idConjunto = 101) = 1 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await app.service.refreshIndicadorWithoutAlert('Vendas por Região');
+    await app.settled();
+    const colours = (set: number) =>
+      app.database.execute('SELECT _cor FROM LINHA_INDICADOR WHERE _idConjunto = ?', [set]);
+    expect(await colours(101)).toEqual([]);
+    expect((await colours(102)).length).toBeGreaterThan(1);
+  });
+});
+
 describe('runs that would interleave', () => {
   async function downloaded(): Promise<Device> {
     const app = device();

@@ -82,12 +82,15 @@ export class SeriesColourSync {
     const entries: unknown[] = answer.value.filter(
       (entry: unknown) => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
     );
-    const rows = json.parseQuietly(entries, () => new LINHA_INDICADOR(database), mapping.mapLinhas);
-    // Issued in answer order without waiting for each; the last one tells the outcome.
-    const inserts = rows.map((row) => row.save());
-    const outcomes = await Promise.allSettled(inserts);
-    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
-    if (failed)
-      log.error(`series colours of set ${String(idConjunto)}: insert failed`, failed.reason);
+    const rows = json.parseQuietly(entries, () => new LINHA_INDICADOR(), mapping.mapLinhas);
+    // All of the answer's colours go in, or none: a set never has half of them.
+    try {
+      await database.transaction(async (tx) => {
+        // Issued in answer order without waiting for each.
+        await Promise.all(rows.map((row) => tx.save(row)));
+      });
+    } catch (error) {
+      log.error(`series colours of set ${String(idConjunto)}: insert failed`, error);
+    }
   }
 }
