@@ -28,7 +28,7 @@ export function installDirectorySyncBench(workerScript = 'password-hash.worker.j
       const pool = new PasswordHashPool(
         () => new Worker(new URL(workerScript, self.location.href), { type: 'module' }),
       );
-      const { users, service } = window.harness;
+      const { service } = window.harness;
       const texts = Object.fromEntries(DIRECTORY_SYNC_TEXT_KEYS.map((key) => [key, key]));
       const crypto = new TessarCryptoProvider(BENCH_DIRECTORY_KEY);
       const sync = new UserDirectorySync({
@@ -46,7 +46,7 @@ export function installDirectorySyncBench(workerScript = 'password-hash.worker.j
         hasher: pool,
         json: new JsonServiceProvider(),
         mapping: new MappingServiceProvider(),
-        users,
+        database: service,
         texts: Promise.resolve(texts as DirectorySyncTexts),
         log: new MemoryDiagnosticLog(),
       });
@@ -57,7 +57,7 @@ export function installDirectorySyncBench(workerScript = 'password-hash.worker.j
 
         let started = performance.now();
         await sync.syncUsuario();
-        // The inserts are issued without waiting; a read after them ends the download.
+        // The download ends once its replace has committed; the count checks it.
         const [row] = await service.execute('SELECT COUNT(*) AS n FROM USERS');
         const syncMs = performance.now() - started;
         if (row?.['n'] !== passwords.length)

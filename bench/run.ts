@@ -10,6 +10,7 @@ import type {} from '../e2e/support/harness-types';
 import type { BenchEnvironment, Figure, FigureResult } from './bench-types';
 import { appTransfer } from './figures/app-transfer';
 import { directorySync } from './figures/directory-sync';
+import { directoryTransaction } from './figures/directory-transaction';
 import { indicatorAssembly, indicatorCacheGrowth } from './figures/indicator-assembly';
 import { indicatorDownload } from './figures/indicator-download';
 import { levelOpening, levelSearch } from './figures/indicator-screen';
@@ -24,6 +25,7 @@ const figures: Figure[] = [
   journalSettings,
   passwordHashing,
   directorySync,
+  directoryTransaction,
   indicatorDownload,
   indicatorAssembly,
   indicatorCacheGrowth,

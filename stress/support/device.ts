@@ -190,7 +190,7 @@ export async function createDevice(servidor: string) {
     hasher,
     json,
     mapping,
-    users,
+    database,
     texts: Promise.resolve(
       Object.fromEntries(DIRECTORY_SYNC_TEXT_KEYS.map((key) => [key, key])) as DirectorySyncTexts,
     ),
