@@ -63,9 +63,11 @@ describe('secrets on the device', () => {
       })
       .toBe(true);
     const database = files.join('\n');
-    // Each user's password is there as a hash only.
+    // Each user's password is there as a hash only. The salt (16 bytes) and the
+    // hash (32 bytes) have fixed lengths in Base64, so that a match ends where the
+    // hash does, not in the record bytes that follow it in the file.
     const hashes = database.match(
-      /\$argon2id\$v=19\$m=\d+,t=\d+,p=\d+\$[A-Za-z0-9+/]+\$[A-Za-z0-9+/]+/g,
+      /\$argon2id\$v=19\$m=\d+,t=\d+,p=\d+\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}/g,
     );
     expect(hashes?.length).toBeGreaterThanOrEqual(4);
 

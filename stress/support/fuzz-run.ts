@@ -47,6 +47,8 @@ export async function fuzzFlow(flow: Flow, cases: number, seed: number): Promise
       };
       portal.clearRequests();
       const before = await device.fixedKeys();
+      const usersBefore = await device.userRows();
+      const alertsBefore = device.alerts.length;
       const describeCase = () =>
         `${flow.name}, case ${caseNumber} (STRESS_SEED=${seed}): ` +
         (mutation ? `${mutation.name}, ${describeAnswer(mutation.answer)}` : 'target not reached');
@@ -60,6 +62,12 @@ export async function fuzzFlow(flow: Flow, cases: number, seed: number): Promise
       if (mutation)
         kinds[mutation.name.split(' ')[0]!] = (kinds[mutation.name.split(' ')[0]!] ?? 0) + 1;
       await checkSound(device, flow, before, rejections, describeCase());
+      await checkDirectoryKept(
+        device,
+        usersBefore,
+        device.alerts.slice(alertsBefore),
+        describeCase(),
+      );
       await checkUntouchedLevels(device, portal, flow, caseNumber, describeCase());
       await checkLevelsOpen(device, describeCase());
     }
@@ -113,6 +121,20 @@ export function loggedText(device: Device): string {
   return device.log.lines
     .map((line) => `${line.context} ${inspect(line.detail, { depth: 6 })}`)
     .join('\n');
+}
+
+/**
+ * Unless the case's directory download told of success, the directory is the
+ * one before the case, whole: nothing else may empty or change it.
+ */
+async function checkDirectoryKept(
+  device: Device,
+  usersBefore: readonly unknown[],
+  alerts: readonly string[],
+  context: string,
+): Promise<void> {
+  if (alerts.includes('COMMON.SINCRONISMO: COMMON.SUCESSO_SINC_USERS')) return;
+  expect(await device.userRows(), `${context}: the directory`).toEqual(usersBefore);
 }
 
 /** Levels fetched in the case with valid answers hold exactly those answers. */
