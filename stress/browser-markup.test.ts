@@ -25,6 +25,9 @@ const PAYLOAD =
   '<script>window.__ran=(window.__ran||0)+1</script>' +
   '<u class="stress-markup">u</u>';
 
+/** A value column whose name carries the payload: the chart's series and its tooltip show it. */
+const SERIES = `Vendas ${PAYLOAD}`;
+
 interface GroupItem {
   ID: number;
   TITLE: string;
@@ -97,7 +100,12 @@ describe('markup in the Portal texts', () => {
       JSON.stringify(
         groupList.map((item) =>
           item.GRUPO === first.GRUPO
-            ? { ...item, GRUPO: grupo, ...(item.ID === first.ID ? { TITLE: title } : {}) }
+            ? {
+                ...item,
+                GRUPO: grupo,
+                // A column chart: its tooltip names the series under the pointer.
+                ...(item.ID === first.ID ? { TITLE: title, GRAPHYTYPEDATA: 'column' } : {}),
+              }
             : item,
         ),
       ),
@@ -105,8 +113,8 @@ describe('markup in the Portal texts', () => {
     portal.control.answerNext(
       'recordsNew',
       JSON.stringify([
-        { DESC: PAYLOAD, PARAM: PAYLOAD, [PAYLOAD]: PAYLOAD },
-        { DESC: 'Linha 2', PARAM: '2', [PAYLOAD]: `2 ${PAYLOAD}` },
+        { DESC: PAYLOAD, PARAM: PAYLOAD, [PAYLOAD]: PAYLOAD, [SERIES]: 40 },
+        { DESC: 'Linha 2', PARAM: '2', [PAYLOAD]: `2 ${PAYLOAD}`, [SERIES]: 40 },
       ]),
       { match: first.URLACCESS },
     );
@@ -165,17 +173,28 @@ describe('markup in the Portal texts', () => {
     );
     expect(backgrounds).toEqual(['rgba(0, 0, 0, 0)', 'rgb(255, 205, 210)']);
 
-    // The chart's tooltip, drawn as markup by the library, under the pointer.
+    // The chart's tooltip, which the library draws as markup, under the pointer:
+    // the pointer goes over the plot until a tooltip shows the series name as text.
     const chart = screen.locator('#container1');
-    if (await chart.isVisible()) {
-      const box = await chart.boundingBox();
-      if (box) {
-        for (const x of [0.3, 0.5, 0.7]) {
-          await page.mouse.move(box.x + box.width * x, box.y + box.height * 0.6);
-          await page.waitForTimeout(100);
-        }
-      }
-    }
+    await chart.locator('canvas').first().waitFor();
+    const box = (await chart.boundingBox())!;
+    const spots = [0.3, 0.4, 0.5, 0.6, 0.7].flatMap((x) =>
+      [0.5, 0.6, 0.7, 0.8].map((y) => [box.x + box.width * x, box.y + box.height * y] as const),
+    );
+    let spot = 0;
+    await expect
+      .poll(async () => {
+        const [x, y] = spots[spot++ % spots.length]!;
+        await page.mouse.move(x, y);
+        return chart.evaluate(
+          (element, text) =>
+            Array.from(element.querySelectorAll('div')).some(
+              (div) => getComputedStyle(div).display !== 'none' && div.textContent?.includes(text),
+            ),
+          titleOf(SERIES).trim(),
+        );
+      })
+      .toBe(true);
     await nothingRan(page);
   });
 });
