@@ -1,6 +1,5 @@
-// The native projects' settings, read by the Capacitor CLI when it creates or
-// updates the Android and iOS projects (see the README: the CLI needs Node 22,
-// so it is not installed with the web project).
+// The native projects' settings, read by the Capacitor CLI when it updates the
+// Android and iOS projects (`npm run native:sync`, which runs the CLI on Node 22).
 
 /** The part of the CLI's configuration type this app sets. */
 interface NativeAppConfig {

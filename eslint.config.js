@@ -13,6 +13,9 @@ export default defineConfig([
       'out-tsc/',
       'test-results/',
       'bench/results.json',
+      // The native projects hold a copy of the built app.
+      'android/',
+      'ios/',
     ],
   },
   {
