@@ -1,6 +1,7 @@
 // The page is reloaded while a full download runs: the app starts again
 // cleanly and the next download succeeds, leaving every level whole and no
 // group busy.
+import { isDeepStrictEqual } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningPortal } from '../portal/server';
@@ -73,23 +74,31 @@ describe('a reload in the middle of a full download', () => {
     await acceptDownload(page);
     const waitingFor = endpoint === 'recordsNew' ? middle.TITLE : '';
     await page.locator('ion-loading', { hasText: waitingFor }).waitFor();
-    await page.waitForTimeout(200);
     await page.reload();
     await page.waitForURL(/\/home$/);
 
-    await acceptDownload(page);
-    await loadingGone(page);
-    await expect.poll(() => page.locator('ion-item.grupo').count()).toBeGreaterThan(0);
-    // The stamping that clears the busy flags follows the end of the run.
-    await expect.poll(() => busyGroups(page)).toEqual([]);
-    // Every level is whole: as the Portal answers it, or one of the two markers.
+    // Every level must end whole: as the Portal answers it, or one of the two markers.
+    const answers = new Map<string, unknown>();
     for (const level of groupList) {
-      const stored = await readPreference(page, level.URLACCESS);
       const answer = await levelData(level.URLACCESS);
       if (Array.isArray(answer) && answer.length > 0 && !('IDProcesso' in answer[0])) {
-        expect(stored, level.URLACCESS).toEqual(answer);
+        answers.set(level.URLACCESS, answer);
       }
     }
+    const levelsNotWhole = async () => {
+      const differing: string[] = [];
+      for (const [path, answer] of answers) {
+        if (!isDeepStrictEqual(await readPreference(page, path), answer)) differing.push(path);
+      }
+      return differing;
+    };
+
+    await acceptDownload(page);
+    // The run has ended when the last level is in and the stamping has cleared the busy flags.
+    await expect.poll(levelsNotWhole, { timeout: 60_000 }).toEqual([]);
+    await expect.poll(() => busyGroups(page)).toEqual([]);
+    await loadingGone(page);
+    await expect.poll(() => page.locator('ion-item.grupo').count()).toBeGreaterThan(0);
     expect(await readPreference(page, 'usuario')).toEqual(ANA);
     expect(device.dialogs).toEqual([]);
     // The group opens on its first level.
