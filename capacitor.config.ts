@@ -21,6 +21,10 @@ const config: NativeAppConfig = {
   },
   plugins: {
     LocalNotifications: { iconColor: '#1f5f8b' },
+    // Also routes the web view's own fetch and XMLHttpRequest through the native
+    // stack. The Portal client does not depend on it: on a phone it calls the
+    // plugin directly (CapacitorHttpTransport).
+    CapacitorHttp: { enabled: true },
   },
 };
 

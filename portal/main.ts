@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import QRCode from 'qrcode';
 import { DEMO_CODE, startPortal, type RunningPortal } from './server';
+import { parseCorsSetting } from './settings';
 
 // Settings, all optional:
 //   PORT                   port of the app and the Portal (8100)
@@ -9,6 +10,7 @@ import { DEMO_CODE, startPortal, type RunningPortal } from './server';
 //   ORVALIS_DIRECTORY_KEY  key of the user directory: 16 letters or digits
 //   PORTAL_DATABASE        database file (portal/data/portal.db)
 //   PORTAL_REQUEST_LOG     file each request is appended to as a JSON line
+//   PORTAL_CORS            "off": no CORS headers, as a Portal that allows no other origin
 
 const port = Number(process.env['PORT'] ?? 8100);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -28,6 +30,7 @@ try {
     publicUrl: process.env['PORTAL_PUBLIC_URL'] || undefined,
     directoryKey: process.env['ORVALIS_DIRECTORY_KEY'] || undefined,
     requestLog: process.env['PORTAL_REQUEST_LOG'] || undefined,
+    cors: parseCorsSetting(process.env['PORTAL_CORS']),
   });
 } catch (error) {
   console.error(`The Portal did not start: ${error instanceof Error ? error.message : error}`);

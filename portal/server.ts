@@ -36,6 +36,11 @@ export interface PortalOptions {
   directoryKey?: string;
   /** A file each request is appended to, as one JSON line. */
   requestLog?: string;
+  /**
+   * Whether pages of other origins may call it (true unless told). Without, no
+   * answer carries a CORS header, as from a server that knows nothing of them.
+   */
+  cors?: boolean;
 }
 
 export interface RunningPortal {
@@ -83,8 +88,17 @@ export async function startPortal(options: PortalOptions): Promise<RunningPortal
     now: () => new Date(),
   });
 
+  const cors = options.cors ?? true;
+
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    response.setHeader('Access-Control-Allow-Origin', '*');
+    if (cors) response.setHeader('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS' && !cors) {
+      // Answered as OPTIONS is meant (what the server allows), so that a browser's
+      // preflight fails only for want of CORS headers.
+      response.writeHead(204, { Allow: 'GET, HEAD, POST, OPTIONS' });
+      response.end();
+      return;
+    }
     if (request.method === 'OPTIONS') {
       response.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',

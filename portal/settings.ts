@@ -34,3 +34,10 @@ export function checkPublicUrl(url: string): string {
 export function configurationUrl(publicUrl: string, code: string): string {
   return `${publicUrl.replace(/\/+$/, '')}/API/DeviceConfig/${encodeURIComponent(code)}`;
 }
+
+/** Whether the Portal sends CORS headers: PORTAL_CORS is "on" (the default) or "off". */
+export function parseCorsSetting(value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`PORTAL_CORS must be "on" or "off", not "${value}".`);
+}

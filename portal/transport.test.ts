@@ -68,29 +68,56 @@ describe('addresses joined to a base address with or without a final "/"', () =>
   });
 });
 
-describe('calls from another origin', () => {
-  it('answers the preflight of a request with the app headers', async () => {
-    const answer = await rawRequest(origin, '//api/deviceCad/I', {
+describe.each([
+  {
+    cors: true,
+    preflight: {
+      'access-control-allow-origin': '*',
+      'access-control-allow-methods': 'GET, POST, OPTIONS',
+      'access-control-allow-headers': 'Content-Type, deviceID, uniqueID, email',
+      'access-control-max-age': '600',
+      'access-control-allow-private-network': 'true',
+    },
+    answer: { 'access-control-allow-origin': '*' },
+  },
+  { cors: false, preflight: { allow: 'GET, HEAD, POST, OPTIONS' }, answer: {} },
+])('calls from another origin with CORS $cors', ({ cors, preflight, answer }) => {
+  let corsPortal: RunningPortal;
+  let corsOrigin: string;
+
+  beforeAll(async () => {
+    ({ portal: corsPortal, origin: corsOrigin } = await startTestPortal({ cors }));
+  });
+
+  afterAll(() => corsPortal.close());
+
+  function corsHeaders(headers: Record<string, unknown>): Record<string, unknown> {
+    return Object.fromEntries(
+      Object.entries(headers).filter(
+        ([name]) => name.startsWith('access-control-') || name === 'allow',
+      ),
+    );
+  }
+
+  it('answers the preflight of a request with the app headers with 204', async () => {
+    const reply = await rawRequest(corsOrigin, '//api/deviceCad/I', {
       method: 'OPTIONS',
       headers: {
         Origin: 'http://localhost:4200',
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'content-type,uniqueid,email',
+        'Access-Control-Request-Private-Network': 'true',
       },
     });
-    expect(answer.status).toBe(204);
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
-    expect(answer.headers['access-control-allow-methods']).toBe('GET, POST, OPTIONS');
-    expect(answer.headers['access-control-allow-headers']).toBe(
-      'Content-Type, deviceID, uniqueID, email',
-    );
+    expect(reply.status).toBe(204);
+    expect(corsHeaders(reply.headers)).toEqual(preflight);
   });
 
-  it('lets any origin read the answers', async () => {
-    const answer = await rawRequest(origin, '/API/Usuarios/', {
-      headers: { Origin: 'http://elsewhere' },
-    });
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
+  it('lets another origin read the answers only with CORS on', async () => {
+    for (const path of ['/API/Usuarios/', '/index.html', '/nowhere']) {
+      const reply = await rawRequest(corsOrigin, path, { headers: { Origin: 'http://elsewhere' } });
+      expect(corsHeaders(reply.headers)).toEqual(answer);
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { startPortal, type RunningPortal } from '../../portal/server';
+import { startPortal, type PortalOptions, type RunningPortal } from '../../portal/server';
 
 /** A browser test file's own Portal, serving the built app, and a device's configuration from it. */
 export interface OwnPortal {
@@ -13,13 +13,16 @@ export interface OwnPortal {
 /**
  * Starts a Portal of the test file's own, so that its request log and test
  * hooks are in reach, and reads the demo code's configuration as a device
- * named `deviceId` would. It serves the built app, or the copy in `appDir`.
+ * named `deviceId` would. It serves the built app, or the copy in `appDir`,
+ * with any other of the Portal's `options`.
  */
 export async function startOwnPortal(
   deviceId: string,
   appDir = resolve(import.meta.dirname, '..', '..', 'www'),
+  options: Partial<PortalOptions> = {},
 ): Promise<OwnPortal> {
   const portal = await startPortal({
+    ...options,
     appDir,
     port: 0,
     host: '127.0.0.1',

@@ -69,7 +69,7 @@ export class FetchHttpTransport implements HttpTransport {
       if (timedOut) {
         throw new TransportError('timeout', `No answer within ${request.timeoutMs / 1000} s.`);
       }
-      throw new TransportError('unreachable', describe(error));
+      throw new TransportError('unreachable', describeFailure(error));
     } finally {
       clearTimeout(timer);
     }
@@ -113,14 +113,16 @@ async function readText(
   return new TextDecoder('utf-8').decode(whole);
 }
 
-function tooLarge(maxBytes: number): TransportError {
+/** The failure for an answer above `maxBytes`. */
+export function tooLarge(maxBytes: number): TransportError {
   return new TransportError(
     'too-large',
     `The answer is larger than ${Math.round(maxBytes / 1024 / 1024)} MB.`,
   );
 }
 
-function describe(error: unknown): string {
+/** A failure's message, for the transport error that carries it. */
+export function describeFailure(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   return String(error);
 }

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { FakeCapacitorSqlite } from '../../testing/fake-capacitor-sqlite';
+import { CapacitorSqliteDriver, returnsRows, type NativePlatform } from './capacitor-sqlite-driver';
 import { MemorySqliteDriver, openMemoryDatabase } from './memory-sqlite-driver';
 import {
   DatabaseInUseElsewhereError,
   DatabaseNotOpenError,
+  StoreUnsupportedError,
   type SqliteDriver,
 } from './sqlite-driver';
 import {
@@ -35,9 +38,18 @@ class CoreBackedWorker extends EventTarget {
   }
 }
 
+function nativeDriver(platform: NativePlatform): CapacitorSqliteDriver {
+  return new CapacitorSqliteDriver(new FakeCapacitorSqlite(platform), {
+    platform,
+    isAvailable: () => true,
+  });
+}
+
 const implementations: [string, () => SqliteDriver][] = [
   ['MemorySqliteDriver', () => new MemorySqliteDriver()],
   ['WorkerSqliteDriver', () => new WorkerSqliteDriver(() => new CoreBackedWorker().asWorker())],
+  ['CapacitorSqliteDriver on Android', () => nativeDriver('android')],
+  ['CapacitorSqliteDriver on iOS', () => nativeDriver('ios')],
 ];
 
 describe.each(implementations)('%s honours the driver contract', (_name, makeDriver) => {
@@ -105,6 +117,22 @@ describe.each(implementations)('%s honours the driver contract', (_name, makeDri
     expect((await driver.run('SELECT 1 AS one', [])).rows).toEqual([{ one: 1 }]);
   });
 
+  it("runs the caller's own transaction as issued", async () => {
+    const driver = await openDriver();
+    const count = async () => (await driver.run('SELECT COUNT(*) AS n FROM T', [])).rows;
+    await driver.run('BEGIN', []);
+    await driver.run('INSERT INTO T (_a) VALUES (?)', [1]);
+    await driver.run('INSERT INTO T (_a) VALUES (?)', [2]);
+    await driver.run('ROLLBACK', []);
+    expect(await count()).toEqual([{ n: 0 }]);
+
+    await driver.run('BEGIN', []);
+    await driver.run('INSERT INTO T (_a) VALUES (?)', [3]);
+    expect((await driver.run('UPDATE T SET _b = ?', ['x'])).rowsAffected).toBe(1);
+    await driver.run('COMMIT', []);
+    expect(await count()).toEqual([{ n: 1 }]);
+  });
+
   it('runs statements issued without waiting in the order issued', async () => {
     const driver = await openDriver();
     const inserts = Array.from({ length: 50 }, (_, i) =>
@@ -167,3 +195,90 @@ class SilentWorker extends EventTarget {
     return this as unknown as Worker;
   }
 }
+
+describe('CapacitorSqliteDriver on the phone', () => {
+  function driverOn(plugin: FakeCapacitorSqlite, isAvailable = () => true): CapacitorSqliteDriver {
+    return new CapacitorSqliteDriver(plugin, { platform: plugin.platform, isAvailable });
+  }
+
+  it('keeps the database in one read-write file named after the app database', async () => {
+    const plugin = new FakeCapacitorSqlite('android');
+    await driverOn(plugin).open();
+    expect([...plugin.connections.keys()]).toEqual(['RW_quobelmdb']);
+    expect([...plugin.files.keys()]).toEqual(['quobelmdbSQLite.db']);
+  });
+
+  it('opens again after the web view reloads, on the data the previous page wrote', async () => {
+    const plugin = new FakeCapacitorSqlite('ios');
+    const before = driverOn(plugin);
+    await before.open();
+    await before.run('CREATE TABLE T (x)', []);
+    await before.run('INSERT INTO T VALUES (?)', ['kept']);
+
+    // The native side still holds the first page's connection.
+    const after = driverOn(plugin);
+    await after.open();
+    expect((await after.run('SELECT x FROM T', [])).rows).toEqual([{ x: 'kept' }]);
+  });
+
+  it('tries a failed open again on the next call', async () => {
+    const plugin = new FakeCapacitorSqlite('android');
+    plugin.failNextOpenWith = new Error('Open: disk I/O error');
+    const driver = driverOn(plugin);
+    const failure = await driver.open().catch((error: unknown) => error);
+    expect(failure).toMatchObject({ message: 'Open: disk I/O error' });
+    expect(failure).not.toBeInstanceOf(StoreUnsupportedError);
+
+    await driver.open();
+    expect((await driver.run('SELECT 1 AS one', [])).rows).toEqual([{ one: 1 }]);
+  });
+
+  it.each([
+    [
+      'the platform has no native plugin',
+      () => driverOn(new FakeCapacitorSqlite('ios'), () => false),
+    ],
+    [
+      'the build lacks the native part',
+      () => {
+        const plugin = new FakeCapacitorSqlite('android');
+        plugin.checkConnectionsConsistency = () =>
+          Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }));
+        return driverOn(plugin);
+      },
+    ],
+  ])('is unsupported when %s', async (_case, makeDriver) => {
+    await expect(makeDriver().open()).rejects.toBeInstanceOf(StoreUnsupportedError);
+  });
+
+  it('hands statements over one at a time, so a bridge that reorders calls cannot', async () => {
+    const plugin = new FakeCapacitorSqlite('android');
+    const driver = driverOn(plugin);
+    await driver.open();
+    await driver.run('CREATE TABLE T (x)', []);
+    plugin.scrambled = true;
+    const inserts = Array.from({ length: 12 }, (_, i) =>
+      driver.run('INSERT INTO T VALUES (?)', [i]),
+    );
+    const read = driver.run('SELECT x FROM T', []);
+    await Promise.all(inserts);
+    expect((await read).rows.map((row) => row['x'])).toEqual(
+      Array.from({ length: 12 }, (_, i) => i),
+    );
+  });
+
+  it.each([
+    ['SELECT 1', true],
+    ['  select * from T', true],
+    ['-- the count\n/* of rows */ SELECT COUNT(*) FROM T', true],
+    ['WITH x AS (SELECT 1) SELECT * FROM x', true],
+    ['VALUES (1)', true],
+    ['PRAGMA journal_mode=WAL', true],
+    ['INSERT INTO T VALUES (1)', false],
+    ['UPDATE T SET x = 1', false],
+    ['BEGIN', false],
+    ['CREATE TABLE selections (x)', false],
+  ])('sends %j as a query: %s', (sql, query) => {
+    expect(returnsRows(sql)).toBe(query);
+  });
+});
