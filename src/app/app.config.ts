@@ -20,7 +20,7 @@ import { AppLifecycle, CapacitorAppLifecycle } from '../platform/app-lifecycle';
 import { CapacitorDeviceLanguage } from '../platform/device-language';
 import { CapacitorDeviceInfo } from '../platform/device/device-info';
 import { consoleDiagnosticLog } from '../platform/diagnostic-log';
-import { FetchHttpTransport } from '../platform/http/http-transport';
+import { createPortalTransport } from '../platform/http/portal-transport';
 import { IndexedDbKeyValueStore } from '../platform/key-value/indexeddb-key-value-store';
 import { CapacitorNetworkStatus } from '../platform/network/network-status';
 import { BarcodeScanner } from '../platform/scanner/barcode-scanner';
@@ -134,7 +134,7 @@ export const appConfig: ApplicationConfig = {
         );
       },
     },
-    { provide: PortalClient, useFactory: () => new PortalClient(new FetchHttpTransport()) },
+    { provide: PortalClient, useFactory: () => new PortalClient(createPortalTransport()) },
     {
       provide: SincronismoServiceProvider,
       useFactory: () =>

@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import type { DiagnosticLog } from '../diagnostic-log';
+import { createCapacitorSqliteDriver } from './capacitor-sqlite-driver';
 import {
   ChoosingSqliteDriver,
   LocalStorageStoreChoice,
@@ -10,11 +12,12 @@ import { WorkerSqliteDriver } from './worker-sqlite-driver';
 
 /**
  * The app's database: the stores this platform offers, in order of preference,
- * behind the driver that picks one of them once and keeps it.
+ * behind the driver that picks one of them once and keeps it. The native apps
+ * use the phone's own SQLite only: no app of theirs has kept data anywhere else.
  */
 export function createAppDatabaseDriver(log: DiagnosticLog): SqliteDriver {
-  const stores: SqliteStore[] = [
-    { name: 'opfs', driver: new WorkerSqliteDriver(createSqliteWorker) },
-  ];
+  const stores: SqliteStore[] = Capacitor.isNativePlatform()
+    ? [{ name: 'native', driver: createCapacitorSqliteDriver() }]
+    : [{ name: 'opfs', driver: new WorkerSqliteDriver(createSqliteWorker) }];
   return new ChoosingSqliteDriver(stores, new LocalStorageStoreChoice(), log);
 }
