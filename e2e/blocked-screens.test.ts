@@ -71,5 +71,7 @@ describe('a page where the app cannot run says why, in the user language', () =>
     await withoutWorkerStorage(page);
     await page.goto(inject('appUrl'));
     await page.locator('.app-blocked[role=alert]', { hasText: language.noStorage }).waitFor();
+    // Requests still being rewritten end quietly when the profile closes.
+    await page.context().unrouteAll({ behavior: 'ignoreErrors' });
   });
 });

@@ -165,6 +165,10 @@ describe('first run', () => {
     });
     expect(await readPreference(page, 'registrado')).toBe(true);
 
+    // The login screen downloads the directory under a loading overlay first.
+    const synced = page.locator('ion-alert', { hasText: 'Usuários sincronizados com sucesso!' });
+    await synced.locator('button', { hasText: 'OK' }).click();
+    await synced.waitFor({ state: 'detached' });
     await pressBackButton(page);
     const leave = page.locator('ion-alert', { hasText: 'Sair do aplicativo?' });
     await leave.waitFor();

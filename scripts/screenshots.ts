@@ -92,7 +92,7 @@ async function hideWorkerStorage(page: Page): Promise<void> {
   Object.defineProperty(self, 'indexedDB', { value: undefined });
 }
 `;
-  await page.route('**/*.js', async (route) => {
+  await page.context().route('**/*.js', async (route) => {
     const response = await route.fetch();
     await route.fulfill({ response, body: hide + (await response.text()) });
   });
@@ -241,6 +241,7 @@ for (const locale of ['pt-BR', 'en-US', 'es-ES']) {
       await page.waitForTimeout(800);
     }
     await page.screenshot({ path: `${out}/${screen.name}-${locale}.png` });
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   }
 }
