@@ -9,7 +9,9 @@ import { WaSqliteDatabase, type WaSqliteModule } from './wa-sqlite-database';
 export const INDEXEDDB_WASM_FILE = 'wa-sqlite-async.wasm';
 
 /**
- * Journal settings, chosen by measurement (bench/, "indexeddb journal settings").
+ * Journal settings, chosen by measurement (bench/, "indexeddb journal settings",
+ * Chromium on disk, single-row commits): about 3.3 ms each with these, 6 ms
+ * with SQLite's defaults, 11 ms with EXCLUSIVE locking and the default journal.
  *
  * synchronous=FULL is what keeps every commit durable: under it the VFS writes
  * with IndexedDB's "strict" durability and a commit completes only once its
@@ -17,10 +19,11 @@ export const INDEXEDDB_WASM_FILE = 'wa-sqlite-async.wasm';
  * its commit is on disk. NORMAL or OFF switch the VFS to "relaxed" transactions
  * and return before they complete: a commit could be lost with the tab.
  *
- * The VFS writes each transaction atomically itself, so SQLite needs no journal
- * file for a commit that fits in its page cache; the rollback journal stays
- * for the rare statement that spills. WAL would give that up (the VFS has no
- * shared memory either).
+ * journal_mode=MEMORY: the VFS makes each transaction atomic itself (a page
+ * written by a transaction that never committed is discarded on the next open),
+ * so the journal is needed only for ROLLBACK, and a journal file would cost
+ * IndexedDB writes of its own on every commit. WAL is no option: the VFS has
+ * no shared memory, and its log writes fail once the log grows.
  *
  * EXCLUSIVE locking: the worker holds the database for its whole life anyway
  * (one tab at a time, see `holdExclusiveLock`), so SQLite keeps its lock and
@@ -29,6 +32,7 @@ export const INDEXEDDB_WASM_FILE = 'wa-sqlite-async.wasm';
  */
 export const INDEXEDDB_JOURNAL_PRAGMAS: readonly string[] = [
   'PRAGMA locking_mode=EXCLUSIVE',
+  'PRAGMA journal_mode=MEMORY',
   'PRAGMA synchronous=FULL',
 ];
 
