@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { JournalName } from './journals';
+import type { BenchStore, IndexedDbJournalName, JournalName } from './journals';
 
 /** One line of the report: `ratio` is compared with `target` (at most). */
 export interface FigureResult {
@@ -12,6 +12,9 @@ export interface FigureResult {
 export interface BenchEnvironment {
   /** A page of the database harness in a fresh on-disk profile, its database open. */
   openHarness(journal: JournalName): Promise<Page>;
+  /** The same on `store`'s worker, with a journal setting of that store. */
+  openHarness(journal: IndexedDbJournalName, store: 'indexeddb'): Promise<Page>;
+  openHarness(journal: JournalName, store: BenchStore): Promise<Page>;
 }
 
 export interface Figure {

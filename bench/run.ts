@@ -8,10 +8,12 @@ import { chromiumPath, quietChromiumArgs } from '../e2e/support/chromium';
 import { serveHarness } from '../e2e/support/harness';
 import type {} from '../e2e/support/harness-types';
 import type { BenchEnvironment, Figure, FigureResult } from './bench-types';
+import type { BenchStore } from './journals';
 import { appTransfer } from './figures/app-transfer';
 import { directorySync } from './figures/directory-sync';
 import { directoryTransaction } from './figures/directory-transaction';
 import { indicatorAssembly, indicatorCacheGrowth } from './figures/indicator-assembly';
+import { indexedDbInserts, indexedDbJournalSettings } from './figures/indexeddb-inserts';
 import { indicatorDownload } from './figures/indicator-download';
 import { levelOpening, levelSearch } from './figures/indicator-screen';
 import { journalSettings } from './figures/journal-settings';
@@ -23,6 +25,8 @@ const figures: Figure[] = [
   serviceInserts,
   awaitedServiceInserts,
   journalSettings,
+  indexedDbInserts,
+  indexedDbJournalSettings,
   passwordHashing,
   directorySync,
   directoryTransaction,
@@ -42,7 +46,7 @@ async function main(): Promise<void> {
   // Storage in a private profile costs far more than on disk, so every page
   // gets a persistent profile in a fresh folder, as an installed app has.
   const environment: BenchEnvironment = {
-    async openHarness(journal) {
+    async openHarness(journal: string, store: BenchStore = 'opfs') {
       const profile = await mkdtemp(join(tmpdir(), 'orvalis-bench-'));
       profiles.push(profile);
       const context = await chromium.launchPersistentContext(profile, {
@@ -52,7 +56,9 @@ async function main(): Promise<void> {
       });
       contexts.push(context);
       const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`${harness.url}bench.html?worker=bench.worker.js&journal=${journal}`);
+      await page.goto(
+        `${harness.url}bench.html?worker=bench.worker.js&journal=${journal}&store=${store}`,
+      );
       const outcome = await page.evaluate(() => window.harness.service.whenOpen());
       if (outcome !== 'open') throw new Error(`The bench database did not open: ${outcome}`);
       return page;

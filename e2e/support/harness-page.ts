@@ -1,6 +1,6 @@
 // A bare page that puts the database service, over the real worker, in reach of
 // Playwright as `window.harness`. Query parameters: `worker` (the worker script,
-// sqlite.worker.js by default) and `journal` (passed on to the bench worker).
+// sqlite.worker.js by default), `journal` and `store` (passed on to the bench worker).
 import type { Harness } from './harness-types';
 import { CONJUNTO_INDICADORES } from '../../src/model/conjunto-indicadores';
 import { LINHA_INDICADOR } from '../../src/model/linha-indicador';
@@ -11,8 +11,10 @@ import { DatabaseServiceProvider } from '../../src/providers/database-service/da
 
 const params = new URLSearchParams(location.search);
 const workerUrl = new URL(params.get('worker') ?? 'sqlite.worker.js', location.href);
-const journal = params.get('journal');
-if (journal) workerUrl.searchParams.set('journal', journal);
+for (const name of ['journal', 'store']) {
+  const value = params.get(name);
+  if (value) workerUrl.searchParams.set(name, value);
+}
 
 let worker: Worker | undefined;
 const driver = new WorkerSqliteDriver(() => {

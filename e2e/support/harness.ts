@@ -16,9 +16,9 @@ export interface ServedHarness {
 
 /**
  * Bundles the database harness page (index.html; bench.html adds the bench's
- * timing loops) with the app's worker and the bench worker
+ * timing loops) with the app's workers (one per store) and the bench worker
  * into a temporary folder laid out as the app's build is: the workers at the
- * root, the wasm at assets/sqlite/. Serves it on 127.0.0.1.
+ * root, the wasm at assets/sqlite/ and assets/wa-sqlite/. Serves it on 127.0.0.1.
  */
 export async function serveHarness(): Promise<ServedHarness> {
   const folder = await mkdtemp(join(tmpdir(), 'orvalis-harness-'));
@@ -26,6 +26,7 @@ export async function serveHarness(): Promise<ServedHarness> {
     entryPoints: {
       page: join(root, 'e2e/support/harness-page.ts'),
       'sqlite.worker': join(root, 'src/platform/sqlite/sqlite.worker.ts'),
+      'sqlite-indexeddb.worker': join(root, 'src/platform/sqlite/sqlite-indexeddb.worker.ts'),
       'bench.worker': join(root, 'bench/bench.worker.ts'),
       'bench.page': join(root, 'bench/bench-page.ts'),
       'password-hash.worker': join(root, 'src/platform/hashing/password-hash.worker.ts'),
@@ -37,11 +38,13 @@ export async function serveHarness(): Promise<ServedHarness> {
     target: 'es2022',
     logLevel: 'warning',
   });
-  await mkdir(join(folder, 'assets/sqlite'), { recursive: true });
-  await copyFile(
-    join(root, 'node_modules/@sqlite.org/sqlite-wasm/dist/sqlite3.wasm'),
-    join(folder, 'assets/sqlite/sqlite3.wasm'),
-  );
+  for (const [from, to] of [
+    ['@sqlite.org/sqlite-wasm/dist/sqlite3.wasm', 'assets/sqlite/sqlite3.wasm'],
+    ['@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm', 'assets/wa-sqlite/wa-sqlite-async.wasm'],
+  ]) {
+    await mkdir(join(folder, to, '..'), { recursive: true });
+    await copyFile(join(root, 'node_modules', from), join(folder, to));
+  }
   for (const [html, script] of [
     ['index.html', 'page.js'],
     ['bench.html', 'bench.page.js'],

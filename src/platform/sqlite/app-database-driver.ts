@@ -6,7 +6,7 @@ import {
   LocalStorageStoreChoice,
   type SqliteStore,
 } from './choosing-sqlite-driver';
-import { createSqliteWorker } from './create-sqlite-worker';
+import { createIndexedDbSqliteWorker, createSqliteWorker } from './create-sqlite-worker';
 import type { SqliteDriver } from './sqlite-driver';
 import { WorkerSqliteDriver } from './worker-sqlite-driver';
 
@@ -18,6 +18,11 @@ import { WorkerSqliteDriver } from './worker-sqlite-driver';
 export function createAppDatabaseDriver(log: DiagnosticLog): SqliteDriver {
   const stores: SqliteStore[] = Capacitor.isNativePlatform()
     ? [{ name: 'native', driver: createCapacitorSqliteDriver() }]
-    : [{ name: 'opfs', driver: new WorkerSqliteDriver(createSqliteWorker) }];
+    : [
+        { name: 'opfs', driver: new WorkerSqliteDriver(createSqliteWorker) },
+        // For browsers without the private file system's synchronous access (WebKit
+        // before iOS 16.4, WebKitGTK): slower commits, the same database.
+        { name: 'indexeddb', driver: new WorkerSqliteDriver(createIndexedDbSqliteWorker) },
+      ];
   return new ChoosingSqliteDriver(stores, new LocalStorageStoreChoice(), log);
 }

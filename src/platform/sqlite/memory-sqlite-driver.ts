@@ -5,8 +5,7 @@ import {
   type SqlValue,
   type StatementResult,
 } from './sqlite-driver';
-import type { OpenDatabase } from './sqlite-worker-core';
-import { runStatement } from './statement-runner';
+import { WasmDatabase } from './statement-runner';
 
 let module: Promise<Sqlite3Static> | undefined;
 
@@ -17,9 +16,9 @@ export function loadSqliteWasm(): Promise<Sqlite3Static> {
 }
 
 /** A fresh in-memory database on sqlite-wasm, as the worker would hold it. */
-export async function openMemoryDatabase(): Promise<OpenDatabase> {
+export async function openMemoryDatabase(): Promise<WasmDatabase> {
   const sqlite3 = await loadSqliteWasm();
-  return { sqlite3, db: new sqlite3.oo1.DB(':memory:', 'c') };
+  return new WasmDatabase(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
 }
 
 /**
@@ -28,7 +27,7 @@ export async function openMemoryDatabase(): Promise<OpenDatabase> {
  * behave as in the app. Statements run synchronously, each completing later.
  */
 export class MemorySqliteDriver implements SqliteDriver {
-  private connection: OpenDatabase | undefined;
+  private connection: WasmDatabase | undefined;
   private opening: Promise<void> | undefined;
   /** When set, the next open fails with this error (once). */
   failNextOpenWith: Error | undefined;
@@ -47,7 +46,7 @@ export class MemorySqliteDriver implements SqliteDriver {
 
   async run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
     if (!this.connection) throw new DatabaseNotOpenError();
-    return runStatement(this.connection.sqlite3, this.connection.db, sql, params);
+    return this.connection.run(sql, params);
   }
 
   /** The raw handle, for tests that prepare a database as an older version left it. */

@@ -1,8 +1,9 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ensureOpfsPoolSupported } from './opfs-support';
-import type { OpenDatabase } from './sqlite-worker-core';
+import { DATABASE_FILE } from './sqlite-driver';
+import { WasmDatabase } from './statement-runner';
 
-export const DATABASE_FILE = 'quobelmdb.db';
+export { DATABASE_FILE };
 
 /**
  * Journal settings, chosen by measurement (bench/): 1,000 single-statement
@@ -48,7 +49,7 @@ let module: Promise<Sqlite3Static> | undefined;
  * Opens the app's database in the origin-private file system, through the
  * "opfs-sahpool" storage pool. Runs in a worker only (sync access handles).
  */
-export async function openOpfsDatabase(options: OpfsDatabaseOptions = {}): Promise<OpenDatabase> {
+export async function openOpfsDatabase(options: OpfsDatabaseOptions = {}): Promise<WasmDatabase> {
   const { fileName = DATABASE_FILE, pragmas = APP_JOURNAL_PRAGMAS } = options;
   await ensureOpfsPoolSupported();
   module ??= loadModule();
@@ -67,7 +68,7 @@ export async function openOpfsDatabase(options: OpfsDatabaseOptions = {}): Promi
     db.close();
     throw error;
   }
-  return { sqlite3, db };
+  return new WasmDatabase(sqlite3, db);
 }
 
 function loadModule(): Promise<Sqlite3Static> {

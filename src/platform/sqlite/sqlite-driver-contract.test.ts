@@ -1,42 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CoreBackedWorker } from '../../testing/core-backed-worker';
 import { FakeCapacitorSqlite } from '../../testing/fake-capacitor-sqlite';
+import { stubBrowserStorage } from '../../testing/fake-browser-storage';
+import { waSqliteNodeConfig } from '../../testing/wa-sqlite-node';
 import { CapacitorSqliteDriver, returnsRows, type NativePlatform } from './capacitor-sqlite-driver';
+import { indexedDbOpener } from './indexeddb-database';
 import { MemorySqliteDriver, openMemoryDatabase } from './memory-sqlite-driver';
 import {
   DatabaseInUseElsewhereError,
   DatabaseNotOpenError,
   StoreUnsupportedError,
   type SqliteDriver,
+  type SqlValue,
 } from './sqlite-driver';
-import {
-  SqliteWorkerCore,
-  type OpenDatabase,
-  type SqliteWorkerRequest,
-} from './sqlite-worker-core';
+import type { OpenDatabase } from './sqlite-worker-core';
 import { WorkerSqliteDriver } from './worker-sqlite-driver';
-
-/** Stands in for the database worker: the worker's message core on an in-memory database. */
-class CoreBackedWorker extends EventTarget {
-  private readonly core: SqliteWorkerCore;
-
-  constructor(openDatabase: () => Promise<OpenDatabase> = openMemoryDatabase) {
-    super();
-    this.core = new SqliteWorkerCore(openDatabase);
-  }
-
-  postMessage(message: SqliteWorkerRequest[]): void {
-    // Both directions go through a structured clone, as between threads.
-    void this.core.handleBatch(structuredClone(message)).then((response) => {
-      this.dispatchEvent(new MessageEvent('message', { data: structuredClone(response) }));
-    });
-  }
-
-  terminate(): void {}
-
-  asWorker(): Worker {
-    return this as unknown as Worker;
-  }
-}
 
 function nativeDriver(platform: NativePlatform): CapacitorSqliteDriver {
   return new CapacitorSqliteDriver(new FakeCapacitorSqlite(platform), {
@@ -48,9 +26,24 @@ function nativeDriver(platform: NativePlatform): CapacitorSqliteDriver {
 const implementations: [string, () => SqliteDriver][] = [
   ['MemorySqliteDriver', () => new MemorySqliteDriver()],
   ['WorkerSqliteDriver', () => new WorkerSqliteDriver(() => new CoreBackedWorker().asWorker())],
+  [
+    'WorkerSqliteDriver on IndexedDB',
+    () =>
+      new WorkerSqliteDriver(() =>
+        new CoreBackedWorker(indexedDbOpener({ moduleConfig: waSqliteNodeConfig() })).asWorker(),
+      ),
+  ],
   ['CapacitorSqliteDriver on Android', () => nativeDriver('android')],
   ['CapacitorSqliteDriver on iOS', () => nativeDriver('ios')],
 ];
+
+// The IndexedDB store reads IndexedDB and Web Locks from globals: each test gets its own.
+beforeEach(() => {
+  stubBrowserStorage();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 describe.each(implementations)('%s honours the driver contract', (_name, makeDriver) => {
   async function openDriver(): Promise<SqliteDriver> {
@@ -108,6 +101,56 @@ describe.each(implementations)('%s honours the driver contract', (_name, makeDri
         rowsAffected,
       });
     }
+  });
+
+  it('binds each value as the SQLite type it stands for', async () => {
+    const driver = await openDriver();
+    const values: [string, SqlValue, string, SqlValue][] = [
+      ['small integer', 7, 'integer', 7],
+      ['integer beyond 32 bits', 2 ** 40, 'integer', 2 ** 40],
+      ['negative integer', -(2 ** 33), 'integer', -(2 ** 33)],
+      ['fraction', 1.5, 'real', 1.5],
+      ['integer beyond 64 bits', 2 ** 70, 'real', 2 ** 70],
+      ['text', "it's ?", 'text', "it's ?"],
+      ['empty text', '', 'text', ''],
+      ['text with a NUL inside', 'a\u0000b', 'text', 'a\u0000b'],
+      ['bytes', new Uint8Array([0, 255]), 'blob', new Uint8Array([0, 255])],
+      ['no bytes', new Uint8Array(0), 'blob', new Uint8Array(0)],
+      ['null', null, 'null', null],
+    ];
+    for (const [label, value, type, readBack] of values) {
+      const { rows } = await driver.run('SELECT typeof(?1) AS type, ?1 AS value', [value]);
+      expect({ label, type: rows[0]?.['type'], value: rows[0]?.['value'] }).toEqual({
+        label,
+        type,
+        value: readBack,
+      });
+    }
+  });
+
+  it('gives integers beyond 2^53 as text with every digit', async () => {
+    const driver = await openDriver();
+    const { rows } = await driver.run(
+      'SELECT 9007199254740991 AS safe, 9007199254740993 AS big, -9007199254740992 AS low, ' +
+        '9223372036854775807 AS top',
+      [],
+    );
+    expect(rows).toEqual([
+      {
+        safe: 9007199254740991,
+        big: '9007199254740993',
+        low: '-9007199254740992',
+        top: '9223372036854775807',
+      },
+    ]);
+    await driver.run('INSERT INTO T (_id) VALUES (?)', [2 ** 33 + 1]);
+    expect((await driver.run('INSERT INTO T (_a) VALUES (1)', [])).insertId).toBe(2 ** 33 + 2);
+  });
+
+  it('runs only the first statement of the text', async () => {
+    const driver = await openDriver();
+    await driver.run('INSERT INTO T (_a) VALUES (1); INSERT INTO T (_a) VALUES (2)', []);
+    expect((await driver.run('SELECT _a FROM T', [])).rows).toEqual([{ _a: 1 }]);
   });
 
   it("fails with SQLite's message and keeps working afterwards", async () => {

@@ -1,3 +1,6 @@
+/** The app's database file, whichever store keeps it. */
+export const DATABASE_FILE = 'quobelmdb.db';
+
 /** A value SQLite stores or returns: INTEGER/REAL as number, TEXT as string, BLOB as bytes. */
 export type SqlValue = number | string | null | Uint8Array;
 

@@ -1,6 +1,4 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseNotOpenError, type SqlValue, type StatementResult } from './sqlite-driver';
-import { runStatement } from './statement-runner';
 
 export type SqliteWorkerRequest =
   { id: number; op: 'open' } | { id: number; op: 'run'; sql: string; params: SqlValue[] };
@@ -14,9 +12,12 @@ export type SqliteWorkerResponse =
   | { id: number; ok: true; result?: StatementResult }
   | { id: number; ok: false; error: SqliteWorkerError };
 
+/**
+ * An open connection, whatever engine and store hold it: it runs one statement
+ * (the first of `sql`) with `params` bound, and gives the driver's result.
+ */
 export interface OpenDatabase {
-  sqlite3: Sqlite3Static;
-  db: Database;
+  run(sql: string, params: readonly SqlValue[]): StatementResult | Promise<StatementResult>;
 }
 
 /**
@@ -25,15 +26,16 @@ export interface OpenDatabase {
  *
  * Requests are answered strictly one at a time in the order received: each one
  * waits until the previous has been answered, including an open in progress.
+ * A statement that runs asynchronously is complete before the next one starts.
  */
-export class SqliteWorkerCore {
-  private connection: OpenDatabase | undefined;
+export class SqliteWorkerCore<Connection extends OpenDatabase = OpenDatabase> {
+  private connection: Connection | undefined;
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly openDatabase: () => Promise<OpenDatabase>) {}
+  constructor(private readonly openDatabase: () => Promise<Connection>) {}
 
   /** The open handle, for code running inside the same worker. */
-  get database(): OpenDatabase | undefined {
+  get database(): Connection | undefined {
     return this.connection;
   }
 
@@ -61,11 +63,10 @@ export class SqliteWorkerCore {
         return { id: request.id, ok: true };
       }
       if (!this.connection) throw new DatabaseNotOpenError();
-      const { sqlite3, db } = this.connection;
       return {
         id: request.id,
         ok: true,
-        result: runStatement(sqlite3, db, request.sql, request.params),
+        result: await this.connection.run(request.sql, request.params),
       };
     } catch (error) {
       return { id: request.id, ok: false, error: describeError(error) };

@@ -1,5 +1,19 @@
 import type { Database, Sqlite3Static, SqlValue as WasmSqlValue } from '@sqlite.org/sqlite-wasm';
 import type { ResultRow, SqlValue, StatementResult } from './sqlite-driver';
+import type { OpenDatabase } from './sqlite-worker-core';
+
+/** An open sqlite-wasm handle as the worker core serves it. */
+export class WasmDatabase implements OpenDatabase {
+  constructor(
+    readonly sqlite3: Sqlite3Static,
+    /** The raw handle, for code in the same worker that bypasses the driver. */
+    readonly db: Database,
+  ) {}
+
+  run(sql: string, params: readonly SqlValue[]): StatementResult {
+    return runStatement(this.sqlite3, this.db, sql, params);
+  }
+}
 
 /**
  * Runs one statement on an open sqlite-wasm handle. Shared by the worker and the
