@@ -25,6 +25,7 @@ import { IndexedDbKeyValueStore } from '../platform/key-value/indexeddb-key-valu
 import { CapacitorNetworkStatus } from '../platform/network/network-status';
 import { BarcodeScanner } from '../platform/scanner/barcode-scanner';
 import { CameraBarcodeScanner } from '../platform/scanner/camera-barcode-scanner';
+import { releaseDatabaseWhenCached } from '../platform/sqlite/back-forward-cache';
 import { createSqliteWorker } from '../platform/sqlite/create-sqlite-worker';
 import { WorkerSqliteDriver } from '../platform/sqlite/worker-sqlite-driver';
 import { DatabaseServiceProvider } from '../providers/database-service/database-service';
@@ -128,8 +129,10 @@ export const appConfig: ApplicationConfig = {
       provide: DatabaseServiceProvider,
       useFactory: () => {
         const platform = inject(Platform);
+        const driver = new WorkerSqliteDriver(createSqliteWorker);
+        releaseDatabaseWhenCached(window, driver);
         return new DatabaseServiceProvider(
-          new WorkerSqliteDriver(createSqliteWorker),
+          driver,
           () => platform.ready().then(() => undefined),
           consoleDiagnosticLog,
         );
