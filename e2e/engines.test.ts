@@ -100,9 +100,10 @@ describe.each(engines)('the journey in %s', (engine) => {
       const proposed = portal.store.lowestFreeNumber(101);
       await screen.fill('ion-input.url-portal input', appUrl);
       await screen.fill('ion-input.codigo-configuracao input', DEMO_CODE);
+      const presented = await screen.nextEvent('ionModalDidPresent');
       await screen.click('ion-button.configurar');
+      await presented();
       const dialog = 'ion-modal page-modal-num-disp-resp';
-      await screen.waitFor(`${dialog} ion-input.resp input`);
       expect(await screen.value(`${dialog} ion-input.num-disp input`)).toBe(String(proposed));
       await driver.screenshot(resolve(resultsDir, `device-number-${engine}.png`));
       await screen.fill(`${dialog} ion-input.resp input`, 'Bruno Teixeira');
@@ -214,11 +215,9 @@ describe.each(engines)('the journey in %s', (engine) => {
 
   /** Taps the menu button and waits until the menu has slid in. */
   async function openMenu(): Promise<void> {
-    await screen.evaluate(
-      "void (window.menuOpened = new Promise((done) => document.addEventListener('ionDidOpen', () => done(true), { once: true })))",
-    );
+    const opened = await screen.nextEvent('ionDidOpen');
     await screen.click('ion-menu-button');
-    await screen.evaluate('window.menuOpened');
+    await opened();
   }
 });
 

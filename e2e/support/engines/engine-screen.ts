@@ -83,6 +83,20 @@ export class EngineScreen {
     );
   }
 
+  /**
+   * Starts listening for the document's next `type` event, and returns a wait
+   * for it: call this before the action that fires the event.
+   */
+  async nextEvent(type: string): Promise<() => Promise<void>> {
+    const key = JSON.stringify(`orvalisNext_${type}`);
+    await this.driver.evaluate(
+      `void (window[${key}] = new Promise((done) => document.addEventListener(${JSON.stringify(type)}, () => done(true), { once: true })))`,
+    );
+    return async () => {
+      await this.driver.evaluate(`window[${key}]`);
+    };
+  }
+
   evaluate<T>(expression: string): Promise<T> {
     return this.driver.evaluate<T>(expression);
   }
