@@ -26,6 +26,7 @@ import { CapacitorNetworkStatus } from '../platform/network/network-status';
 import { BarcodeScanner } from '../platform/scanner/barcode-scanner';
 import { CameraBarcodeScanner } from '../platform/scanner/camera-barcode-scanner';
 import { createAppDatabaseDriver } from '../platform/sqlite/app-database-driver';
+import { releaseDatabaseWhenCached } from '../platform/sqlite/back-forward-cache';
 import { DatabaseServiceProvider } from '../providers/database-service/database-service';
 import { DeviceServiceProvider } from '../providers/device-service/device-service';
 import { GlobalizationServiceProvider } from '../providers/globalization-service/globalization-service';
@@ -127,8 +128,10 @@ export const appConfig: ApplicationConfig = {
       provide: DatabaseServiceProvider,
       useFactory: () => {
         const platform = inject(Platform);
+        const driver = createAppDatabaseDriver(consoleDiagnosticLog);
+        releaseDatabaseWhenCached(window, driver);
         return new DatabaseServiceProvider(
-          createAppDatabaseDriver(consoleDiagnosticLog),
+          driver,
           () => platform.ready().then(() => undefined),
           consoleDiagnosticLog,
         );

@@ -142,3 +142,29 @@ describe('LocalStorageStoreChoice', () => {
     expect(choice.read()).toBeUndefined();
   });
 });
+
+describe('ChoosingSqliteDriver release', () => {
+  it('lets every store go, refuses statements until reopened, and reopens the remembered store', async () => {
+    const released: string[] = [];
+    const releasing = (name: string) => {
+      const driver = new MemorySqliteDriver();
+      return Object.assign(driver, { release: () => void released.push(name) });
+    };
+    const memory = new RememberedStore();
+    const driver = new ChoosingSqliteDriver(
+      [
+        { name: 'opfs', driver: releasing('opfs') },
+        { name: 'indexeddb', driver: releasing('indexeddb') },
+      ],
+      memory,
+      new MemoryDiagnosticLog(),
+    );
+    await driver.open();
+    driver.release();
+    expect(released).toEqual(['opfs', 'indexeddb']);
+    await expect(driver.run('SELECT 1', [])).rejects.toBeInstanceOf(DatabaseNotOpenError);
+    await driver.open();
+    expect((await driver.run('SELECT 1 AS one', [])).rows).toEqual([{ one: 1 }]);
+    expect(memory.name).toBe('opfs');
+  });
+});

@@ -55,6 +55,13 @@ export class ChoosingSqliteDriver implements SqliteDriver {
     return this.chosen.run(sql, params);
   }
 
+  /** Releases every store; the next open chooses again, from the remembered store. */
+  release(): void {
+    for (const store of this.candidates) store.driver.release?.();
+    this.chosen = undefined;
+    this.opening = undefined;
+  }
+
   private async choose(): Promise<void> {
     const remembered = this.memory.read();
     const known = this.candidates.find((store) => store.name === remembered);

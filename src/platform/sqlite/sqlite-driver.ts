@@ -39,6 +39,14 @@ export interface SqliteDriver {
    * the previous ones have completed. Rejects with an Error carrying SQLite's message; rejects when not open.
    */
   run(sql: string, params: readonly SqlValue[]): Promise<StatementResult>;
+
+  /**
+   * Lets go of the database's storage (a worker's file handles or lock), for a
+   * page that is put away while another may open the database. Requests still
+   * waiting fail; the next call must open again. Drivers without such storage
+   * have none.
+   */
+  release?(): void;
 }
 
 /** The database is held by another tab (or window) of the same app. */

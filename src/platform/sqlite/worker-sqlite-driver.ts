@@ -49,6 +49,16 @@ export class WorkerSqliteDriver implements SqliteDriver {
     return this.opened;
   }
 
+  /**
+   * Stops the worker, and with it the database connection and its hold on the
+   * storage, failing every request still waiting. The next call starts a new
+   * worker and must open again.
+   */
+  release(): void {
+    if (this.worker) this.abandon(this.worker, new Error('The database worker was stopped.'));
+    this.openSucceeded = false;
+  }
+
   async run(sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
     const result = await this.send({ op: 'run', sql, params: [...params] });
     if (!result) throw new Error('The database worker answered a statement without a result.');
