@@ -162,7 +162,7 @@ export async function createDevice(servidor: string) {
     identity: util,
     dialogs: util,
     alerts: util,
-    texts,
+    texts: { ...texts, whenLanguageChosen: () => Promise.resolve() },
     log,
   });
   const autoSync = new AutoSync({

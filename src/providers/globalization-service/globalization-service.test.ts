@@ -218,6 +218,46 @@ describe('language choice', () => {
   });
 });
 
+describe('waiting for the chosen language', () => {
+  it.each([
+    [
+      'the chosen catalogue arrives',
+      'en-US',
+      (setup: ReturnType<typeof setUp>) => setup.catalogues.deliver('en-US'),
+      'Logout',
+    ],
+    [
+      'the chosen catalogue fails',
+      'es-ES',
+      (setup: ReturnType<typeof setUp>) => setup.catalogues.fail('es-ES'),
+      'Sair',
+    ],
+  ])('settles once %s, not before', async (_case, tag, end, logout) => {
+    const setup = setUp();
+    let settled = false;
+    void setup.service.whenLanguageChosen().then(() => (settled = true));
+    setup.service.config();
+    setup.catalogues.deliver('pt-BR');
+    setup.device.answer(tag);
+    await flush();
+    expect(settled).toBe(false);
+    end(setup);
+    await flush();
+    expect(settled).toBe(true);
+    expect(setup.service.instant('COMMON.LOGOUT')).toBe(logout);
+  });
+
+  it('settles in pt-BR when the platform cannot tell the language', async () => {
+    const setup = setUp();
+    setup.service.config();
+    setup.device.fail();
+    await flush();
+    setup.catalogues.deliver('pt-BR');
+    await setup.service.whenLanguageChosen();
+    expect(setup.service.instant('COMMON.LOGOUT')).toBe('Sair');
+  });
+});
+
 describe('lookups', () => {
   it('gives the key itself for a key no catalogue holds as a text', async () => {
     const setup = setUp();

@@ -23,6 +23,10 @@ export class GlobalizationServiceProvider {
   private readonly dateLanguageState = signal(DEFAULT_LANGUAGE);
   // The language of the latest switch; an older switch that completes late must not win.
   private requestedLanguage: string | null = null;
+  private settleLanguageChosen!: () => void;
+  private readonly languageChosen = new Promise<void>((resolve) => {
+    this.settleLanguageChosen = resolve;
+  });
 
   constructor(
     private readonly translator: Translator,
@@ -62,6 +66,15 @@ export class GlobalizationServiceProvider {
     }
   }
 
+  /**
+   * Settles once the language rule has run (`config`): the chosen language's
+   * catalogue has arrived, or failed to. Texts looked up after it are in the
+   * user's language.
+   */
+  whenLanguageChosen(): Promise<void> {
+    return this.languageChosen;
+  }
+
   /** The text of `key` from the catalogues loaded now; the key itself when there is none. */
   instant(key: string): string {
     return textOrKey(key, this.translator.instant(key));
@@ -88,9 +101,13 @@ export class GlobalizationServiceProvider {
       next: () => {
         if (this.requestedLanguage === language) {
           this.dateLanguageState.set(language);
+          this.settleLanguageChosen();
         }
       },
-      error: (error: unknown) => this.log.error(`catalogue ${language} did not load`, error),
+      error: (error: unknown) => {
+        this.log.error(`catalogue ${language} did not load`, error);
+        if (this.requestedLanguage === language) this.settleLanguageChosen();
+      },
     });
   }
 

@@ -17,7 +17,8 @@ export interface IndicadoresCollaborators {
     confirm(titulo: string, msg: string, cancelar: string, confirmar: string): Promise<boolean>;
   };
   alerts: { alert(titulo: string, msg: string, txtButton: string): Promise<void> };
-  texts: TextLookup;
+  /** `whenLanguageChosen` settles once the user's catalogue is in (or failed to come). */
+  texts: TextLookup & { whenLanguageChosen(): Promise<void> };
   log: DiagnosticLog;
 }
 
@@ -137,8 +138,11 @@ export class IndicadoresServiceProvider {
     });
   }
 
-  private confirmUpdate(): Promise<boolean> {
+  // The home screen asks as soon as it is made, which may be before the
+  // catalogue has arrived: the question waits for it, or it would show keys.
+  private async confirmUpdate(): Promise<boolean> {
     const { dialogs, texts } = this.deps;
+    await texts.whenLanguageChosen();
     return dialogs.confirm(
       texts.instant('INDICADORES.UPDATE_INDI'),
       texts.instant('INDICADORES.WANT_UPDATE'),

@@ -57,7 +57,13 @@ beforeAll(async () => {
 afterAll(() => portal.close());
 
 /** A device: its stores, the services under test and what the user saw. */
-function device(options: { database?: (real: DownloadDatabase) => DownloadDatabase } = {}) {
+function device(
+  options: {
+    database?: (real: DownloadDatabase) => DownloadDatabase;
+    /** When the user's catalogue is in; at once unless told. */
+    languageChosen?: Promise<void>;
+  } = {},
+) {
   globalThis.indexedDB = new IDBFactory();
   globalThis.IDBKeyRange = IDBKeyRange;
   const log = new MemoryDiagnosticLog();
@@ -121,7 +127,7 @@ function device(options: { database?: (real: DownloadDatabase) => DownloadDataba
       },
     },
     alerts,
-    texts,
+    texts: { ...texts, whenLanguageChosen: () => options.languageChosen ?? Promise.resolve() },
     log,
   });
 
@@ -336,6 +342,20 @@ describe('what a download sends and what it leaves', () => {
     expect(await colours()).toEqual([]);
     await app.settled();
     expect((await colours()).length).toBeGreaterThan(0);
+  });
+});
+
+describe('the question before a download', () => {
+  it('waits for the user catalogue, so that it is never asked in keys', async () => {
+    let chosen!: () => void;
+    const app = device({ languageChosen: new Promise((resolve) => (chosen = resolve)) });
+    await app.configure();
+    const asked = app.service.refresh();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(app.seen.confirmations).toBe(0);
+    chosen();
+    await asked;
+    expect(app.seen.confirmations).toBe(1);
   });
 });
 
