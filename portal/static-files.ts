@@ -94,7 +94,8 @@ export function createStaticHandler(root: string) {
       'X-Content-Type-Options': 'nosniff',
       ETag: etag,
     };
-    if (compressible.has(extension)) headers['Vary'] = 'Accept-Encoding';
+    // Appended: the answer may vary with Origin too (CORS).
+    if (compressible.has(extension)) response.appendHeader('Vary', 'Accept-Encoding');
     if (matchesTag(request.headers['if-none-match'], etag)) {
       delete headers['Content-Type'];
       response.writeHead(304, headers).end();

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { writePreferences } from '../../e2e/support/app';
 import { chromiumPath, quietChromiumArgs } from '../../e2e/support/chromium';
+import { appOrigins } from '../../e2e/support/own-portal';
 import { readDemoData } from '../../portal/demo-data';
 import { DEMO_CODE, startPortal, type RunningPortal } from '../../portal/server';
 import type { Figure } from '../bench-types';
@@ -107,6 +108,7 @@ async function appOnHomeScreen(): Promise<AppSession> {
       appDir: join(root, 'www'),
       port: 0,
       host: '127.0.0.1',
+      corsOrigins: appOrigins,
     });
     closing.push(() => portal.close());
     const appUrl = portal.url.replace('localhost', '127.0.0.1');
