@@ -51,6 +51,12 @@ export interface PortalOptions {
    * lets its own app call it under another name (http://127.0.0.1:<port>).
    */
   corsOrigins?: readonly string[] | ((port: number) => readonly string[]);
+  /** Milliseconds a client has to send a request's headers: 30 s unless told. */
+  headersTimeout?: number;
+  /** Milliseconds a client has to send a whole request, body included: 30 s unless told. */
+  requestTimeout?: number;
+  /** Connections open at once: 256 unless told; those above are closed as they come. */
+  maxConnections?: number;
 }
 
 export interface RunningPortal {
@@ -72,6 +78,9 @@ export interface RunningPortal {
 
 /** The code a new device is configured with in the demo. */
 export const DEMO_CODE = 'ORVALIS-DEMO';
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+const DEFAULT_MAX_CONNECTIONS = 256;
 
 /**
  * The reference Portal: the app's requests answered from the demo data set,
@@ -151,10 +160,23 @@ export async function startPortal(options: PortalOptions): Promise<RunningPortal
     writeJson(response, await route.handle(apiRequest));
   }
 
-  const server = createServer((request, response) => {
-    requests.track(request, response);
-    handle(request, response).catch((error: unknown) => answerFailure(response, error));
-  });
+  const headersTimeout = options.headersTimeout ?? DEFAULT_TIMEOUT_MS;
+  const requestTimeout = options.requestTimeout ?? DEFAULT_TIMEOUT_MS;
+  const server = createServer(
+    {
+      // A client that sends its request a byte at a time is cut off with 408
+      // (a body being read then ends as interrupted). The time-outs are checked
+      // at this interval, so a request lasts at most a quarter longer.
+      headersTimeout: Math.min(headersTimeout, requestTimeout),
+      requestTimeout,
+      connectionsCheckingInterval: Math.ceil(Math.min(headersTimeout, requestTimeout) / 4),
+    },
+    (request, response) => {
+      requests.track(request, response);
+      handle(request, response).catch((error: unknown) => answerFailure(response, error));
+    },
+  );
+  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once('error', rejectListen);
     server.listen(options.port, options.host ?? DEFAULT_HOST, () => {
