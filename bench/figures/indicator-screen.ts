@@ -162,7 +162,9 @@ async function appOnHomeScreen(): Promise<AppSession> {
     }
     // The colour answers and the stamping come after the download's completion.
     await page.waitForTimeout(1000);
-    await page.addScriptTag({ content: script });
+    // Run by the browser's debugging protocol: the app's Content-Security-Policy
+    // refuses it as an inline script, as it should.
+    await page.evaluate(script);
     return { page, level, errors, close };
   } catch (error) {
     await close();
