@@ -52,8 +52,8 @@ export function isLoopbackHost(host: string): boolean {
 }
 
 /**
- * What to tell the operator about the interface listened on: nothing for this
- * machine only, since the Portal asks no one who they are.
+ * What to tell the operator about the interface listened on. The Portal asks
+ * no one who they are, so beyond this machine its data is open to the network.
  */
 export function hostWarning(host: string): string | undefined {
   if (isLoopbackHost(host)) return undefined;
