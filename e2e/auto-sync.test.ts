@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningPortal } from '../portal/server';
 import { readPreference, writePreferences } from './support/app';
 import { launchChromium } from './support/chromium';
+import { watchContentPolicy } from './support/content-policy';
 import { startOwnPortal } from './support/own-portal';
 
 // This file's own Portal, so that its request log is in reach.
@@ -47,6 +48,7 @@ async function device(isSincAuto: boolean): Promise<Device> {
     locale: 'pt-BR',
     viewport: { width: 390, height: 780 },
   });
+  watchContentPolicy(context);
   contexts.push(context);
   await context.addInitScript(() => {
     const posted: string[] = [];

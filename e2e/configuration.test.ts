@@ -16,6 +16,7 @@ import {
 } from './support/app';
 import { launchChromium } from './support/chromium';
 import { writeQrVideo } from './support/fake-camera';
+import { appOrigins } from './support/own-portal';
 
 const ANDROID_4 =
   'Mozilla/5.0 (Linux; Android 4.4.2; Nexus 5 Build/KOT49H) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
@@ -39,6 +40,7 @@ beforeAll(async () => {
     appDir: resolve(import.meta.dirname, '..', 'www'),
     port: 0,
     host: '127.0.0.1',
+    corsOrigins: appOrigins,
   });
   appUrl = portal.url.replace('localhost', '127.0.0.1');
   folder = await mkdtemp(join(tmpdir(), 'orvalis-configuration-'));

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { pressBackButton, phoneViewport } from './support/app';
 import { launchChromium } from './support/chromium';
+import { watchContentPolicy } from './support/content-policy';
 import { writeQrVideo } from './support/fake-camera';
 
 // A configuration address on a closed port: the request fails at once.
@@ -54,6 +55,7 @@ async function openConfiguration(
     viewport: phoneViewport,
     permissions: ['camera'],
   });
+  watchContentPolicy(context);
   contexts.push(context);
   await context.addInitScript((refused) => {
     const streams: MediaStream[] = [];

@@ -28,12 +28,16 @@ export const MEGABYTE = 1024 * 1024;
 /**
  * Reads a request body as UTF-8 text. A body above `limit` bytes is read to
  * its end and thrown away, then refused with 413; one far above it ends the
- * connection, so that a client cannot keep the server busy.
+ * connection, so that a client cannot keep the server busy. A body that does
+ * not arrive in the server's request time-out ends with the connection (the
+ * server answers 408 itself): that is the client's doing, as is any other
+ * connection lost on the way, and is refused as an interrupted request.
  */
 export function readBody(request: IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolveBody, rejectBody) => {
     const parts: Buffer[] = [];
     let size = 0;
+    const interrupted = () => rejectBody(new HttpError(400, 'Requisição interrompida.'));
     request.on('data', (part: Buffer) => {
       size += part.length;
       if (size <= limit) parts.push(part);
@@ -46,8 +50,8 @@ export function readBody(request: IncomingMessage, limit: number): Promise<strin
         resolveBody(Buffer.concat(parts).toString('utf8'));
       }
     });
-    request.on('error', rejectBody);
-    request.on('close', () => rejectBody(new HttpError(400, 'Requisição interrompida.')));
+    request.on('error', interrupted);
+    request.on('close', interrupted);
   });
 }
 

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import QRCode from 'qrcode';
 import { DEMO_CODE, startPortal, type RunningPortal } from './server';
-import { parseCorsSetting } from './settings';
+import { DEFAULT_HOST, hostWarning, parseCorsOrigins, parseCorsSetting } from './settings';
 
 // Settings, all optional:
 //   PORT                   port of the app and the Portal (8100)
@@ -10,7 +10,9 @@ import { parseCorsSetting } from './settings';
 //   ORVALIS_DIRECTORY_KEY  key of the user directory: 16 letters or digits
 //   PORTAL_DATABASE        database file (portal/data/portal.db)
 //   PORTAL_REQUEST_LOG     file each request is appended to as a JSON line
+//   PORTAL_HOST            interface listened on (127.0.0.1; 0.0.0.0 for every one)
 //   PORTAL_CORS            "off": no CORS headers, as a Portal that allows no other origin
+//   PORTAL_CORS_ORIGINS    origins that may call it, comma-separated (the native apps')
 
 const port = Number(process.env['PORT'] ?? 8100);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -20,17 +22,20 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const database =
   process.env['PORTAL_DATABASE'] ?? resolve(import.meta.dirname, 'data', 'portal.db');
 if (database !== ':memory:') mkdirSync(dirname(database), { recursive: true });
+const host = process.env['PORTAL_HOST'] || DEFAULT_HOST;
 
 let portal: RunningPortal;
 try {
   portal = await startPortal({
     appDir: resolve(import.meta.dirname, '..', 'www'),
     port,
+    host,
     database,
     publicUrl: process.env['PORTAL_PUBLIC_URL'] || undefined,
     directoryKey: process.env['ORVALIS_DIRECTORY_KEY'] || undefined,
     requestLog: process.env['PORTAL_REQUEST_LOG'] || undefined,
     cors: parseCorsSetting(process.env['PORTAL_CORS']),
+    corsOrigins: parseCorsOrigins(process.env['PORTAL_CORS_ORIGINS']),
   });
 } catch (error) {
   console.error(`The Portal did not start: ${error instanceof Error ? error.message : error}`);
@@ -38,6 +43,8 @@ try {
 }
 
 const configuration = portal.configurationUrl();
+const warning = hostWarning(host);
+if (warning) console.warn(warning);
 console.log(`Orvalis is served at ${portal.url}`);
 console.log(`Device configuration: ${configuration}`);
 console.log(`  or type the Portal address ${portal.publicUrl} and the code ${DEMO_CODE}`);

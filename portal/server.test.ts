@@ -1,9 +1,11 @@
 import { appendFileSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_CONTENT_POLICY, APP_CONTENT_POLICY_HEADER } from './content-policy';
 import { startPortal, type RunningPortal } from './server';
 
 let portal: RunningPortal;
@@ -26,6 +28,7 @@ afterAll(() => portal.close());
 
 interface RawAnswer {
   status: number;
+  policy: string | undefined;
   etag: string | undefined;
   type: string;
   encoding: string | undefined;
@@ -45,6 +48,7 @@ function get(path: string, headers: Record<string, string> = {}): Promise<RawAns
         const bytes = Buffer.concat(parts);
         resolveGet({
           status: res.statusCode ?? 0,
+          policy: res.headers['content-security-policy']?.toString(),
           etag: res.headers.etag,
           type: res.headers['content-type'] ?? '',
           encoding: res.headers['content-encoding'],
@@ -79,6 +83,24 @@ describe('the reference Portal serving the app', () => {
     if (type) expect(answer.type).toContain(type);
     if (body) expect(answer.body).toBe(body);
     expect(answer.body).not.toContain('secret');
+  });
+});
+
+describe("the app's Content-Security-Policy", () => {
+  it.each([
+    { path: '/', policy: APP_CONTENT_POLICY_HEADER },
+    { path: '/home', policy: APP_CONTENT_POLICY_HEADER },
+    { path: '/index.html', policy: APP_CONTENT_POLICY_HEADER },
+    { path: '/assets/i18n/pt-BR.json', policy: undefined },
+    { path: '/sqlite3.wasm', policy: undefined },
+  ])('GET $path carries $policy', async ({ path, policy }) => {
+    expect((await get(path, { 'Accept-Encoding': 'gzip' })).policy).toBe(policy);
+  });
+
+  it('is the one src/index.html carries for the native apps, less what a <meta> cannot say', async () => {
+    const page = await readFile(new URL('../src/index.html', import.meta.url), 'utf8');
+    const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page);
+    expect(meta?.[1]).toBe(APP_CONTENT_POLICY);
   });
 });
 

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { ApiRequest, Route } from './api/api';
 import { createRoutes, matchRoute } from './api/routes';
+import { answerHeaders, preflightHeaders, type CorsPolicy } from './cors';
 import { PortalControl, type Endpoint, type Interference } from './control';
 import { openDatabase } from './database';
 import { readDemoData } from './demo-data';
@@ -16,7 +17,9 @@ import {
   checkDirectoryKey,
   checkPublicUrl,
   configurationUrl,
+  DEFAULT_CORS_ORIGINS,
   DEFAULT_DIRECTORY_KEY,
+  DEFAULT_HOST,
 } from './settings';
 import { createStaticHandler } from './static-files';
 import { PortalStore } from './store';
@@ -25,6 +28,7 @@ export interface PortalOptions {
   /** Folder of the built app. */
   appDir: string;
   port: number;
+  /** The interface listened on: 127.0.0.1 (this machine only) unless told. */
   host?: string;
   /** The database file; ":memory:" (the default) gives a fresh database seeded with the demo data. */
   database?: string;
@@ -41,6 +45,18 @@ export interface PortalOptions {
    * answer carries a CORS header, as from a server that knows nothing of them.
    */
   cors?: boolean;
+  /**
+   * The origins whose pages may call it, matched exactly: the native apps' unless
+   * told. A function is given the port listened on, for a Portal on port 0 that
+   * lets its own app call it under another name (http://127.0.0.1:<port>).
+   */
+  corsOrigins?: readonly string[] | ((port: number) => readonly string[]);
+  /** Milliseconds a client has to send a request's headers: 30 s unless told. */
+  headersTimeout?: number;
+  /** Milliseconds a client has to send a whole request, body included: 30 s unless told. */
+  requestTimeout?: number;
+  /** Connections open at once: 256 unless told; those above are closed as they come. */
+  maxConnections?: number;
 }
 
 export interface RunningPortal {
@@ -63,7 +79,8 @@ export interface RunningPortal {
 /** The code a new device is configured with in the demo. */
 export const DEMO_CODE = 'ORVALIS-DEMO';
 
-const allowedHeaders = 'Content-Type, deviceID, uniqueID, email';
+const DEFAULT_TIMEOUT_MS = 30_000;
+const DEFAULT_MAX_CONNECTIONS = 256;
 
 /**
  * The reference Portal: the app's requests answered from the demo data set,
@@ -88,29 +105,17 @@ export async function startPortal(options: PortalOptions): Promise<RunningPortal
     now: () => new Date(),
   });
 
-  const cors = options.cors ?? true;
+  // Known once listening, when the origins depend on the port.
+  let cors: CorsPolicy = false;
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    if (cors) response.setHeader('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS' && !cors) {
-      // Answered as OPTIONS is meant (what the server allows), so that a browser's
-      // preflight fails only for want of CORS headers.
-      response.writeHead(204, { Allow: 'GET, HEAD, POST, OPTIONS' });
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, preflightHeaders(cors, request.headers));
       response.end();
       return;
     }
-    if (request.method === 'OPTIONS') {
-      response.writeHead(204, {
-        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-        'Access-Control-Allow-Headers': allowedHeaders,
-        'Access-Control-Max-Age': '600',
-        // A page on a public address may call a Portal on this machine or network.
-        ...(request.headers['access-control-request-private-network'] === 'true'
-          ? { 'Access-Control-Allow-Private-Network': 'true' }
-          : {}),
-      });
-      response.end();
-      return;
+    for (const [name, value] of Object.entries(answerHeaders(cors, request.headers))) {
+      response.setHeader(name, value);
     }
     const target = parseTarget(request.url ?? '/');
     const api = matchRoute(routes, target);
@@ -155,13 +160,29 @@ export async function startPortal(options: PortalOptions): Promise<RunningPortal
     writeJson(response, await route.handle(apiRequest));
   }
 
-  const server = createServer((request, response) => {
-    requests.track(request, response);
-    handle(request, response).catch((error: unknown) => answerFailure(response, error));
-  });
+  const headersTimeout = options.headersTimeout ?? DEFAULT_TIMEOUT_MS;
+  const requestTimeout = options.requestTimeout ?? DEFAULT_TIMEOUT_MS;
+  const server = createServer(
+    {
+      // A client that sends its request a byte at a time is cut off with 408
+      // (a body being read then ends as interrupted). The time-outs are checked
+      // at this interval, so a request lasts at most a quarter longer.
+      headersTimeout: Math.min(headersTimeout, requestTimeout),
+      requestTimeout,
+      connectionsCheckingInterval: Math.ceil(Math.min(headersTimeout, requestTimeout) / 4),
+    },
+    (request, response) => {
+      requests.track(request, response);
+      handle(request, response).catch((error: unknown) => answerFailure(response, error));
+    },
+  );
+  server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once('error', rejectListen);
-    server.listen(options.port, options.host ?? '0.0.0.0', () => resolveListen());
+    server.listen(options.port, options.host ?? DEFAULT_HOST, () => {
+      cors = corsPolicy(options, (server.address() as AddressInfo).port);
+      resolveListen();
+    });
   }).catch((error: unknown) => {
     db.close();
     throw error;
@@ -186,6 +207,12 @@ export async function startPortal(options: PortalOptions): Promise<RunningPortal
         });
       }),
   };
+}
+
+function corsPolicy(options: PortalOptions, port: number): CorsPolicy {
+  if (options.cors === false) return false;
+  const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
+  return new Set(typeof origins === 'function' ? origins(port) : origins);
 }
 
 function isRead(request: IncomingMessage): boolean {

@@ -41,3 +41,68 @@ export function parseCorsSetting(value: string | undefined): boolean {
   if (value === 'off') return false;
   throw new Error(`PORTAL_CORS must be "on" or "off", not "${value}".`);
 }
+
+/** The interface listened on unless told: this machine only. */
+export const DEFAULT_HOST = '127.0.0.1';
+
+/** Whether an interface to listen on is reachable from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
+/**
+ * What to tell the operator about the interface listened on. The Portal asks
+ * no one who they are, so beyond this machine its data is open to the network.
+ */
+export function hostWarning(host: string): string | undefined {
+  if (isLoopbackHost(host)) return undefined;
+  return (
+    `Warning: the Portal listens on ${host} (PORTAL_HOST): the user directory, the received ` +
+    'profiles (/profiles) and the configuration codes (/config) are open to anyone on that network.'
+  );
+}
+
+/**
+ * The origins of the native apps: the iOS web view (capacitor://localhost) and
+ * the Android one, http://localhost with androidScheme "http" (https://localhost
+ * with the CLI's default). Without a port: http://localhost:8100 is another origin.
+ */
+export const DEFAULT_CORS_ORIGINS: readonly string[] = [
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+/**
+ * PORTAL_CORS_ORIGINS: the origins whose pages may call the Portal, separated by
+ * commas; the native apps' unless told. Each is written as a browser sends it
+ * in `Origin` (scheme, host and any port other than the scheme's own, nothing
+ * after), since it is compared with that header exactly.
+ */
+export function parseCorsOrigins(value: string | undefined): readonly string[] {
+  const origins = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  return origins.length === 0 ? DEFAULT_CORS_ORIGINS : origins.map(checkOrigin);
+}
+
+function checkOrigin(origin: string): string {
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(origin);
+  } catch {
+    parsed = undefined;
+  }
+  // URL.origin is "null" for schemes it does not know (capacitor:), so the
+  // origin is put together from its parts.
+  const written = parsed && `${parsed.protocol}//${parsed.host}`;
+  if (!parsed?.host || written !== origin) {
+    const hint = parsed?.host ? `; write it as "${written}"` : '';
+    throw new Error(
+      `PORTAL_CORS_ORIGINS: "${origin}" is not an origin such as http://192.168.0.10:8100${hint}.`,
+    );
+  }
+  return origin;
+}

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
+import { APP_CONTENT_POLICY_HEADER } from './content-policy';
 
 const gzipAsync = promisify(gzip);
 
@@ -94,7 +95,9 @@ export function createStaticHandler(root: string) {
       'X-Content-Type-Options': 'nosniff',
       ETag: etag,
     };
-    if (compressible.has(extension)) headers['Vary'] = 'Accept-Encoding';
+    if (extension === '.html') headers['Content-Security-Policy'] = APP_CONTENT_POLICY_HEADER;
+    // Appended: the answer may vary with Origin too (CORS).
+    if (compressible.has(extension)) response.appendHeader('Vary', 'Accept-Encoding');
     if (matchesTag(request.headers['if-none-match'], etag)) {
       delete headers['Content-Type'];
       response.writeHead(304, headers).end();

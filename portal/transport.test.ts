@@ -68,55 +68,75 @@ describe('addresses joined to a base address with or without a final "/"', () =>
   });
 });
 
+// Which header goes with which origin is cors.test.ts's; these show the settings
+// reach every kind of answer.
 describe.each([
   {
-    cors: true,
-    preflight: {
-      'access-control-allow-origin': '*',
-      'access-control-allow-methods': 'GET, POST, OPTIONS',
-      'access-control-allow-headers': 'Content-Type, deviceID, uniqueID, email',
-      'access-control-max-age': '600',
-      'access-control-allow-private-network': 'true',
-    },
-    answer: { 'access-control-allow-origin': '*' },
+    setting: 'the native apps, by default',
+    options: {},
+    allowed: () => ['capacitor://localhost', 'http://localhost'],
+    refused: 'http://localhost:8100',
   },
-  { cors: false, preflight: { allow: 'GET, HEAD, POST, OPTIONS' }, answer: {} },
-])('calls from another origin with CORS $cors', ({ cors, preflight, answer }) => {
+  {
+    setting: 'its own app under another name, given the port',
+    options: { corsOrigins: (port: number) => [`http://127.0.0.1:${port}`] },
+    allowed: (own: string) => [own],
+    refused: 'http://localhost',
+  },
+  {
+    setting: 'none, with CORS off',
+    options: { cors: false, corsOrigins: ['http://elsewhere'] },
+    allowed: () => [],
+    refused: 'http://elsewhere',
+  },
+])('calls from other origins: $setting', ({ options, allowed, refused }) => {
   let corsPortal: RunningPortal;
   let corsOrigin: string;
 
   beforeAll(async () => {
-    ({ portal: corsPortal, origin: corsOrigin } = await startTestPortal({ cors }));
+    ({ portal: corsPortal, origin: corsOrigin } = await startTestPortal(options));
   });
 
   afterAll(() => corsPortal.close());
 
-  function corsHeaders(headers: Record<string, unknown>): Record<string, unknown> {
-    return Object.fromEntries(
-      Object.entries(headers).filter(
-        ([name]) => name.startsWith('access-control-') || name === 'allow',
-      ),
-    );
-  }
+  const accessHeaders = (headers: Record<string, unknown>) =>
+    Object.keys(headers).filter((name) => name.startsWith('access-control-'));
 
-  it('answers the preflight of a request with the app headers with 204', async () => {
-    const reply = await rawRequest(corsOrigin, '//api/deviceCad/I', {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'http://localhost:4200',
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type,uniqueid,email',
-        'Access-Control-Request-Private-Network': 'true',
-      },
-    });
-    expect(reply.status).toBe(204);
-    expect(corsHeaders(reply.headers)).toEqual(preflight);
+  it('grants the preflight of an allowed origin only', async () => {
+    for (const origin of [...allowed(corsOrigin), refused]) {
+      const reply = await rawRequest(corsOrigin, '//api/deviceCad/I', {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type,uniqueid,email',
+        },
+      });
+      expect(reply.status).toBe(204);
+      if (origin === refused) {
+        expect(reply.headers['allow']).toBe('GET, HEAD, POST, OPTIONS');
+        expect(accessHeaders(reply.headers)).toEqual([]);
+      } else {
+        expect(reply.headers['access-control-allow-origin']).toBe(origin);
+        expect(reply.headers['access-control-allow-methods']).toBe('GET, POST, OPTIONS');
+      }
+    }
   });
 
-  it('lets another origin read the answers only with CORS on', async () => {
-    for (const path of ['/API/Usuarios/', '/index.html', '/nowhere']) {
-      const reply = await rawRequest(corsOrigin, path, { headers: { Origin: 'http://elsewhere' } });
-      expect(corsHeaders(reply.headers)).toEqual(answer);
+  it('lets only an allowed origin read the API, the app and the pages', async () => {
+    const on = options.cors !== false;
+    for (const path of ['/API/Usuarios/', '/index.html', '/config', '/nowhere']) {
+      for (const origin of [...allowed(corsOrigin), refused]) {
+        const reply = await rawRequest(corsOrigin, path, {
+          headers: { Origin: origin, 'Accept-Encoding': 'gzip' },
+        });
+        const expected = origin === refused ? undefined : origin;
+        expect(reply.headers['access-control-allow-origin'], `${path} ${origin}`).toBe(expected);
+        // Vary names Origin whenever CORS is on, next to what the file's encoding adds.
+        const vary = String(reply.headers['vary'] ?? '');
+        expect(vary.includes('Origin'), path).toBe(on);
+        if (path === '/index.html') expect(vary).toContain('Accept-Encoding');
+      }
     }
   });
 });

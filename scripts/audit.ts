@@ -17,6 +17,7 @@ import lighthouse, {
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import puppeteer, { type Page as PuppeteerPage } from 'puppeteer-core';
 import { writePreferences } from '../e2e/support/app';
+import { appOrigins } from '../e2e/support/own-portal';
 import { chromiumPath, launchChromium, quietChromiumArgs } from '../e2e/support/chromium';
 import {
   dismissAlert,
@@ -388,7 +389,12 @@ if (!existsSync(resolve('www/index.html'))) {
 }
 mkdirSync(out, { recursive: true });
 
-const portal = await startPortal({ appDir: resolve('www'), port: 0, host: '127.0.0.1' });
+const portal = await startPortal({
+  appDir: resolve('www'),
+  port: 0,
+  host: '127.0.0.1',
+  corsOrigins: appOrigins,
+});
 const appUrl = portal.url.replace('localhost', '127.0.0.1');
 const servidor = await deviceConfiguration(appUrl, 'audit-device');
 

@@ -100,11 +100,14 @@ export const indicatorDownload: Figure = {
     const folder = await mkdtemp(join(tmpdir(), 'orvalis-bench-portal-'));
     const dataFile = join(folder, 'data.json');
     await writeFile(dataFile, JSON.stringify(portalData()));
+    // The harness page is on an origin of its own, let through by CORS.
+    const page = await environment.openHarness('app');
     const portal = await startPortal({
       appDir: folder,
       port: 0,
       host: '127.0.0.1',
       demoData: dataFile,
+      corsOrigins: [new URL(page.url()).origin],
     });
     try {
       for (const endpoint of ['Indicadores', 'recordsNew', 'LinhasIndicadores'] as const) {
@@ -116,7 +119,6 @@ export const indicatorDownload: Figure = {
         userId: USER,
         deviceId: 'bench-device',
       };
-      const page = await environment.openHarness('app');
       const samples = await page.evaluate(
         ({ target, rounds }) => window.indicatorBench.timeDownloads(target, rounds),
         { target, rounds: ROUNDS },

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { writePreferences } from '../../e2e/support/app';
 import { chromiumPath, quietChromiumArgs } from '../../e2e/support/chromium';
+import { appOrigins } from '../../e2e/support/own-portal';
 import { readDemoData } from '../../portal/demo-data';
 import { DEMO_CODE, startPortal, type RunningPortal } from '../../portal/server';
 import type { Figure } from '../bench-types';
@@ -107,6 +108,7 @@ async function appOnHomeScreen(): Promise<AppSession> {
       appDir: join(root, 'www'),
       port: 0,
       host: '127.0.0.1',
+      corsOrigins: appOrigins,
     });
     closing.push(() => portal.close());
     const appUrl = portal.url.replace('localhost', '127.0.0.1');
@@ -160,7 +162,9 @@ async function appOnHomeScreen(): Promise<AppSession> {
     }
     // The colour answers and the stamping come after the download's completion.
     await page.waitForTimeout(1000);
-    await page.addScriptTag({ content: script });
+    // Run by the browser's debugging protocol: the app's Content-Security-Policy
+    // refuses it as an inline script, as it should.
+    await page.evaluate(script);
     return { page, level, errors, close };
   } catch (error) {
     await close();

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { watchContentPolicy } from './content-policy';
 
 export const phoneViewport = { width: 390, height: 780 };
 
@@ -35,6 +36,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     permissions: options.permissions,
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
+  watchContentPolicy(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   if (options.preferences) {

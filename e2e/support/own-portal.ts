@@ -1,6 +1,15 @@
 import { resolve } from 'node:path';
 import { startPortal, type PortalOptions, type RunningPortal } from '../../portal/server';
 
+/**
+ * The origin the app of a Portal on `port` is opened at, when the Portal
+ * announces itself as http://localhost:<port>/: pages there call the announced
+ * address, another origin, and are let through by CORS.
+ */
+export function appOrigins(port: number): readonly string[] {
+  return [`http://127.0.0.1:${port}`];
+}
+
 /** A browser test file's own Portal, serving the built app, and a device's configuration from it. */
 export interface OwnPortal {
   portal: RunningPortal;
@@ -22,6 +31,7 @@ export async function startOwnPortal(
   options: Partial<PortalOptions> = {},
 ): Promise<OwnPortal> {
   const portal = await startPortal({
+    corsOrigins: appOrigins,
     ...options,
     appDir,
     port: 0,

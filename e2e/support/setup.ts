@@ -1,0 +1,4 @@
+// Runs in every browser test file.
+import { expectNoViolations } from './content-policy';
+
+expectNoViolations();
