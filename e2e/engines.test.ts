@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CODE, startPortal, type RunningPortal } from '../portal/server';
 import { phoneViewport } from './support/app';
+import { appOrigins } from './support/own-portal';
 import { EngineScreen, launchers, type EngineDriver, type EngineName } from './support/engines';
 import { until as untilDefined } from './support/engines/engine';
 import { android4 } from './support/screens';
@@ -48,7 +49,8 @@ describe.each(engines)('the journey in %s', (engine) => {
 
   beforeAll(async () => {
     await mkdir(resultsDir, { recursive: true });
-    portal = await startPortal({ appDir, port: 0, host: '127.0.0.1' });
+    // The Portal announces itself as localhost, the app runs at 127.0.0.1: a page of another origin.
+    portal = await startPortal({ appDir, port: 0, host: '127.0.0.1', corsOrigins: appOrigins });
     portalRunning = true;
     appUrl = portal.url.replace('localhost', '127.0.0.1');
     driver = await launchers[engine]({
