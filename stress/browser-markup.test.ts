@@ -1,6 +1,6 @@
 // Markup and script in every text the Portal sends are shown as text and
 // never run: user names, group names, level titles, column names and values,
-// and a colour that is no colour gives no style.
+// parameter labels, and a colour that is no colour gives no style.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningPortal } from '../portal/server';
@@ -27,6 +27,12 @@ const PAYLOAD =
 
 /** A value column whose name carries the payload: the chart's series and its tooltip show it. */
 const SERIES = `Vendas ${PAYLOAD}`;
+/** The labels of the group's parameters: one shown by its label alone, one on a text field. */
+const FILTER_LABEL = `Região ${PAYLOAD}`;
+const FILTERS = [
+  { NOME: 'REGIAO', DESC: FILTER_LABEL, TIPO: 'Lista', VALOR: 'Sul' },
+  { NOME: 'LOJA', DESC: `Loja ${PAYLOAD}`, TIPO: 'A', VALOR: '12' },
+];
 
 interface GroupItem {
   ID: number;
@@ -104,7 +110,9 @@ describe('markup in the Portal texts', () => {
                 ...item,
                 GRUPO: grupo,
                 // A column chart: its tooltip names the series under the pointer.
-                ...(item.ID === first.ID ? { TITLE: title, GRAPHYTYPEDATA: 'column' } : {}),
+                ...(item.ID === first.ID
+                  ? { TITLE: title, GRAPHYTYPEDATA: 'column', FILTROS: JSON.stringify(FILTERS) }
+                  : {}),
               }
             : item,
         ),
@@ -195,6 +203,13 @@ describe('markup in the Portal texts', () => {
         );
       })
       .toBe(true);
+    await nothingRan(page);
+
+    // The parameters' labels, in the filter form the header opens.
+    await screen.locator('ion-item.filtro-cabecalho').click();
+    await expect
+      .poll(() => screen.locator('ion-label.filtro-rotulo').allInnerTexts())
+      .toEqual([FILTER_LABEL]);
     await nothingRan(page);
   });
 });
