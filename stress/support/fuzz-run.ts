@@ -2,7 +2,7 @@ import { inspect } from 'node:util';
 import { expect } from 'vitest';
 import { describeAnswer, type PlannedAnswer } from './answers';
 import { createDevice, type Device } from './device';
-import { LEVELS, RECORDS, USERS_IN_CLEAR } from './fixture';
+import { DIRECTORY_KEY, LEVELS, RECORDS, USERS_IN_CLEAR } from './fixture';
 import { expectedColourRows, type Flow } from './flows';
 import { FuzzPortal } from './fuzz-portal';
 import { mutate, type Mutation } from './mutations';
@@ -91,7 +91,7 @@ function validValue(valid: PlannedAnswer): unknown {
 /**
  * No unhandled rejection, no loading indicator left up, no group left busy,
  * the fixed preference keys as before unless the flow writes them, and no
- * secret in the log.
+ * secret in the log: no password, no hash, not the directory key.
  */
 export async function checkSound(
   device: Device,
@@ -109,6 +109,7 @@ export async function checkSound(
       expect(after[key], `${context}: key ${key}`).toEqual(before[key]);
   }
   const logged = loggedText(device);
+  expect(logged, context).not.toContain(DIRECTORY_KEY);
   for (const user of USERS_IN_CLEAR) expect(logged, context).not.toContain(user.Password);
   for (const row of await device.userRows()) {
     const hash = row['_password'];
