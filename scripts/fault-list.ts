@@ -238,6 +238,31 @@ export const FAULTS: readonly Fault[] = [
     ],
   },
   {
+    name: 'registration stored whatever its outcome',
+    suite: 'src/providers/device-service/device-service.test.ts',
+    patches: [
+      {
+        file: 'src/providers/device-service/device-service.ts',
+        find: `    const outcome = await this.registerDevice(config, acao);
+    if (outcome.isValid) {`,
+        replace: `    const outcome = await this.registerDevice(config, acao);
+    await this.deps.preferences.setPreference('registrado', true);
+    if (outcome.isValid) {`,
+      },
+    ],
+  },
+  {
+    name: 'stale colour answer stored over a later one',
+    suite: 'src/providers/sincronismo-service/series-colour-sync.test.ts',
+    patches: [
+      {
+        file: 'src/providers/sincronismo-service/series-colour-sync.ts',
+        find: `    if (this.latest.get(idConjunto) !== request) return;\n`,
+        replace: ``,
+      },
+    ],
+  },
+  {
     name: 'chart tooltip not escaped',
     suite: 'stress/browser-markup.test.ts',
     patches: [

@@ -55,8 +55,9 @@ function run(cwd: string, command: string, args: readonly string[], logFile: str
 }
 
 /**
- * A copy of the tracked files (as they are in the working tree) in a new
- * temporary folder, with node_modules hard-linked rather than copied.
+ * A copy of the tracked files, as they are in the working tree, in a new
+ * temporary folder, with node_modules hard-linked rather than copied. A new
+ * file is copied once it has been added to git.
  */
 function makeScratchCopy(): string {
   const scratch = mkdtempSync(join(tmpdir(), 'orvalis-faults-'));
