@@ -296,6 +296,21 @@ export const FAULTS: readonly Fault[] = [
     ],
   },
   {
+    name: 'overlay messages shown as markup',
+    suite: 'stress/browser-markup.test.ts',
+    patches: [
+      {
+        file: 'src/app/app.config.ts',
+        find: `provideIonicAngular({ hardwareBackButton: true, swipeBackEnabled: false })`,
+        replace: `provideIonicAngular({
+      hardwareBackButton: true,
+      swipeBackEnabled: false,
+      innerHTMLTemplatesEnabled: true,
+    })`,
+      },
+    ],
+  },
+  {
     name: 'busy flags left by an interrupted download not cleared at start',
     suite: 'stress/browser-reload.test.ts',
     patches: [
