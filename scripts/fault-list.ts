@@ -238,6 +238,17 @@ export const FAULTS: readonly Fault[] = [
     ],
   },
   {
+    name: 'configuration kept with an address that is not http',
+    suite: 'stress/fuzz-device.test.ts',
+    patches: [
+      {
+        file: 'src/providers/portal-client/portal-client.ts',
+        find: `typeof value['Servidor'] === 'string' && isHttpAddress(value['Servidor'])`,
+        replace: `typeof value['Servidor'] === 'string'`,
+      },
+    ],
+  },
+  {
     name: 'registration stored whatever its outcome',
     suite: 'src/providers/device-service/device-service.test.ts',
     patches: [
