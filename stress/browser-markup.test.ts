@@ -1,15 +1,22 @@
 // Markup and script in every text the Portal sends are shown as text and
-// never run: user names, group names, level titles, column names and values,
-// and a colour that is no colour gives no style.
+// never run: user names, group names (in the list and in the toast of a
+// scheduled download), level titles, column names and values, parameter
+// labels; and a colour that is no colour gives no style.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningPortal } from '../portal/server';
-import { openMenu } from '../e2e/support/app';
+import { openMenu, readPreference } from '../e2e/support/app';
 import { launchChromium } from '../e2e/support/chromium';
 import { startOwnPortal } from '../e2e/support/own-portal';
 import { titleOf } from '../src/providers/indicadores-service/indicator-assembly';
 import { encipherDirectoryField } from '../src/providers/tessar-crypto/encipher-directory-field';
-import { acceptDownload, loadingGone, openDevice, type BrowserDevice } from './support/browser';
+import {
+  ANA,
+  acceptDownload,
+  loadingGone,
+  openDevice,
+  type BrowserDevice,
+} from './support/browser';
 
 declare global {
   interface Window {
@@ -27,6 +34,12 @@ const PAYLOAD =
 
 /** A value column whose name carries the payload: the chart's series and its tooltip show it. */
 const SERIES = `Vendas ${PAYLOAD}`;
+/** The labels of the group's parameters: one shown by its label alone, one on a text field. */
+const FILTER_LABEL = `Região ${PAYLOAD}`;
+const FILTERS = [
+  { NOME: 'REGIAO', DESC: FILTER_LABEL, TIPO: 'Lista', VALOR: 'Sul' },
+  { NOME: 'LOJA', DESC: `Loja ${PAYLOAD}`, TIPO: 'A', VALOR: '12' },
+];
 
 interface GroupItem {
   ID: number;
@@ -41,6 +54,7 @@ let appUrl: string;
 let servidor: Record<string, unknown>;
 let browser: Browser;
 let device: BrowserDevice;
+let scheduled: BrowserDevice;
 
 beforeAll(async () => {
   ({ portal, appUrl, servidor } = await startOwnPortal('stress-markup'));
@@ -49,6 +63,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await device?.context.close();
+  await scheduled?.context.close();
   await browser?.close();
   await portal?.close();
 });
@@ -68,12 +83,12 @@ function payloadElements(page: Page): Promise<number> {
   });
 }
 
-async function nothingRan(page: Page): Promise<void> {
+async function nothingRan({ page, dialogs }: BrowserDevice): Promise<void> {
   // An image that fails to load reports it later: give it the time.
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => window.__ran)).toBeUndefined();
   expect(await payloadElements(page)).toBe(0);
-  expect(device.dialogs).toEqual([]);
+  expect(dialogs).toEqual([]);
 }
 
 describe('markup in the Portal texts', () => {
@@ -104,7 +119,9 @@ describe('markup in the Portal texts', () => {
                 ...item,
                 GRUPO: grupo,
                 // A column chart: its tooltip names the series under the pointer.
-                ...(item.ID === first.ID ? { TITLE: title, GRAPHYTYPEDATA: 'column' } : {}),
+                ...(item.ID === first.ID
+                  ? { TITLE: title, GRAPHYTYPEDATA: 'column', FILTROS: JSON.stringify(FILTERS) }
+                  : {}),
               }
             : item,
         ),
@@ -138,7 +155,7 @@ describe('markup in the Portal texts', () => {
     await page.locator('ion-button.consultar-usuarios').click();
     const lookup = page.locator('ion-modal:has(page-consultas-cadastros)');
     await expect.poll(() => lookup.locator('ion-item.linha').allInnerTexts()).toEqual([userName]);
-    await nothingRan(page);
+    await nothingRan(device);
     await lookup.locator('ion-item.linha').click();
     await lookup.waitFor({ state: 'detached' });
     expect(await page.locator('ion-input.user input').inputValue()).toBe(userName);
@@ -152,7 +169,7 @@ describe('markup in the Portal texts', () => {
     expect(await entry.locator('.nome').innerText()).toBe(grupo);
     await openMenu(page);
     await expect.poll(() => page.locator('ion-menu .menu-user').innerText()).toBe(userName);
-    await nothingRan(page);
+    await nothingRan(device);
     await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close());
     await page.locator('ion-menu .menu-user').waitFor({ state: 'hidden' });
 
@@ -195,6 +212,58 @@ describe('markup in the Portal texts', () => {
         );
       })
       .toBe(true);
-    await nothingRan(page);
+    await nothingRan(device);
+
+    // The parameters' labels, in the filter form the header opens.
+    await screen.locator('ion-item.filtro-cabecalho').click();
+    await expect
+      .poll(() => screen.locator('ion-label.filtro-rotulo').allInnerTexts())
+      .toEqual([FILTER_LABEL]);
+    await nothingRan(device);
+  });
+
+  it("shows a group's name as text in the toast of its scheduled download", async () => {
+    const groupList = (await (
+      await fetch(new URL('API/Indicadores/ana.souza', appUrl))
+    ).json()) as GroupItem[];
+    const first = groupList.find((item) => item.ORDEMINDICADOR === 1)!;
+    const grupo = `${first.GRUPO} ${PAYLOAD}`;
+    // The group is due five minutes after its download, and downloads again then.
+    const renamed = groupList
+      .filter((item) => item.GRUPO === first.GRUPO)
+      .map((item) => ({
+        ...item,
+        GRUPO: grupo,
+        ...(item.ID === first.ID ? { TIMESINC: '5m' } : {}),
+      }));
+    portal.control.answerNext(
+      'Indicadores',
+      JSON.stringify([...renamed, ...groupList.filter((item) => item.GRUPO !== first.GRUPO)]),
+    );
+    portal.control.answerNext('Indicadores', JSON.stringify(renamed), { match: `grupo=${grupo}` });
+
+    scheduled = await openDevice(
+      browser,
+      appUrl,
+      { registrado: true, servidor, isLogged: true, isSincAuto: true, usuario: ANA },
+      { clock: true },
+    );
+    const { page } = scheduled;
+    await page.waitForURL(/\/home$/);
+    await acceptDownload(page);
+    await loadingGone(page);
+    let stamp: { horaSincronismo?: number; isSync?: boolean } | null = null;
+    await expect
+      .poll(async () => (stamp = (await readPreference(page, `hora${grupo}`)) as typeof stamp))
+      .toMatchObject({ isSync: false });
+    const now = await page.evaluate(() => Date.now());
+    // Past the interval and the check that follows it.
+    await page.clock.fastForward(stamp!.horaSincronismo! + 300_000 - now + 16_000);
+
+    const toast = page.locator('ion-toast', { hasText: first.GRUPO });
+    await expect
+      .poll(() => toast.locator('.toast-message').innerText())
+      .toBe(`${grupo} foi sincronizado`);
+    await nothingRan(scheduled);
   });
 });

@@ -9,8 +9,19 @@ import { FuzzPortal, type PortalData } from './support/fuzz-portal';
 import { loggedText } from './support/fuzz-run';
 import { encipherDirectoryField } from '../src/providers/tessar-crypto/encipher-directory-field';
 
-/** Each text that SQL or a LIKE pattern gives a meaning of its own, alone and together. */
-const META = ["'", '"', ';', '--', '%', '_', '\u0000', '\\', "x'); DELETE FROM USERS; --"];
+/** Each text that SQL, a LIKE pattern or a URL gives a meaning of its own, alone and together. */
+const META = [
+  "'",
+  '"',
+  ';',
+  '--',
+  '%',
+  '_',
+  '\u0000',
+  '\\',
+  "x'); DELETE FROM USERS; --",
+  '&a=b?c#d+e%41',
+];
 const ALL = `O'Brien "aspas"; -- 100% a_b \\ fim\u0000nul`;
 const texts = [...META, ALL];
 
@@ -70,6 +81,12 @@ beforeAll(async () => {
   await portal.start();
   device = await createDevice(portal.servidor);
   await device.indicadores.refresh();
+  // Then each group alone, as the indicator screen downloads it: the group's
+  // statements and its group-list address carry the group's name.
+  for (const level of levels) {
+    await device.indicadores.refreshIndicador(level.GRUPO);
+    await device.indicadores.horaSincronismo(level.GRUPO);
+  }
   await device.directory.syncUsuario();
   await device.settled();
 });

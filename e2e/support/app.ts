@@ -18,6 +18,8 @@ export interface OpenAppOptions {
    * test sees the Portal's answers and the network switch directly.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** The page's clock installed, and running, before the app starts: the test may move it on. */
+  clock?: boolean;
 }
 
 export interface OpenApp {
@@ -39,6 +41,10 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   watchContentPolicy(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  if (options.clock) {
+    await page.clock.install();
+    await page.clock.resume();
+  }
   if (options.preferences) {
     // The store must hold the values before the app reads them: write them on
     // a page of the same origin that does not run the app, then open the app.

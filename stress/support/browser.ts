@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openApp } from '../../e2e/support/app';
+import { openApp, type OpenAppOptions } from '../../e2e/support/app';
 
 export const ANA = { _id: 1, _userId: 'ana.souza', _username: 'Ana Souza' };
 
@@ -18,8 +18,9 @@ export async function openDevice(
   browser: Browser,
   url: string,
   preferences: Record<string, unknown>,
+  options: Pick<OpenAppOptions, 'clock'> = {},
 ): Promise<BrowserDevice> {
-  const app = await openApp(browser, { url, preferences });
+  const app = await openApp(browser, { ...options, url, preferences });
   const messages: string[] = [];
   const dialogs: string[] = [];
   app.page.on('console', (message) => messages.push(message.text()));

@@ -2,7 +2,7 @@ import { inspect } from 'node:util';
 import { expect } from 'vitest';
 import { describeAnswer, type PlannedAnswer } from './answers';
 import { createDevice, type Device } from './device';
-import { LEVELS, RECORDS, USERS_IN_CLEAR } from './fixture';
+import { DIRECTORY_KEY, LEVELS, RECORDS, USERS_IN_CLEAR } from './fixture';
 import { expectedColourRows, type Flow } from './flows';
 import { FuzzPortal } from './fuzz-portal';
 import { mutate, type Mutation } from './mutations';
@@ -90,8 +90,9 @@ function validValue(valid: PlannedAnswer): unknown {
 
 /**
  * No unhandled rejection, no loading indicator left up, no group left busy,
- * the fixed preference keys as before unless the flow writes them, and no
- * secret in the log.
+ * the fixed preference keys as before unless the flow writes them, a server
+ * configuration with an http address, and no secret in the log: no password,
+ * no hash, not the directory key.
  */
 export async function checkSound(
   device: Device,
@@ -108,11 +109,24 @@ export async function checkSound(
     if (!flow.writes.includes(key))
       expect(after[key], `${context}: key ${key}`).toEqual(before[key]);
   }
+  // Every request goes to the stored address: a configuration kept must name an http one.
+  const address = (after['servidor'] as { Servidor?: unknown } | null)?.Servidor;
+  expect(isHttpAddress(address), `${context}: servidor at ${String(address)}`).toBe(true);
   const logged = loggedText(device);
+  expect(logged, context).not.toContain(DIRECTORY_KEY);
   for (const user of USERS_IN_CLEAR) expect(logged, context).not.toContain(user.Password);
   for (const row of await device.userRows()) {
     const hash = row['_password'];
     if (typeof hash === 'string' && hash !== '') expect(logged, context).not.toContain(hash);
+  }
+}
+
+function isHttpAddress(address: unknown): boolean {
+  if (typeof address !== 'string') return false;
+  try {
+    return ['http:', 'https:'].includes(new URL(address).protocol);
+  } catch {
+    return false;
   }
 }
 
