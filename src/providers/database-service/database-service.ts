@@ -146,13 +146,7 @@ export class DatabaseServiceProvider {
    * record and save it again at once.
    */
   save(model: Model): Promise<ResultSet> {
-    let statement: { sql: string; values: unknown[] };
-    try {
-      statement = saveStatement(model);
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return this.executeWithResult(statement.sql, statement.values);
+    return saveThrough(model, (sql, values) => this.executeWithResult(sql, values));
   }
 
   /** Deletes every row of the record's table. Never rejects: a failure resolves with the error. */
@@ -328,13 +322,7 @@ class OpenTransaction implements DatabaseTransaction {
   }
 
   save(model: Model): Promise<ResultSet> {
-    let statement: { sql: string; values: unknown[] };
-    try {
-      statement = saveStatement(model);
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return this.executeWithResult(statement.sql, statement.values);
+    return saveThrough(model, (sql, values) => this.executeWithResult(sql, values));
   }
 
   /** Waits for every statement issued so far; rejects with the first failure among them. */
@@ -356,6 +344,20 @@ class OpenTransaction implements DatabaseTransaction {
     this.issued.push(result);
     return result;
   }
+}
+
+/** Runs the insert or update that saves `model` through `executeWithResult`. */
+function saveThrough(
+  model: Model,
+  executeWithResult: (sql: string, values: unknown[]) => Promise<ResultSet>,
+): Promise<ResultSet> {
+  let statement: { sql: string; values: unknown[] };
+  try {
+    statement = saveStatement(model);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return executeWithResult(statement.sql, statement.values);
 }
 
 function saveStatement(model: Model): { sql: string; values: unknown[] } {
