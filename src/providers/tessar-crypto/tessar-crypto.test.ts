@@ -67,6 +67,15 @@ describe('TessarCryptoProvider.userDecript', () => {
     }
   });
 
+  it.each([
+    ['line breaks', (field: string) => field.replace(/(.{8})/g, '$1\r\n')],
+    ['spaces and tabs', (field: string) => ` ${field.slice(0, 5)} \t${field.slice(5)}\n`],
+  ])('reads a field wrapped with %s as the same field', (_case, wrap) => {
+    const field = nodeEncipher(DIRECTORY_KEY, 'José da Conceição, a long name');
+    expect(wrap(field)).not.toBe(field);
+    expect(provider.userDecript(wrap(field))).toBe('José da Conceição, a long name');
+  });
+
   it('gives the empty text for the empty field without deciphering', () => {
     expect(provider.userDecript('')).toBe('');
   });
@@ -78,7 +87,6 @@ describe('TessarCryptoProvider.userDecript', () => {
     const text = [0x61, 0x62, 0x63, 0x64, 0x65];
     const cases: [string, string, DirectoryFieldFailure][] = [
       ['white space only', '   ', 'not-base64'],
-      ['a line break inside', 'rBe5ph6k2iji\nddez6JJdYQ==', 'not-base64'],
       ['the URL-safe alphabet', 'rBe5ph6k2ijiddez6JJdY_-=', 'not-base64'],
       ['missing "=" padding', 'rBe5ph6k2ijiddez6JJdYQ', 'not-base64'],
       ['a character outside Base64', 'rBe5ph6k*ijiddez6JJdYQ==', 'not-base64'],
