@@ -4,44 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DATABASE_FILE } from '../../src/platform/sqlite/opfs-database';
+import { readPrivateFiles } from './browser';
 
 // The storage pool keeps each database file in a file of its own with a
 // random name: a 4,096-byte header that starts with the file's path (zero
 // padded), then the file's bytes.
 const POOL_HEADER_BYTES = 4096;
 const POOL_PATH_BYTES = 512;
-
-/**
- * Every file of the origin's private file system, as Base64. To be read on a
- * page of the app's origin that does not run the app: the app's database holds
- * the files while it is open.
- */
-function readPoolFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const files: string[] = [];
-    const walk = async (directory: FileSystemDirectoryHandle): Promise<void> => {
-      const entries = (
-        directory as unknown as { values(): AsyncIterable<FileSystemHandle> }
-      ).values();
-      for await (const handle of entries) {
-        if (handle.kind === 'directory') {
-          await walk(handle as FileSystemDirectoryHandle);
-          continue;
-        }
-        const file = await (handle as FileSystemFileHandle).getFile();
-        const text = await new Promise<string>((resolve, reject) => {
-          const reader = new FileReader();
-          reader.onload = () => resolve(String(reader.result).replace(/^[^,]*,/, ''));
-          reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-          reader.readAsDataURL(file);
-        });
-        files.push(text);
-      }
-    };
-    await walk(await navigator.storage.getDirectory());
-    return files;
-  });
-}
 
 /** The pool's files by the path each holds; files that hold none are left out. */
 export function poolFilesByPath(files: readonly Buffer[]): Map<string, Buffer> {
@@ -69,7 +38,7 @@ export interface StoredDatabase {
  */
 export async function openStoredDatabase(page: Page): Promise<StoredDatabase> {
   const files = poolFilesByPath(
-    (await readPoolFiles(page)).map((text) => Buffer.from(text, 'base64')),
+    (await readPrivateFiles(page)).map((text) => Buffer.from(text, 'latin1')),
   );
   const main = files.get(`/${DATABASE_FILE}`);
   if (!main) throw new Error(`The storage pool holds no /${DATABASE_FILE}.`);
