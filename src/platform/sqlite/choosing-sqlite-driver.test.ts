@@ -144,6 +144,21 @@ describe('LocalStorageStoreChoice', () => {
 });
 
 describe('ChoosingSqliteDriver release', () => {
+  it('lets a store this browser cannot run go at once', async () => {
+    let released = 0;
+    const opfs = Object.assign(storeFailing(unsupported()), { release: () => void released++ });
+    const driver = new ChoosingSqliteDriver(
+      [
+        { name: 'opfs', driver: opfs },
+        { name: 'indexeddb', driver: new MemorySqliteDriver() },
+      ],
+      new RememberedStore(),
+      new MemoryDiagnosticLog(),
+    );
+    await driver.open();
+    expect(released).toBe(1);
+  });
+
   it('lets every store go, refuses statements until reopened, and reopens the remembered store', async () => {
     const released: string[] = [];
     const releasing = (name: string) => {

@@ -76,6 +76,8 @@ export class ChoosingSqliteDriver implements SqliteDriver {
         await store.driver.open();
       } catch (error) {
         if (!(error instanceof StoreUnsupportedError)) throw error;
+        // Its worker (and the engine it loaded) would otherwise stay for nothing.
+        store.driver.release?.();
         this.log.info(`database: the ${store.name} store cannot open here`, messageOf(error));
         failures.push({ store: store.name, error });
         continue;
