@@ -236,7 +236,7 @@ export class DatabaseServiceProvider {
   private issue(sql: string, values: readonly unknown[]): Promise<StatementResult> {
     let params: SqlValue[];
     try {
-      params = values.map((value) => this.typeValue(value));
+      params = this.bound(values);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -245,6 +245,11 @@ export class DatabaseServiceProvider {
         this.append(sql, params).then(resolve, reject);
       });
     });
+  }
+
+  /** The values as the typing rule binds them; throws on a value that has no text form. */
+  private bound(values: readonly unknown[]): SqlValue[] {
+    return values.map((value) => this.typeValue(value));
   }
 
   /**
@@ -259,15 +264,8 @@ export class DatabaseServiceProvider {
 
   private async runTransaction<T>(work: (tx: DatabaseTransaction) => Promise<T>): Promise<T> {
     this.inTransaction = true;
-    const tx = new OpenTransaction((sql, values) => {
-      let params: SqlValue[];
-      try {
-        params = values.map((value) => this.typeValue(value));
-      } catch (error) {
-        return Promise.reject(error);
-      }
-      return this.append(sql, params);
-    });
+    // The transaction's own statements go straight to the driver, in their order.
+    const tx = new OpenTransaction(async (sql, values) => this.append(sql, this.bound(values)));
     try {
       await this.append('BEGIN IMMEDIATE', []);
       try {
