@@ -1,7 +1,7 @@
 // The indicator downloads against the reference Portal over loopback, with the
 // real stores: the preference store on IndexedDB and SQLite in memory.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FailureMode } from '../../../portal/control';
 import type { RunningPortal } from '../../../portal/server';
 import { startTestPortal } from '../../../portal/test-portal';
@@ -62,6 +62,8 @@ function device(
     database?: (real: DownloadDatabase) => DownloadDatabase;
     /** When the user's catalogue is in; at once unless told. */
     languageChosen?: Promise<void>;
+    /** When the loading indicator has finished appearing; at once unless told. */
+    presented?: Promise<void>;
   } = {},
 ) {
   globalThis.indexedDB = new IDBFactory();
@@ -93,7 +95,11 @@ function device(
   const seen = { loading: [] as string[], alerts: [] as string[], confirmations: 0 };
   let confirm = true;
   const loading: LoadingIndicator = {
-    present: async () => void seen.loading.push('shown'),
+    present: async () => {
+      seen.loading.push('shown');
+      await options.presented;
+      seen.loading.push('up');
+    },
     setMessage: (text) => void seen.loading.push(text),
     dismiss: async () => void seen.loading.push('hidden'),
   };
@@ -252,6 +258,7 @@ describe('the full download of the demo data', () => {
     expect(app.seen.loading).toEqual([
       'created INDICADORES.SEARCH_INDI',
       'shown',
+      'up',
       ...titles,
       'hidden',
     ]);
@@ -356,6 +363,22 @@ describe('the question before a download', () => {
     chosen();
     await asked;
     expect(app.seen.confirmations).toBe(1);
+  });
+});
+
+describe('a download and its loading indicator', () => {
+  it('sends its first request while the indicator is still appearing, and hides it after', async () => {
+    let presented!: () => void;
+    const app = device({ presented: new Promise((resolve) => (presented = resolve)) });
+    await app.configure();
+    const run = app.service.refresh();
+    await vi.waitFor(() => expect(recordsRequests().length).toBeGreaterThan(0));
+    expect(app.seen.loading).toContain('shown');
+    expect(app.seen.loading).not.toContain('up');
+    presented();
+    expect(await run).toBe(true);
+    await app.settled();
+    expect(app.seen.loading.indexOf('up')).toBeLessThan(app.seen.loading.indexOf('hidden'));
   });
 });
 

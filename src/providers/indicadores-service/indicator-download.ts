@@ -140,8 +140,15 @@ export class IndicatorDownload {
     this.queue = new Promise<void>((resolve) => (release = resolve));
     try {
       const { loading, texts } = this.deps;
-      const indicator = await loading.createLoading(texts.instant('INDICADORES.SEARCH_INDI'));
-      if (context.showLoading) await indicator.present();
+      const created = await loading.createLoading(texts.instant('INDICADORES.SEARCH_INDI'));
+      // The run does not wait for the indicator's entrance animation, but it is
+      // hidden only once it is up, so that it never stays behind.
+      const shown = context.showLoading ? created.present() : Promise.resolve();
+      const indicator: LoadingIndicator = {
+        present: () => shown,
+        setMessage: (text) => created.setMessage(text),
+        dismiss: () => shown.then(() => created.dismiss()),
+      };
       await previous;
       const run = new DownloadRun(context, indicator, this.deps);
       await body(run);

@@ -24,7 +24,8 @@ export interface LoadingOverlays {
 
 /** A dialog that tells which button closed it. */
 export interface DialogHandle extends OverlayHandle {
-  onDidDismiss(): Promise<{ role?: string }>;
+  /** Settles as the dialog starts to close, before its closing animation. */
+  onWillDismiss(): Promise<{ role?: string }>;
 }
 
 export interface AlertOverlays {

@@ -26,7 +26,8 @@ export class UtilProvider {
 
   /**
    * Asks a question with two buttons, cancel first; a tap outside does not
-   * close it. Completes with true when the confirming button closed it.
+   * close it. Completes with true when the confirming button closed it, as
+   * soon as it was tapped: what follows need not wait for the dialog to go.
    */
   async confirm(
     titulo: string,
@@ -45,7 +46,7 @@ export class UtilProvider {
         ],
       });
       await dialog.present();
-      const { role } = await dialog.onDidDismiss();
+      const { role } = await dialog.onWillDismiss();
       return role === 'confirm';
     } catch (error) {
       this.log.error('dialog could not be shown', error);
