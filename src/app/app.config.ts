@@ -42,6 +42,7 @@ import { UsuariosServiceProvider } from '../providers/usuarios-service/usuarios-
 import { UtilProvider } from '../providers/util/util';
 import { routes } from './app.routes';
 import { directoryProviders } from './directory-providers';
+import { FirstScreenGate } from './first-screen-gate';
 import { indicatorProviders } from './indicator-providers';
 import {
   lazyAlertController,
@@ -123,6 +124,11 @@ export const appConfig: ApplicationConfig = {
     {
       provide: UsuariosServiceProvider,
       useFactory: () => new UsuariosServiceProvider(inject(PreferencesServiceProvider)),
+    },
+    {
+      provide: FirstScreenGate,
+      useFactory: () =>
+        new FirstScreenGate(inject(PreferencesServiceProvider), inject(UsuariosServiceProvider)),
     },
     {
       provide: DatabaseServiceProvider,

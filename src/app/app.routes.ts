@@ -1,9 +1,10 @@
 import type { Routes } from '@angular/router';
+import { firstScreenGuard } from './first-screen-guard';
 import { screenSegments } from './screens';
 
-// No route loads a screen ahead of use, and the empty path shows nothing: the
-// shell chooses the first screen once the stored state has been read.
-export const routes: Routes = [
+// No route loads a screen ahead of use. Every address, the empty one and
+// unknown ones too, passes the first-screen guard before its screen is made.
+const screenRoutes: Routes = [
   {
     path: screenSegments.TutorialPage,
     loadComponent: () => import('../pages/tutorial/tutorial').then((m) => m.TutorialPage),
@@ -67,3 +68,8 @@ export const routes: Routes = [
   },
   { path: '**', children: [] },
 ];
+
+export const routes: Routes = screenRoutes.map((route) => ({
+  ...route,
+  canActivate: [firstScreenGuard],
+}));

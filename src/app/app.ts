@@ -41,7 +41,8 @@ import type { SyncTimeRecord } from '../providers/indicadores-service/group-book
 import { IndicadoresServiceProvider } from '../providers/indicadores-service/indicadores-service';
 import { NotificationServiceProvider } from '../providers/notification-service/notification-service';
 import { addTime, AutoSync } from './auto-sync';
-import { chooseFirstScreen } from './first-screen';
+import { readDeviceState } from './first-screen';
+import { FirstScreenGate } from './first-screen-gate';
 import { lazyAlertController, preloadOverlays } from './lazy-overlays';
 import { buildMenuEntries, type MenuEntry } from './menu';
 import { EXIT_OUTLINE, PERSON_CIRCLE_OUTLINE, QR_CODE_OUTLINE } from './menu-icons';
@@ -98,6 +99,7 @@ export class MyApp {
   private readonly database = inject(DatabaseServiceProvider);
   private readonly network = inject(NetworkServiceProvider);
   private readonly usuarios = inject(UsuariosServiceProvider);
+  private readonly firstScreen = inject(FirstScreenGate);
   private readonly outlet = viewChild(IonRouterOutlet);
 
   readonly paginas: MenuEntry[];
@@ -116,7 +118,7 @@ export class MyApp {
     deviceNotifications: new CapacitorDeviceNotifications(consoleDiagnosticLog),
     isSwitchedOn: () => this.sincAuto(),
     isSomebodyLoggedIn: async () =>
-      (await this.preferences.getPreference<boolean>('isLogged')) === true &&
+      (await readDeviceState(this.preferences)).state === 'logged-in' &&
       this.usuarios.obtemUsuarioLogado() !== undefined,
     clock: () => Date.now(),
     log: consoleDiagnosticLog,
@@ -195,11 +197,10 @@ export class MyApp {
       if (outcome !== 'open') this.blockedReason.set(BLOCKED_BY_OPEN_OUTCOME[outcome]);
     });
     this.network.listenConnection();
-    void chooseFirstScreen(this.preferences, this.usuarios)
-      .then((first) => {
-        this.rootPage = first;
-        return this.navigator.setRoot(first);
-      })
+    // The router's first navigation waits for this choice and shows that screen.
+    void this.firstScreen
+      .chooseFirstScreen()
+      .then((first) => (this.rootPage = first))
       .finally(() => void preloadOverlays());
     void this.preferences
       .getPreference<boolean>('isSincAuto')

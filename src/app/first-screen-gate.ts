@@ -1,0 +1,49 @@
+import type { PreferencesServiceProvider } from '../providers/preferences-service/preferences-service';
+import type { UsuariosServiceProvider } from '../providers/usuarios-service/usuarios-service';
+import { chooseFirstScreen, readDeviceState, screenToShow } from './first-screen';
+import { screenAtUrl, screenSegments, type ScreenName } from './screens';
+
+/**
+ * Decides, before a screen is made, whether a navigation may show the screen
+ * at its address. The app's first navigation shows the first screen whatever
+ * the address it was opened at: a screen made ahead of the choice would start
+ * its own work (the home screen's download question) for a device that may not
+ * be logged in. Every later navigation (the app's own, or the browser's back
+ * and forward) may show the screens its state reaches, read as it is then.
+ */
+export class FirstScreenGate {
+  private choice: Promise<ScreenName> | undefined;
+  private release!: (choice: Promise<ScreenName>) => void;
+  private readonly firstScreen = new Promise<ScreenName>((resolve) => (this.release = resolve));
+
+  constructor(
+    private readonly preferences: PreferencesServiceProvider,
+    private readonly usuarios: UsuariosServiceProvider,
+  ) {}
+
+  /**
+   * Chooses the first screen, once, and restores the logged-in user. The
+   * shell calls it in its start-up sequence; the first navigation waits until
+   * then, so where the shell never starts (a blocked page) no screen is made.
+   */
+  chooseFirstScreen(): Promise<ScreenName> {
+    this.choice ??= chooseFirstScreen(this.preferences, this.usuarios);
+    this.release(this.choice);
+    return this.choice;
+  }
+
+  /**
+   * Where a navigation to `url` leads: nothing when it may show the screen
+   * there, else the screen to show instead.
+   */
+  async redirectFor(url: string, firstNavigation: boolean): Promise<ScreenName | undefined> {
+    if (firstNavigation) {
+      // The first screen itself, not another instance of it (`/home/2`).
+      const screen = await this.firstScreen;
+      return url.split(/[?#]/)[0] === `/${screenSegments[screen]}` ? undefined : screen;
+    }
+    const requested = screenAtUrl(url);
+    const screen = screenToShow((await readDeviceState(this.preferences)).state, requested);
+    return screen === requested ? undefined : screen;
+  }
+}
