@@ -47,7 +47,7 @@ export function installDirectorySyncBench(workerScript = 'password-hash.worker.j
         json: new JsonServiceProvider(),
         mapping: new MappingServiceProvider(),
         database: service,
-        texts: Promise.resolve(texts as DirectorySyncTexts),
+        texts: () => Promise.resolve(texts as DirectorySyncTexts),
         log: new MemoryDiagnosticLog(),
       });
       try {

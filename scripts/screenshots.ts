@@ -194,6 +194,26 @@ const screens: {
     },
   },
   { name: 'scan-qr-code', userAgent: android10, act: openConfiguration },
+  // The iOS look writes the back button's text beside its arrow.
+  { name: 'scan-qr-code-ios', url: `${url}?ionic:mode=ios`, act: openConfiguration },
+  {
+    name: 'meus-dados-ios',
+    url: `${url}?ionic:mode=ios`,
+    preferences: loggedIn,
+    act: async (page) => {
+      const question = page.locator('ion-alert');
+      await question.locator('button.alert-button').first().click();
+      await question.waitFor({ state: 'detached' });
+      await page.locator('ion-menu-button:visible').click();
+      await page.locator('ion-menu ion-item', { hasText: /^Perfil$/ }).click();
+      await page.locator('page-meus-dados ion-input.nome input').waitFor();
+    },
+  },
+  {
+    name: 'login-syncing',
+    preferences: registered,
+    prepare: async () => portal.control.delayNext('Usuarios', 3000),
+  },
   { name: 'scan-qr-code-typed', userAgent: android4, act: openConfiguration },
   {
     name: 'num-disp-resp-popup',

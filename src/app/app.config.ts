@@ -28,8 +28,12 @@ import { CameraBarcodeScanner } from '../platform/scanner/camera-barcode-scanner
 import { createAppDatabaseDriver } from '../platform/sqlite/app-database-driver';
 import { releaseDatabaseWhenCached } from '../platform/sqlite/back-forward-cache';
 import { DatabaseServiceProvider } from '../providers/database-service/database-service';
-import { DeviceServiceProvider } from '../providers/device-service/device-service';
+import {
+  DEVICE_SERVICE_TEXT_KEYS,
+  DeviceServiceProvider,
+} from '../providers/device-service/device-service';
 import { GlobalizationServiceProvider } from '../providers/globalization-service/globalization-service';
+import { textsAtUse } from '../providers/globalization-service/texts-at-use';
 import { NetworkServiceProvider } from '../providers/network-service/network-service';
 import { NotificationServiceProvider } from '../providers/notification-service/notification-service';
 import { PortalClient } from '../providers/portal-client/portal-client';
@@ -170,7 +174,7 @@ export const appConfig: ApplicationConfig = {
           util: inject(UtilProvider),
           notifications: inject(NotificationServiceProvider),
           preferences: inject(PreferencesServiceProvider),
-          globalization: inject(GlobalizationServiceProvider),
+          texts: textsAtUse(inject(GlobalizationServiceProvider), DEVICE_SERVICE_TEXT_KEYS),
           modals: new IonicModalOpener(lazyModalController(), inject(Platform)),
           log: consoleDiagnosticLog,
         }),

@@ -5,6 +5,7 @@ import { DatabaseServiceProvider } from '../providers/database-service/database-
 import { createPasswordHashWorker } from '../platform/hashing/create-password-hash-worker';
 import { PasswordHashPool } from '../platform/hashing/password-hash-pool';
 import { GlobalizationServiceProvider } from '../providers/globalization-service/globalization-service';
+import { textsAtUse } from '../providers/globalization-service/texts-at-use';
 import { JsonServiceProvider } from '../providers/json-service/json-service';
 import { LoginServiceProvider } from '../providers/login-service/login-service';
 import { MappingServiceProvider } from '../providers/mapping-service/mapping-service';
@@ -15,7 +16,6 @@ import { PreferencesServiceProvider } from '../providers/preferences-service/pre
 import {
   DIRECTORY_SYNC_TEXT_KEYS,
   UserDirectorySync,
-  type DirectorySyncTexts,
 } from '../providers/sincronismo-service/user-directory-sync';
 import type { TessarCryptoProvider } from '../providers/tessar-crypto/tessar-crypto';
 import { UsuariosServiceProvider } from '../providers/usuarios-service/usuarios-service';
@@ -30,10 +30,6 @@ export const directoryProviders: Provider[] = [
   {
     provide: UserDirectorySync,
     useFactory: () => {
-      const globalization = inject(GlobalizationServiceProvider);
-      const texts = globalization.getAllTranslate([
-        ...DIRECTORY_SYNC_TEXT_KEYS,
-      ]) as Promise<DirectorySyncTexts>;
       // The cipher's code is loaded with the first download, not at start.
       let crypto: Promise<TessarCryptoProvider> | undefined;
       return new UserDirectorySync({
@@ -58,7 +54,9 @@ export const directoryProviders: Provider[] = [
         json: inject(JsonServiceProvider),
         mapping: inject(MappingServiceProvider),
         database: inject(DatabaseServiceProvider),
-        texts,
+        // Made at start-up, before the device's catalogue has arrived: the
+        // texts are looked up when a download shows them.
+        texts: textsAtUse(inject(GlobalizationServiceProvider), DIRECTORY_SYNC_TEXT_KEYS),
         log: consoleDiagnosticLog,
       });
     },

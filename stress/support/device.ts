@@ -14,7 +14,11 @@ import { IndexedDbKeyValueStore } from '../../src/platform/key-value/indexeddb-k
 import { MemorySqliteDriver } from '../../src/platform/sqlite/memory-sqlite-driver';
 import type { ResultRow } from '../../src/platform/sqlite/sqlite-driver';
 import { DatabaseServiceProvider } from '../../src/providers/database-service/database-service';
-import { DeviceServiceProvider } from '../../src/providers/device-service/device-service';
+import {
+  DEVICE_SERVICE_TEXT_KEYS,
+  DeviceServiceProvider,
+} from '../../src/providers/device-service/device-service';
+import type { TextsOf } from '../../src/providers/globalization-service/texts-at-use';
 import {
   GroupBookkeeping,
   type SyncTimeRecord,
@@ -191,9 +195,10 @@ export async function createDevice(servidor: string) {
     json,
     mapping,
     database,
-    texts: Promise.resolve(
-      Object.fromEntries(DIRECTORY_SYNC_TEXT_KEYS.map((key) => [key, key])) as DirectorySyncTexts,
-    ),
+    texts: () =>
+      Promise.resolve(
+        Object.fromEntries(DIRECTORY_SYNC_TEXT_KEYS.map((key) => [key, key])) as DirectorySyncTexts,
+      ),
     log,
   });
   const profile = new ProfileUpload({ preferences, json, identity: util, portal, log });
@@ -208,9 +213,10 @@ export async function createDevice(servidor: string) {
     util,
     notifications,
     preferences,
-    globalization: {
-      getAllTranslate: async (keys: string[]) => Object.fromEntries(keys.map((key) => [key, key])),
-    },
+    texts: async () =>
+      Object.fromEntries(DEVICE_SERVICE_TEXT_KEYS.map((key) => [key, key])) as TextsOf<
+        (typeof DEVICE_SERVICE_TEXT_KEYS)[number]
+      >,
     // The user confirms what the dialog shows.
     modals: {
       open: async (_screen, options) => ({

@@ -114,6 +114,7 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
       'COMMON.TEMPO_SINC',
       'INDICADORES.OPENING_IND',
       'COMMON.UPDATE',
+      'COMMON.MENU',
     ];
   }
 

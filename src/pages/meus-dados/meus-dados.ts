@@ -40,6 +40,7 @@ import { SincronismoServiceProvider } from '../../providers/sincronismo-service/
 import { DEFAULT_AVATAR } from '../../providers/usuarios-service/default-avatar';
 import { UsuariosServiceProvider } from '../../providers/usuarios-service/usuarios-service';
 import { AbstractPage } from '../abstract-page/abstract-page';
+import { BackButtonTextDirective } from '../shared/back-button-text';
 import {
   createProfileForm,
   DT_NASC_LENGTH,
@@ -86,6 +87,7 @@ export const GALLERY_OPTIONS: PhotoOptions = {
   styleUrl: './meus-dados.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BackButtonTextDirective,
     IonBackButton,
     IonButton,
     IonButtons,

@@ -18,6 +18,7 @@ import { DeviceServiceProvider } from '../../providers/device-service/device-ser
 import { NotificationServiceProvider } from '../../providers/notification-service/notification-service';
 import { typedConfigurationAddress } from '../../providers/portal-client/portal-addresses';
 import { PreferencesServiceProvider } from '../../providers/preferences-service/preferences-service';
+import { BackButtonTextDirective } from '../shared/back-button-text';
 
 /**
  * The configuration screen: the configuration code is read with the camera,
@@ -29,6 +30,7 @@ import { PreferencesServiceProvider } from '../../providers/preferences-service/
   styleUrl: './scan-qr-code.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BackButtonTextDirective,
     FormsModule,
     IonBackButton,
     IonButton,

@@ -11,10 +11,11 @@ import {
 } from '../../platform/http/http-transport';
 import { MemoryKeyValueStore } from '../../platform/key-value/key-value-store';
 import { ScannerError, type ScanResult } from '../../platform/scanner/barcode-scanner';
-import type { TextSnapshot } from '../globalization-service/globalization-service';
+import type { TextsOf } from '../globalization-service/texts-at-use';
 import { PortalClient } from '../portal-client/portal-client';
 import { PreferencesServiceProvider } from '../preferences-service/preferences-service';
 import {
+  DEVICE_SERVICE_TEXT_KEYS,
   DeviceServiceProvider,
   usesBarcodeScanner,
   type DeviceRegistration,
@@ -101,7 +102,6 @@ function setUp(options: Options = {}) {
   for (const [key, value] of Object.entries(options.stored ?? {})) store.entries.set(key, value);
   let servidorAtRegistration: unknown;
   let language = 'pt-BR';
-  let snapshots = 0;
   const device = { info: options.device ?? android('10') };
 
   const transport: HttpTransport = {
@@ -149,12 +149,11 @@ function setUp(options: Options = {}) {
       dismissLoading: async () => void events.push('loading hidden'),
     },
     preferences: new PreferencesServiceProvider(store, log),
-    globalization: {
-      getAllTranslate: async (keys: string[]) => {
-        snapshots += 1;
-        const lookup = catalogue(language);
-        return Object.fromEntries(keys.map((key) => [key, lookup(key)])) as TextSnapshot;
-      },
+    texts: async () => {
+      const lookup = catalogue(language);
+      return Object.fromEntries(
+        DEVICE_SERVICE_TEXT_KEYS.map((key) => [key, lookup(key)]),
+      ) as TextsOf<(typeof DEVICE_SERVICE_TEXT_KEYS)[number]>;
     },
     modals: {
       open: async (screen, modalOptions) => {
@@ -177,7 +176,6 @@ function setUp(options: Options = {}) {
     device,
     servidorAtRegistration: () => servidorAtRegistration,
     switchLanguage: (to: string) => (language = to),
-    snapshots: () => snapshots,
   };
 }
 
@@ -419,17 +417,12 @@ describe('DeviceServiceProvider.lerQrCode', () => {
     expect(t.events.slice(-2)).toEqual(['alert', 'loading hidden']);
   });
 
-  it('alerts in the language of its creation, from one snapshot', async () => {
+  it('alerts in the language chosen after it was created', async () => {
     const t = setUp({ config: [] });
     t.switchLanguage('en-US');
 
     await t.service.lerQrCode('');
-    await t.service.lerQrCode('');
-    expect(t.alerts).toEqual([
-      ['Erro', 'Erro na configuração do qrCode no Portal', 'OK'],
-      ['Erro', 'Erro na configuração do qrCode no Portal', 'OK'],
-    ]);
-    expect(t.snapshots()).toBe(1);
+    expect(t.alerts).toEqual([['Error', 'Error setting up the QR Code on the Portal', 'OK']]);
   });
 });
 

@@ -2,10 +2,7 @@ import type { ServerConfig } from '../../model/server-config';
 import type { DeviceDescription, DeviceInfo } from '../../platform/device/device-info';
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { BarcodeScanner } from '../../platform/scanner/barcode-scanner';
-import type {
-  GlobalizationServiceProvider,
-  TextSnapshot,
-} from '../globalization-service/globalization-service';
+import type { TextsOf } from '../globalization-service/texts-at-use';
 import type { NotificationServiceProvider } from '../notification-service/notification-service';
 import type { RegistrationOutcome } from '../portal-client/portal-client';
 import type { PreferencesServiceProvider } from '../preferences-service/preferences-service';
@@ -60,12 +57,13 @@ export interface DeviceServiceCollaborators {
   util: Pick<UtilProvider, 'alert' | 'getDeviceUUID'>;
   notifications: Pick<NotificationServiceProvider, 'presentLoading' | 'dismissLoading'>;
   preferences: Pick<PreferencesServiceProvider, 'getPreference' | 'setPreference'>;
-  globalization: Pick<GlobalizationServiceProvider, 'getAllTranslate'>;
+  /** Looks the alerts' texts up; called whenever one is shown, once the user's language is known. */
+  texts: () => Promise<TextsOf<DeviceServiceTextKey>>;
   modals: ModalOpener;
   log: DiagnosticLog;
 }
 
-/** The texts of every alert this service shows, looked up once when it is created. */
+/** The texts of every alert this service shows. */
 export const DEVICE_SERVICE_TEXT_KEYS = [
   'COMMON.FALHA',
   'COMMON.FALHA_COM_SERV_CONN',
@@ -115,17 +113,7 @@ export function usesBarcodeScanner(
  * the time the operation completes.
  */
 export class DeviceServiceProvider {
-  private readonly texts: Promise<TextSnapshot>;
-
-  constructor(private readonly deps: DeviceServiceCollaborators) {
-    // The alerts speak the language that was active when the service was created.
-    this.texts = deps.globalization
-      .getAllTranslate([...DEVICE_SERVICE_TEXT_KEYS])
-      .catch((error: unknown) => {
-        deps.log.error('device configuration texts unavailable', error);
-        return {};
-      });
-  }
+  constructor(private readonly deps: DeviceServiceCollaborators) {}
 
   /** The scanner rule for this device, read afresh at every call. */
   async isCompatibleQrCode(): Promise<boolean> {
@@ -269,8 +257,14 @@ export class DeviceServiceProvider {
     await this.deps.util.alert(await this.text(titulo), await this.text(msg), OK);
   }
 
+  /** The text of `key`; the key itself when it cannot be looked up, so an alert is never left out. */
   private async text(key: DeviceServiceTextKey): Promise<string> {
-    const text = (await this.texts)[key];
+    let text: string | undefined;
+    try {
+      text = (await this.deps.texts())[key];
+    } catch (error) {
+      this.deps.log.error('device configuration texts unavailable', error);
+    }
     return typeof text === 'string' && text !== '' ? text : key;
   }
 }

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { USERS } from '../../model/users';
 import { MemoryDiagnosticLog } from '../../platform/diagnostic-log';
@@ -6,6 +7,8 @@ import { verifyPassword } from '../../platform/hashing/password-hash';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/http/http-transport';
 import { MemorySqliteDriver } from '../../platform/sqlite/memory-sqlite-driver';
 import { DatabaseServiceProvider } from '../database-service/database-service';
+import type { TextSnapshot } from '../globalization-service/globalization-service';
+import { textsAtUse } from '../globalization-service/texts-at-use';
 import { JsonServiceProvider } from '../json-service/json-service';
 import { MappingServiceProvider } from '../mapping-service/mapping-service';
 import { PortalClient } from '../portal-client/portal-client';
@@ -42,7 +45,11 @@ class DirectoryTransport implements HttpTransport {
   }
 }
 
-async function setUp(answer: unknown, online = true) {
+async function setUp(
+  answer: unknown,
+  online = true,
+  lookUpTexts: () => Promise<DirectorySyncTexts> = () => Promise.resolve(texts),
+) {
   const db = new DatabaseServiceProvider(
     new MemorySqliteDriver(),
     () => Promise.resolve(),
@@ -66,7 +73,7 @@ async function setUp(answer: unknown, online = true) {
     json: new JsonServiceProvider(),
     mapping: new MappingServiceProvider(),
     database: db,
-    texts: Promise.resolve(texts),
+    texts: lookUpTexts,
     log: new MemoryDiagnosticLog(),
   });
   const rows = () => users.findAll(undefined, ['_userId', '_username', '_password'], '_id');
@@ -181,4 +188,63 @@ describe('the user directory download', () => {
     expect(transport.urls).toHaveLength(1);
     expect(await rows()).toHaveLength(3);
   });
+});
+
+/**
+ * The app's language service as it is at start-up: it answers in pt-BR, from
+ * the real catalogue, until the test chooses the device's language.
+ */
+class LanguageChosenLater {
+  private language = 'pt-BR';
+  private settle!: () => void;
+  private readonly chosen = new Promise<void>((resolve) => (this.settle = resolve));
+
+  whenLanguageChosen(): Promise<void> {
+    return this.chosen;
+  }
+
+  async getAllTranslate(keys: string[]): Promise<TextSnapshot> {
+    const catalogue: unknown = JSON.parse(
+      readFileSync(
+        new URL(`../../../public/assets/i18n/${this.language}.json`, import.meta.url),
+        'utf8',
+      ),
+    );
+    const textOf = (key: string): unknown =>
+      key
+        .split('.')
+        .reduce<unknown>((group, name) => (group as Record<string, unknown>)[name], catalogue);
+    return Object.fromEntries(keys.map((key) => [key, String(textOf(key) ?? key)]));
+  }
+
+  choose(language: string): void {
+    this.language = language;
+    this.settle();
+  }
+}
+
+describe("the user directory download's texts", () => {
+  it.each([
+    ['en-US', 'Syncign Users...', 'Sync', 'Users synchronized successfully!'],
+    ['es-ES', 'Sincronización de usuarios...', 'Momento', '¡Usuarios sincronizados con éxito!'],
+  ])(
+    'are in %s when that language is chosen after the service was made',
+    async (language, loading, title, success) => {
+      const globalization = new LanguageChosenLater();
+      const { sync, shown } = await setUp(
+        directory,
+        true,
+        textsAtUse(globalization, DIRECTORY_SYNC_TEXT_KEYS),
+      );
+
+      // Started before the choice, it shows nothing until the language is known.
+      const done = sync.syncUsuario();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(shown).toEqual([]);
+      globalization.choose(language);
+      await done;
+
+      expect(shown).toEqual([`loading ${loading}`, 'hidden', `alert ${title} ${success}`]);
+    },
+  );
 });

@@ -8,7 +8,7 @@ import type { MappingServiceProvider } from '../mapping-service/mapping-service'
 import type { PortalClient } from '../portal-client/portal-client';
 import { DirectoryKeyError } from '../tessar-crypto/directory-key-error';
 
-/** Keys of the texts the directory download shows, looked up once. */
+/** Keys of the texts the directory download shows. */
 export const DIRECTORY_SYNC_TEXT_KEYS = [
   'COMMON.SINCRONIZANDO_USERS',
   'COMMON.FALHA_SINC_USERS',
@@ -36,7 +36,8 @@ export interface DirectorySyncCollaborators {
   mapping: MappingServiceProvider;
   /** Where the `USERS` table is replaced, in one transaction. */
   database: { transaction<T>(work: (tx: DatabaseTransaction) => Promise<T>): Promise<T> };
-  texts: Promise<DirectorySyncTexts>;
+  /** Looks the texts up; called at each download, once the user's language is known. */
+  texts: () => Promise<DirectorySyncTexts>;
   log: DiagnosticLog;
 }
 
@@ -68,7 +69,7 @@ export class UserDirectorySync {
     const { network, preferences, loading, alerts, log } = this.deps;
     try {
       if (!network.getNetworkStatus(true)) return;
-      const texts = await this.deps.texts;
+      const texts = await this.deps.texts();
       const servidor = (await preferences.getPreference<ServerConfig>('servidor'))?.Servidor;
       await loading.presentLoading(texts['COMMON.SINCRONIZANDO_USERS']);
       let message: string;
