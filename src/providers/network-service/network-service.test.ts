@@ -1,23 +1,24 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeNetworkStatus } from '../../platform/network/network-status';
 import { ConnectionStatusEnum, NetworkServiceProvider } from './network-service';
 
-function setUp() {
+function setUp(languageChosen: Promise<void> = Promise.resolve()) {
   const network = new FakeNetworkStatus();
   const shown: string[] = [];
+  let language = 'pt-BR';
   const service = new NetworkServiceProvider(
     network,
     {
       toast: (message) => shown.push(`toast:${message}`),
       notificacionToast: (kind, message) => shown.push(`${kind}:${message}`),
     },
-    { instant: (key) => key },
+    { instant: (key) => `${language} ${key}`, whenLanguageChosen: () => languageChosen },
   );
-  return { network, shown, service };
+  return { network, shown, service, choose: (chosen: string) => (language = chosen) };
 }
 
 describe('NetworkServiceProvider connectivity tracking', () => {
-  it('shows one toast per change of state, however many events arrive', () => {
+  it('shows one toast per change of state, however many events arrive', async () => {
     const { network, shown, service } = setUp();
     service.listenConnection();
 
@@ -27,14 +28,32 @@ describe('NetworkServiceProvider connectivity tracking', () => {
     network.report(true);
     network.report(true);
 
-    expect(shown).toEqual(['toast:COMMON.OFFLINE', 'toast:COMMON.ONLINE']);
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    expect(shown).toEqual(['toast:pt-BR COMMON.OFFLINE', 'toast:pt-BR COMMON.ONLINE']);
     expect(service.previousStatus).toBe(ConnectionStatusEnum.Online);
+  });
+
+  it('tells a device that starts offline in the language chosen after', async () => {
+    let chosen!: () => void;
+    const { network, shown, service, choose } = setUp(new Promise((resolve) => (chosen = resolve)));
+    service.listenConnection();
+    network.report(false);
+    await Promise.resolve();
+    expect(shown).toEqual([]);
+    choose('es-ES');
+    chosen();
+    await vi.waitFor(() => expect(shown).toEqual(['toast:es-ES COMMON.OFFLINE']));
   });
 });
 
 describe('NetworkServiceProvider online check', () => {
   it.each([
-    { type: 'none', actionNeed: true, online: false, toast: ['ERRO:COMMON.ACTION_NEED_INTERNET'] },
+    {
+      type: 'none',
+      actionNeed: true,
+      online: false,
+      toast: ['ERRO:pt-BR COMMON.ACTION_NEED_INTERNET'],
+    },
     { type: 'none', actionNeed: false, online: true, toast: [] },
     { type: 'unknown', actionNeed: true, online: true, toast: [] },
     { type: 'cellular', actionNeed: true, online: true, toast: [] },

@@ -21,19 +21,28 @@ export class NetworkServiceProvider {
       NotificationServiceProvider,
       'toast' | 'notificacionToast'
     >,
-    private readonly texts: TextLookup,
+    private readonly texts: TextLookup & { whenLanguageChosen(): Promise<void> },
   ) {}
 
   listenConnection(): void {
     this.network.onChange((connected) => {
       if (!connected && this.previousStatus === ConnectionStatusEnum.Online) {
         this.previousStatus = ConnectionStatusEnum.Offline;
-        this.notifications.toast(this.texts.instant('COMMON.OFFLINE'));
+        this.toastInLanguage('COMMON.OFFLINE');
       } else if (connected && this.previousStatus === ConnectionStatusEnum.Offline) {
         this.previousStatus = ConnectionStatusEnum.Online;
-        this.notifications.toast(this.texts.instant('COMMON.ONLINE'));
+        this.toastInLanguage('COMMON.ONLINE');
       }
     });
+  }
+
+  // A device that starts offline is told so before its catalogue may have
+  // loaded: the toast waits for it. Toasts keep their order, as they all wait
+  // for the same moment.
+  private toastInLanguage(key: string): void {
+    void this.texts
+      .whenLanguageChosen()
+      .then(() => this.notifications.toast(this.texts.instant(key)));
   }
 
   /**
