@@ -138,6 +138,9 @@ describe('the home screen', () => {
   it("tells a group's interval at its alarm icon, and shows filters and homologation", async () => {
     const { page } = await homeScreen();
     const caixa = page.locator('ion-item.grupo', { hasText: 'Caixa do Dia' });
+    const box = await caixa.locator('ion-button.alarme').boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(44);
+    expect(box?.height).toBeGreaterThanOrEqual(44);
     await caixa.locator('ion-button.alarme').click();
     const alert = page.locator('ion-alert', { hasText: 'Sincronismo Automático' });
     await expect
