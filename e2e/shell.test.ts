@@ -79,6 +79,22 @@ describe('first start', () => {
   });
 });
 
+describe('stored data of earlier versions', () => {
+  it('the indicator cache kept as one value is removed at start; its members stay', async () => {
+    const member = 'indicadores\u0000vendas/regioes';
+    const page = await open({
+      preferences: {
+        ...loggedIn,
+        indicadores: { 'vendas/regioes': [{ REGIAO: 'Norte' }] },
+        [member]: '[{"REGIAO":"Sul"}]',
+      },
+    });
+    await expect.poll(() => page.url()).toMatch(/\/home$/);
+    await expect.poll(() => readPreference(page, 'indicadores')).toBeNull();
+    expect(await readPreference(page, member)).toBe('[{"REGIAO":"Sul"}]');
+  });
+});
+
 describe('registered device', () => {
   it('opens the login screen without a menu, and back asks before leaving', async () => {
     const page = await open({ preferences: { registrado: true } });

@@ -30,6 +30,7 @@ import { releaseDatabaseWhenCached } from '../platform/sqlite/back-forward-cache
 import { DatabaseServiceProvider } from '../providers/database-service/database-service';
 import { DeviceServiceProvider } from '../providers/device-service/device-service';
 import { GlobalizationServiceProvider } from '../providers/globalization-service/globalization-service';
+import { removeWholeValueCache } from '../providers/indicadores-service/indicator-cache';
 import { NetworkServiceProvider } from '../providers/network-service/network-service';
 import { NotificationServiceProvider } from '../providers/notification-service/notification-service';
 import { PortalClient } from '../providers/portal-client/portal-client';
@@ -81,8 +82,12 @@ export const appConfig: ApplicationConfig = {
     { provide: AppLifecycle, useFactory: () => new CapacitorAppLifecycle() },
     {
       provide: PreferencesServiceProvider,
-      useFactory: () =>
-        new PreferencesServiceProvider(new IndexedDbKeyValueStore(), consoleDiagnosticLog),
+      // Made once at every start: the app shell asks for it first.
+      useFactory: () => {
+        const store = new IndexedDbKeyValueStore();
+        void removeWholeValueCache(store, consoleDiagnosticLog);
+        return new PreferencesServiceProvider(store, consoleDiagnosticLog);
+      },
     },
     {
       provide: GlobalizationServiceProvider,
