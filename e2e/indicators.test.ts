@@ -80,6 +80,8 @@ async function acceptDownload(page: Page): Promise<void> {
 }
 
 const groupNames = (page: Page) => page.locator('ion-item.grupo .nome').allInnerTexts();
+/** What the home screen says in place of an empty list. */
+const emptyText = (page: Page) => page.locator('page-home .vazio').innerText();
 /** The indicator screen whose chart area is "container" + its level number. */
 const level = (page: Page, nivel: number) =>
   page.locator(`page-indicadores:has(#container${nivel})`);
@@ -119,14 +121,16 @@ describe('the home screen', () => {
       )
       .toMatch(/há \d+ segundos?|agora/);
 
-    for (const [text, found] of [
-      ['nor', ['Caixa Norte\nLoja 1']],
-      ['NOR', ['Caixa Norte\nLoja 1']],
-      ['   ', firstLevels.map((item) => item.GRUPO)],
-      ['zzz', []],
+    for (const [text, found, said] of [
+      ['nor', ['Caixa Norte\nLoja 1'], ''],
+      ['NOR', ['Caixa Norte\nLoja 1'], ''],
+      ['   ', firstLevels.map((item) => item.GRUPO), ''],
+      ['zzz', [], 'Nenhum grupo encontrado'],
+      ['caixa', ['Caixa Norte\nLoja 1'], ''],
     ] as const) {
       await search(page, text);
       await expect.poll(() => groupNames(page)).toEqual(found);
+      await expect.poll(() => emptyText(page)).toBe(said);
     }
 
     // After a refresh the whole list shows, whatever the field holds.
@@ -138,6 +142,9 @@ describe('the home screen', () => {
   it("tells a group's interval at its alarm icon, and shows filters and homologation", async () => {
     const { page } = await homeScreen();
     const caixa = page.locator('ion-item.grupo', { hasText: 'Caixa do Dia' });
+    const box = await caixa.locator('ion-button.alarme').boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(44);
+    expect(box?.height).toBeGreaterThanOrEqual(44);
     await caixa.locator('ion-button.alarme').click();
     const alert = page.locator('ion-alert', { hasText: 'Sincronismo Automático' });
     await expect
@@ -153,6 +160,36 @@ describe('the home screen', () => {
     const pedidos = page.locator('ion-item.grupo', { hasText: 'Pedidos por Cliente' });
     expect(await pedidos.locator('ion-badge.filtro').innerText()).toBe('Filtro');
   });
+
+  it.each([
+    { answer: 'Atualizar', how: 'the Portal sends none' },
+    { answer: 'Cancelar', how: 'none on the device' },
+  ])(
+    'a user without groups is told so once the list is known ($answer: $how)',
+    async ({ answer }) => {
+      portal.control.answerNext('Indicadores', '[]');
+      const app = await openApp(browser, {
+        url: appUrl,
+        preferences: {
+          registrado: true,
+          servidor,
+          isLogged: true,
+          usuario: { _id: 1, _userId: 'ana.souza', _username: 'Ana Souza' },
+        },
+      });
+      contexts.push(app.context);
+      const { page } = app;
+      const question = page.locator('ion-alert', {
+        hasText: 'Deseja atualiza todos os indicadores?',
+      });
+      await question.locator('button', { hasText: answer }).waitFor();
+      // The download may still bring groups: nothing is said yet.
+      expect(await emptyText(page)).toBe('');
+      await question.locator('button', { hasText: answer }).click();
+      await expect.poll(() => emptyText(page)).toBe('Nenhum grupo de indicadores disponível');
+      expect(await page.locator('ion-item.grupo').count()).toBe(0);
+    },
+  );
 });
 
 describe('a group open on the indicator screen', () => {

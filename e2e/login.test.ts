@@ -167,6 +167,7 @@ describe('user directory on the device', () => {
     await page.mouse.up();
     const search = lookup(page).locator('ion-searchbar input');
     expect(await search.getAttribute('placeholder')).toBe('Buscar');
+    const emptyText = () => lookup(page).locator('.vazio').innerText();
     for (const [text, found] of [
       ['   ', demoUsers.map((user) => user.name)],
       ['LI', ['Carlos Lima']],
@@ -176,6 +177,7 @@ describe('user directory on the device', () => {
     ] as const) {
       await search.fill(text);
       await expect.poll(names).toEqual(found);
+      await expect.poll(emptyText).toBe(found.length === 0 ? 'Nenhum registro encontrado' : '');
     }
 
     await lookup(page).locator('ion-item.linha', { hasText: 'José Araújo' }).click();

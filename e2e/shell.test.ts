@@ -61,6 +61,38 @@ describe('first start', () => {
       expect(await page.locator('ion-menu').count()).toBe(0);
     },
   );
+
+  it('the slide dots are finger-sized; the last hides skip on the final slide, the first brings it back', async () => {
+    const page = await open({});
+    const dots = page.locator('.pager .dot');
+    await dots.first().waitFor();
+    for (const box of await Promise.all((await dots.all()).map((dot) => dot.boundingBox()))) {
+      expect(box?.width).toBeGreaterThanOrEqual(44);
+      expect(box?.height).toBeGreaterThanOrEqual(44);
+    }
+    const skip = page.locator('ion-button.skip:visible');
+    await dots.last().click();
+    await expect.poll(() => skip.count()).toBe(0);
+    expect(await dots.last().getAttribute('aria-selected')).toBe('true');
+    await dots.first().click();
+    await skip.waitFor();
+  });
+});
+
+describe('stored data of earlier versions', () => {
+  it('the indicator cache kept as one value is removed at start; its members stay', async () => {
+    const member = 'indicadores\u0000vendas/regioes';
+    const page = await open({
+      preferences: {
+        ...loggedIn,
+        indicadores: { 'vendas/regioes': [{ REGIAO: 'Norte' }] },
+        [member]: '[{"REGIAO":"Sul"}]',
+      },
+    });
+    await expect.poll(() => page.url()).toMatch(/\/home$/);
+    await expect.poll(() => readPreference(page, 'indicadores')).toBeNull();
+    expect(await readPreference(page, member)).toBe('[{"REGIAO":"Sul"}]');
+  });
 });
 
 describe('registered device', () => {

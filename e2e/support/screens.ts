@@ -80,6 +80,16 @@ export const screenRecipes: ScreenRecipe[] = [
   },
   { name: 'home', state: 'loggedIn', reach: downloadGroups },
   {
+    name: 'home without groups',
+    state: 'loggedIn',
+    reach: async (page) => {
+      // The download declined on a device that has none yet.
+      await dismissAlert(page, 0);
+      await page.locator('page-home .vazio p').waitFor();
+      await settle(page);
+    },
+  },
+  {
     name: 'side menu',
     state: 'loggedIn',
     reach: async (page) => {

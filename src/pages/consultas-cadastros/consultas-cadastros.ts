@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -60,6 +67,15 @@ export class ConsultasCadastrosPage implements OnInit {
   /** Every row as loaded, and the rows the search leaves. */
   listAux: ResultRow[] = [];
   readonly list = signal<ResultRow[]>([]);
+  /**
+   * Whether to say that the search found nothing. A blank search shows every
+   * row, so an empty list over loaded rows is a search's answer; an empty
+   * directory is left as an empty list.
+   */
+  readonly nothingFound = computed(
+    () => this.loaded() && this.listAux.length > 0 && this.list().length === 0,
+  );
+  private readonly loaded = signal(false);
 
   ngOnInit(): void {
     void this.load();
@@ -95,5 +111,6 @@ export class ConsultasCadastrosPage implements OnInit {
       this.listAux = [];
     }
     this.list.set(this.listAux);
+    this.loaded.set(true);
   }
 }

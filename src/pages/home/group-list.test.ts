@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { filterGroups, LatestOnly, type GroupEntry } from './group-list';
+import {
+  filterGroups,
+  LatestOnly,
+  ListKnowledge,
+  type EmptyState,
+  type GroupEntry,
+} from './group-list';
 
 const entry = (grupo: string): GroupEntry => ({
   row: {},
@@ -30,5 +36,29 @@ describe('LatestOnly', () => {
     const second = reloads.begin();
     expect(reloads.isLatest(first)).toBe(false);
     expect(reloads.isLatest(second)).toBe(true);
+  });
+});
+
+describe('ListKnowledge', () => {
+  type Event = 'start' | 'end' | [total: number, shown: number];
+  it.each<[string, Event[], EmptyState]>([
+    ['nothing read yet', [], 'unknown'],
+    ['no group on the device, no download (offline)', [[0, 0]], 'noGroups'],
+    ['groups, the search finding none', [[3, 0]], 'noMatch'],
+    ['groups shown', [[3, 2]], 'listed'],
+    ['the first reload ending while the download runs', ['start', [0, 0]], 'unknown'],
+    ['an empty list while a download runs', [[0, 0], 'start'], 'unknown'],
+    ['the download ended, its reload not yet', ['start', [0, 0], 'end'], 'unknown'],
+    ['the reload after the download', ['start', 'end', [0, 0]], 'noGroups'],
+    ['one of two downloads ended', ['start', 'start', 'end', [0, 0]], 'unknown'],
+  ])('%s: %j gives %s', (_, events, expected) => {
+    const knowledge = new ListKnowledge();
+    let state: EmptyState = 'unknown';
+    for (const event of events) {
+      if (event === 'start') state = knowledge.downloadStarted();
+      else if (event === 'end') state = knowledge.downloadEnded();
+      else state = knowledge.reloaded(...event);
+    }
+    expect(state).toBe(expected);
   });
 });

@@ -41,3 +41,44 @@ export class LatestOnly {
     return ticket === this.started;
   }
 }
+
+/** What the home screen says in place of its list: nothing, or why it is empty. */
+export type EmptyState = 'unknown' | 'listed' | 'noGroups' | 'noMatch';
+
+/**
+ * Tells whether the home screen's list is known to be empty, and why. While a
+ * download runs, and until a reload has ended after it, an empty list only
+ * means that the groups are still to come: the state is then unknown, so that
+ * no "no groups" text flashes before them. Each event answers the new state.
+ */
+export class ListKnowledge {
+  private downloads = 0;
+  private known = false;
+  private total = 0;
+  private shown = 0;
+
+  downloadStarted(): EmptyState {
+    this.downloads++;
+    this.known = false;
+    return this.state();
+  }
+
+  downloadEnded(): EmptyState {
+    this.downloads--;
+    return this.state();
+  }
+
+  /** A reload has ended: `total` groups read, `shown` of them left by the search. */
+  reloaded(total: number, shown: number): EmptyState {
+    this.total = total;
+    this.shown = shown;
+    this.known = this.downloads === 0;
+    return this.state();
+  }
+
+  private state(): EmptyState {
+    if (!this.known) return 'unknown';
+    if (this.shown > 0) return 'listed';
+    return this.total === 0 ? 'noGroups' : 'noMatch';
+  }
+}

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   inject,
   signal,
@@ -43,7 +44,13 @@ import { AbstractPage } from '../abstract-page/abstract-page';
 import { relativeTime } from '../shared/relative-time';
 import { SearchLabelDirective } from '../shared/search-label';
 import type { IndicadoresParams } from '../indicadores/indicadores-params';
-import { filterGroups, LatestOnly, type GroupEntry } from './group-list';
+import {
+  filterGroups,
+  LatestOnly,
+  ListKnowledge,
+  type EmptyState,
+  type GroupEntry,
+} from './group-list';
 
 addIcons({ 'alarm-outline': alarmOutline, refresh });
 
@@ -92,7 +99,17 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
   readonly lista = signal<GroupEntry[]>([]);
   /** The clock's time, so that the relative times move on. */
   readonly now = signal(Date.now());
+  /** What the screen says in place of an empty list, once it is known to be empty. */
+  readonly emptyText = computed(() => {
+    const state = this.emptyState();
+    if (!this.textsArrived() || state === 'unknown' || state === 'listed') return '';
+    return this.translate(
+      state === 'noGroups' ? 'INDICADORES.NO_GROUPS' : 'INDICADORES.NO_GROUP_FOUND',
+    );
+  });
 
+  private readonly knowledge = new ListKnowledge();
+  private readonly emptyState = signal<EmptyState>('unknown');
   private searchText = '';
   private readonly reloads = new LatestOnly();
   private clock: ReturnType<typeof setInterval> | undefined;
@@ -115,6 +132,8 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
       'INDICADORES.OPENING_IND',
       'COMMON.UPDATE',
       'COMMON.MENU',
+      'INDICADORES.NO_GROUPS',
+      'INDICADORES.NO_GROUP_FOUND',
     ];
   }
 
@@ -137,7 +156,7 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
   /** The online check, the full download, then the list again (also after a cancel). */
   async syncAllIndicadores(): Promise<void> {
     if (!this.network.getNetworkStatus(true)) return;
-    await this.indicadores.refresh();
+    await this.download();
     await this.getAllIndicadores(true);
   }
 
@@ -145,7 +164,7 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
     try {
       if (this.network.getNetworkStatus(true)) {
-        await this.indicadores.refresh();
+        await this.download();
         await this.getAllIndicadores(true);
       }
     } finally {
@@ -174,7 +193,9 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
       return;
     }
     if (!this.reloads.isLatest(ticket)) return;
-    this.lista.set(showAll ? entries : filterGroups(entries, this.searchText));
+    const shown = showAll ? entries : filterGroups(entries, this.searchText);
+    this.lista.set(shown);
+    this.emptyState.set(this.knowledge.reloaded(entries.length, shown.length));
     this.startClock();
   }
 
@@ -251,6 +272,15 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
   sinceText(entry: GroupEntry): string {
     if (entry._sinc === undefined) return '';
     return relativeTime(entry._sinc, this.now(), this.globalization.dateLanguage);
+  }
+
+  private async download(): Promise<void> {
+    this.emptyState.set(this.knowledge.downloadStarted());
+    try {
+      await this.indicadores.refresh();
+    } finally {
+      this.emptyState.set(this.knowledge.downloadEnded());
+    }
   }
 
   private async entryOf(row: ResultRow): Promise<GroupEntry> {

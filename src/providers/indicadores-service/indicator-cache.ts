@@ -1,3 +1,5 @@
+import type { DiagnosticLog } from '../../platform/diagnostic-log';
+import type { KeyValueStore } from '../../platform/key-value/key-value-store';
 import type { PreferenceValue } from '../preferences-service/preferences-service';
 
 /** The preference that caches the assembled indicators of every level, by access path. */
@@ -64,5 +66,26 @@ export class IndicatorCache {
   clearLevels(urlAccesses: readonly string[]): Promise<void> {
     this.generation++;
     return this.preferences.removePreferenceMembers(CACHE_KEY, urlAccesses);
+  }
+}
+
+/**
+ * Removes the cache as earlier versions of the app stored it: the whole map as
+ * one value under the plain key, where nothing reads it any more. Its members
+ * are stored under other keys and stay. Deleting a key that is not there is no
+ * error and reads nothing, so this runs at every start rather than keep a mark
+ * of having run; the old value, possibly a large one, is never read.
+ *
+ * Nothing writes the plain key now, so the removal needs no place in the
+ * preference store's order. A failure is logged: the old value only takes room.
+ */
+export async function removeWholeValueCache(
+  store: Pick<KeyValueStore, 'deleteMany'>,
+  log: DiagnosticLog,
+): Promise<void> {
+  try {
+    await store.deleteMany([CACHE_KEY]);
+  } catch (error) {
+    log.error('the earlier indicator cache could not be removed', error);
   }
 }
