@@ -50,9 +50,9 @@ const addresses = [
 const indicatorRequest = /\/api\/(indicadores|recordsnew|linhasindicadores)\b/i;
 
 /** Records, in the page, the tag of every screen element ever attached to the document. */
-function recordScreens(context: BrowserContext): Promise<void> {
+async function recordScreens(context: BrowserContext): Promise<void> {
   // The function runs in the page, so it names no inner functions.
-  return context.addInitScript(() => {
+  await context.addInitScript(() => {
     const attached: string[] = [];
     (window as unknown as { attachedScreens: string[] }).attachedScreens = attached;
     new MutationObserver((records) => {

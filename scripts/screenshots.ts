@@ -237,39 +237,51 @@ const screens: {
   },
 ];
 
-// Screen names on the command line take only those screens.
-const wanted = process.argv.slice(2);
+// Screen names on the command line take only those screens; --ios takes each
+// in the iOS look as well, beside the Android one.
+const wanted = process.argv.slice(2).filter((argument) => !argument.startsWith('--'));
+const looks = process.argv.includes('--ios') ? ['md', 'ios'] : ['md'];
 const chosen = wanted.length > 0 ? screens.filter(({ name }) => wanted.includes(name)) : screens;
 
+/** The screen's address in a look: the iOS look is asked for in the query. */
+function addressIn(look: string, address: string): string {
+  if (look === 'md') return address;
+  const withLook = new URL(address);
+  withLook.searchParams.set('ionic:mode', look);
+  return withLook.href;
+}
+
 for (const locale of ['pt-BR', 'en-US', 'es-ES']) {
-  for (const screen of chosen) {
-    const context = await browser.newContext({
-      serviceWorkers: 'block',
-      locale,
-      viewport: { width: 390, height: 780 },
-      userAgent: screen.userAgent,
-      permissions: ['camera'],
-    });
-    const page = await context.newPage();
-    if (screen.preferences) {
-      await page.goto(new URL('assets/i18n/pt-BR.json', url).href);
-      await writePreferences(page, screen.preferences);
+  for (const screen of chosen)
+    for (const look of looks) {
+      const context = await browser.newContext({
+        serviceWorkers: 'block',
+        locale,
+        viewport: { width: 390, height: 780 },
+        userAgent: screen.userAgent,
+        permissions: ['camera'],
+      });
+      const page = await context.newPage();
+      if (screen.preferences) {
+        await page.goto(new URL('assets/i18n/pt-BR.json', url).href);
+        await writePreferences(page, screen.preferences);
+      }
+      await screen.prepare?.(page);
+      await page.goto(addressIn(look, screen.url ?? url));
+      await page.waitForTimeout(1200);
+      if (screen.menu) {
+        await page.locator('ion-menu-button:visible').click();
+        await page.waitForTimeout(800);
+      }
+      if (screen.act) {
+        await screen.act(page);
+        await page.waitForTimeout(800);
+      }
+      const suffix = look === 'md' ? '' : `-${look}`;
+      await page.screenshot({ path: `${out}/${screen.name}${suffix}-${locale}.png` });
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
+      await context.close();
     }
-    await screen.prepare?.(page);
-    await page.goto(screen.url ?? url);
-    await page.waitForTimeout(1200);
-    if (screen.menu) {
-      await page.locator('ion-menu-button:visible').click();
-      await page.waitForTimeout(800);
-    }
-    if (screen.act) {
-      await screen.act(page);
-      await page.waitForTimeout(800);
-    }
-    await page.screenshot({ path: `${out}/${screen.name}-${locale}.png` });
-    await context.unrouteAll({ behavior: 'ignoreErrors' });
-    await context.close();
-  }
 }
 await browser.close();
 await portal.close();
