@@ -72,7 +72,8 @@ function describe(total: number, breakdown: Breakdown): string {
     'portal.records': `fetch and reading the body ${ms(time('transport.send'))}, the rest parsing`,
     'preferences.setPreference': `IndexedDB put ${ms(time('indexedDb.set (records)'))}, the rest its JSON copy`,
   };
-  // The download awaits these one after another; the stamping comes after the timing.
+  // Some of these overlap each other and the requests (a level's write and colours go on while
+  // a request is out); the stamping comes after the timing.
   const direct = Object.entries(breakdown).filter(
     ([name]) =>
       !name.startsWith('transport.') &&
@@ -86,7 +87,8 @@ function describe(total: number, breakdown: Breakdown): string {
       const inside = nested[name];
       return `${LABELS[name] ?? name} ${ms(value)}${inside ? ` (${inside})` : ''}`;
     });
-  parts.push(`the rest ${ms(rest)}`);
+  // Below zero, the overlap outweighs the run's own steps.
+  if (rest >= 0) parts.push(`the rest ${ms(rest)}`);
   return `One instrumented app run, ${ms(total)}: ${parts.join(', ')}`;
 }
 
