@@ -16,28 +16,15 @@ import {
 import { JsonServiceProvider } from '../src/providers/json-service/json-service';
 import { MappingServiceProvider } from '../src/providers/mapping-service/mapping-service';
 import { NO_LOADING } from '../src/providers/notification-service/notification-service';
-import {
-  groupListAddress,
-  recordsAddress,
-  seriesColoursAddress,
-} from '../src/providers/portal-client/portal-addresses';
 import { PortalClient } from '../src/providers/portal-client/portal-client';
 import {
   memberPrefix,
   PreferencesServiceProvider,
 } from '../src/providers/preferences-service/preferences-service';
 import { SeriesColourSync } from '../src/providers/sincronismo-service/series-colour-sync';
+import { bareDownload, type BareReceived, type DownloadTarget } from './bare-download';
 import { colourEntries, recordObject } from './indicator-data';
 import { alternate } from './summary';
-
-/** Where the download figure's Portal is, and who asks it. */
-export interface DownloadTarget {
-  /** The stored base address, ending in "/". */
-  servidor: string;
-  base: string;
-  userId: string;
-  deviceId: string;
-}
 
 /** ms spent waiting on each collaborator during one instrumented run, by name. */
 export type Breakdown = Record<string, number>;
@@ -48,7 +35,7 @@ export interface DownloadSamples {
   /** ms per run of the same requests by a bare fetch client, answers parsed and dropped. */
   bare: number[];
   /** What one bare run received. */
-  bareReceived: { levels: number; records: number; colours: number };
+  bareReceived: BareReceived;
   /** What the app's last run left: levels with records stored, their records, colour rows. */
   appStored: { levels: number; records: number; colourRows: number };
   /** One further app run with every collaborator of the download timed. */
@@ -202,42 +189,6 @@ function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 300));
 }
 
-async function fetchJson(url: string): Promise<unknown> {
-  const response = await fetch(url, { cache: 'no-store' });
-  return JSON.parse(await response.text()) as unknown;
-}
-
-interface ListedLevel {
-  ID: unknown;
-  URLACCESS: string;
-}
-
-/** The download's requests on a bare client: records one after another, colours overlapping. */
-async function bareDownload(
-  target: DownloadTarget,
-  received: DownloadSamples['bareReceived'],
-): Promise<number> {
-  const { servidor, base, userId, deviceId } = target;
-  const started = performance.now();
-  const items = (await fetchJson(groupListAddress(servidor, userId))) as ListedLevel[];
-  const colours: Promise<unknown>[] = [];
-  let records = 0;
-  for (const item of items) {
-    const answer = await fetchJson(recordsAddress(servidor, base, item.URLACCESS, '', deviceId));
-    if (Array.isArray(answer)) records += answer.length;
-    colours.push(fetchJson(seriesColoursAddress(servidor, item.ID)));
-  }
-  const answers = await Promise.all(colours);
-  const elapsed = performance.now() - started;
-  received.levels = items.length;
-  received.records = records;
-  received.colours = answers.reduce<number>(
-    (sum, answer) => sum + (Array.isArray(answer) ? answer.length : 0),
-    0,
-  );
-  return elapsed;
-}
-
 interface DownloadParts {
   download: IndicatorDownload;
   colours: SeriesColourSync;
@@ -331,7 +282,7 @@ export function installIndicatorBench(): void {
       await preferences.setPreference('servidor', { Servidor: target.servidor });
       const parts = downloadParts(preferences, cache, log);
       const context: RunContext = { ...target, showLoading: false };
-      const bareReceived = { levels: 0, records: 0, colours: 0 };
+      const bareReceived: BareReceived = { levels: 0, records: 0, colours: 0 };
       const samples = await alternate(
         {
           app: () => appDownload(parts, context),

@@ -12,6 +12,7 @@ import type { BenchStore } from './journals';
 import { appTransfer } from './figures/app-transfer';
 import { directorySync } from './figures/directory-sync';
 import { directoryTransaction } from './figures/directory-transaction';
+import { downloadFromTap } from './figures/download-from-tap';
 import { indicatorAssembly, indicatorCacheGrowth } from './figures/indicator-assembly';
 import { indexedDbInserts, indexedDbJournalSettings } from './figures/indexeddb-inserts';
 import { indicatorDownload } from './figures/indicator-download';
@@ -31,6 +32,7 @@ const figures: Figure[] = [
   directorySync,
   directoryTransaction,
   indicatorDownload,
+  downloadFromTap,
   indicatorAssembly,
   indicatorCacheGrowth,
   levelOpening,

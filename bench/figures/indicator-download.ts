@@ -5,24 +5,25 @@ import type { DemoData, DemoGroup } from '../../portal/demo-data';
 import { startPortal } from '../../portal/server';
 import type { Figure } from '../bench-types';
 import { colourEntries, recordCells, recordColumns } from '../indicator-data';
-import type { Breakdown, DownloadTarget } from '../indicator-page';
+import type { DownloadTarget } from '../bare-download';
+import type { Breakdown } from '../indicator-page';
 import { median, ms } from '../summary';
 
-const GROUPS = 20;
-const LEVELS = 3;
-const RECORDS = 1000;
+export const GROUPS = 20;
+export const LEVELS = 3;
+export const RECORDS = 1000;
 /** Values per record, besides its description and parameter. */
-const VALUES = 6;
-const COLOURS = 4;
+export const VALUES = 6;
+export const COLOURS = 4;
 /** How late the Portal gives every answer. */
-const DELAY_MS = 20;
+export const DELAY_MS = 20;
 const ROUNDS = 3;
 
-const BASE = 'BenchBase';
-const USER = 'bench.user';
+export const BASE = 'BenchBase';
+export const USER = 'bench.user';
 
 /** The Portal's data: every group visible to one user, every level with the same records. */
-function portalData(): DemoData {
+export function portalData(): DemoData {
   const columns = recordColumns(VALUES);
   const rows = Array.from({ length: RECORDS }, (_, i) => recordCells(i, VALUES));
   const groups: DemoGroup[] = Array.from({ length: GROUPS }, (_, g) => ({
@@ -71,7 +72,8 @@ function describe(total: number, breakdown: Breakdown): string {
     'portal.records': `fetch and reading the body ${ms(time('transport.send'))}, the rest parsing`,
     'preferences.setPreference': `IndexedDB put ${ms(time('indexedDb.set (records)'))}, the rest its JSON copy`,
   };
-  // The download awaits these one after another; the stamping comes after the timing.
+  // Some of these overlap each other and the requests (a level's write and colours go on while
+  // a request is out); the stamping comes after the timing.
   const direct = Object.entries(breakdown).filter(
     ([name]) =>
       !name.startsWith('transport.') &&
@@ -85,7 +87,8 @@ function describe(total: number, breakdown: Breakdown): string {
       const inside = nested[name];
       return `${LABELS[name] ?? name} ${ms(value)}${inside ? ` (${inside})` : ''}`;
     });
-  parts.push(`the rest ${ms(rest)}`);
+  // Below zero, the overlap outweighs the run's own steps.
+  if (rest >= 0) parts.push(`the rest ${ms(rest)}`);
   return `One instrumented app run, ${ms(total)}: ${parts.join(', ')}`;
 }
 

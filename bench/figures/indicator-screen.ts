@@ -1,19 +1,11 @@
-import { build } from 'esbuild';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { writePreferences } from '../../e2e/support/app';
-import { chromiumPath, quietChromiumArgs } from '../../e2e/support/chromium';
-import { appOrigins } from '../../e2e/support/own-portal';
+import type { Page } from 'playwright-core';
 import { readDemoData } from '../../portal/demo-data';
-import { DEMO_CODE, startPortal, type RunningPortal } from '../../portal/server';
+import { DEMO_CODE } from '../../portal/server';
+import { appOnHomeScreen, downloadQuestion, pageScript, type AppSession } from '../app-session';
 import type { Figure } from '../bench-types';
 import type { ScreenLevel, Timeline } from '../indicator-screen-page';
 import { median, ms } from '../summary';
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
 const GROUP = 'Catálogo de Produtos';
 /** The indicator screen's page size when it opens. */
 const PAGE_SIZE = 25;
@@ -45,22 +37,6 @@ function demoLevel(): { level: ScreenLevel; userId: string; userName: string } {
   };
 }
 
-/** The page's side of the figures, bundled for injection into the app page. */
-async function benchScript(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(root, 'bench/indicator-screen-page.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'warning',
-  });
-  const [output] = result.outputFiles;
-  if (output === undefined) throw new Error('The page script was not bundled.');
-  return output.text;
-}
-
 /** How many records the app has stored for the level, or -1 for none. */
 function storedRecords(page: Page, urlAccess: string): Promise<number> {
   return page.evaluate(
@@ -83,74 +59,25 @@ function storedRecords(page: Page, urlAccess: string): Promise<number> {
   );
 }
 
-interface AppSession {
-  page: Page;
+interface ScreenSession extends AppSession {
   level: ScreenLevel;
-  /** Errors the page threw so far. */
-  errors: string[];
-  close(): Promise<void>;
 }
 
 /**
- * The built app served by the reference Portal, open in a fresh on-disk
- * profile with a logged-in user on the home screen, the offered download
+ * The app on the home screen with the demo data, the offered download
  * accepted and finished, and the page's side of the figures injected.
  */
-async function appOnHomeScreen(): Promise<AppSession> {
+async function downloadedApp(): Promise<ScreenSession> {
   const { level, userId, userName } = demoLevel();
-  const script = await benchScript();
-  const closing: (() => Promise<void>)[] = [];
-  const close = async () => {
-    while (closing.length > 0) await closing.pop()?.();
-  };
+  const script = await pageScript('indicator-screen-page.ts');
+  const session = await appOnHomeScreen({
+    code: DEMO_CODE,
+    user: { id: userId, name: userName },
+  });
   try {
-    const portal: RunningPortal = await startPortal({
-      appDir: join(root, 'www'),
-      port: 0,
-      host: '127.0.0.1',
-      corsOrigins: appOrigins,
-    });
-    closing.push(() => portal.close());
-    const appUrl = portal.url.replace('localhost', '127.0.0.1');
-    const answer = await fetch(new URL(`API/DeviceConfig/${DEMO_CODE}`, appUrl), {
-      headers: { deviceID: 'bench-screen' },
-    });
-    const [record] = (await answer.json()) as Record<string, unknown>[];
-
-    const profile = await mkdtemp(join(tmpdir(), 'orvalis-bench-'));
-    closing.push(() => rm(profile, { recursive: true, force: true }));
-    const context: BrowserContext = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      headless: true,
-      args: quietChromiumArgs,
-      locale: 'pt-BR',
-      viewport: { width: 390, height: 780 },
-    });
-    closing.push(() => context.close());
-    const page = context.pages()[0] ?? (await context.newPage());
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('dialog', (dialog) => {
-      errors.push(`dialog: ${dialog.message()}`);
-      void dialog.dismiss();
-    });
-
-    // The store must hold the values before the app reads them: written on a
-    // page of the same origin that does not run the app.
-    await page.goto(new URL('assets/i18n/pt-BR.json', appUrl).href);
-    await writePreferences(page, {
-      registrado: true,
-      servidor: { ...record, Servidor: appUrl },
-      isLogged: true,
-      usuario: { _id: 1, _userId: userId, _username: userName },
-    });
-    await page.goto(appUrl);
-    await page.waitForURL(/\/home$/);
-    const question = page.locator('ion-alert', {
-      hasText: 'Deseja atualiza todos os indicadores?',
-    });
-    await question.locator('button', { hasText: 'Atualizar' }).click();
-    await question.waitFor({ state: 'detached' });
+    const { page } = session;
+    await downloadQuestion(page).locator('button', { hasText: 'Atualizar' }).click();
+    await downloadQuestion(page).waitFor({ state: 'detached' });
     await page.locator('ion-item.grupo', { hasText: GROUP }).waitFor();
     for (let tries = 0; ; tries++) {
       const downloaded =
@@ -165,14 +92,14 @@ async function appOnHomeScreen(): Promise<AppSession> {
     // Run by the browser's debugging protocol: the app's Content-Security-Policy
     // refuses it as an inline script, as it should.
     await page.evaluate(script);
-    return { page, level, errors, close };
+    return { ...session, level };
   } catch (error) {
-    await close();
+    await session.close();
     throw error;
   }
 }
 
-function checkErrors(session: AppSession): void {
+function checkErrors(session: ScreenSession): void {
   if (session.errors.length > 0) {
     throw new Error(`The app page reported: ${session.errors.join('; ')}`);
   }
@@ -218,7 +145,7 @@ function spreadText(timelines: readonly Timeline[]): string {
 export const levelOpening: Figure = {
   name: 'Opening the 5,000-record level',
   async run() {
-    const session = await appOnHomeScreen();
+    const session = await downloadedApp();
     try {
       const { page, level } = session;
       const samples = await page.evaluate(
@@ -257,7 +184,7 @@ export const levelOpening: Figure = {
 export const levelSearch: Figure = {
   name: 'Search keystroke over the 5,000-record level',
   async run() {
-    const session = await appOnHomeScreen();
+    const session = await downloadedApp();
     try {
       const { page, level } = session;
       const samples = await page.evaluate(

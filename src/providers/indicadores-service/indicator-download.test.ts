@@ -64,6 +64,8 @@ function device(
     languageChosen?: Promise<void>;
     /** When the loading indicator has finished appearing; at once unless told. */
     presented?: Promise<void>;
+    /** Each level's records write, in its place; the real write unless told. */
+    recordsWrite?: (key: string, write: () => Promise<void>) => Promise<void>;
   } = {},
 ) {
   globalThis.indexedDB = new IDBFactory();
@@ -107,9 +109,17 @@ function device(
   const alerts = {
     alert: async (title: string, message: string) => void seen.alerts.push(`${title}: ${message}`),
   };
+  const { recordsWrite } = options;
   const download = new IndicatorDownload({
     portal: portalClient,
-    preferences,
+    preferences: recordsWrite
+      ? {
+          getPreference: (key) => preferences.getPreference(key),
+          setPreference: (key, value) => preferences.setPreference(key, value),
+          setPreferenceHandedOver: (key, value) =>
+            recordsWrite(key, () => preferences.setPreferenceHandedOver(key, value)),
+        }
+      : preferences,
     cache,
     bookkeeping,
     database: options.database ? options.database(database) : database,
@@ -379,6 +389,33 @@ describe('a download and its loading indicator', () => {
     expect(await run).toBe(true);
     await app.settled();
     expect(app.seen.loading.indexOf('up')).toBeLessThan(app.seen.loading.indexOf('hidden'));
+  });
+});
+
+describe('a level whose records are still being written', () => {
+  it('does not hold up the next request, and the run ends only once every write has', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const writes: string[] = [];
+    const events: string[] = [];
+    const app = device({
+      recordsWrite: async (key, write) => {
+        writes.push(key);
+        if (writes.length === 1) await held;
+        await write();
+        events.push('written');
+      },
+    });
+    await app.configure();
+    const run = app.service.refresh().finally(() => events.push('ended'));
+    // The second level's answer is in while the first level's write is held.
+    await vi.waitFor(() => expect(writes.length).toBe(2));
+    expect(recordsRequests().length).toBe(2);
+
+    release();
+    expect(await run).toBe(true);
+    expect(events).toEqual([...writes.map(() => 'written'), 'ended']);
+    expect(app.log.errors()).toEqual([]);
   });
 });
 

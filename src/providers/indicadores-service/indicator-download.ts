@@ -240,36 +240,39 @@ export class DownloadRun {
 
   /**
    * Fetches one level's records; completes once the answer is in, with the
-   * write of its outcome under way (`storing` never rejects).
+   * write of its outcome under way (`storing` never rejects). `meanwhile` is
+   * started once the request has been sent (or found impossible), and the
+   * answer is awaited alongside it.
    */
   private async fetchLevel(
     idConjunto: unknown,
     urlAccess: unknown,
     titulo: unknown,
+    meanwhile: () => Promise<void> = () => Promise.resolve(),
   ): Promise<{ storing: Promise<void> }> {
-    const nothingToStore = Promise.resolve();
-    const { bookkeeping, portal, preferences, texts, log } = this.deps;
+    const nothingToStore = { storing: Promise.resolve() };
+    const { portal, preferences, texts, log } = this.deps;
     const { servidor, base, deviceId } = this.context;
-    let pairing = this.pairsByGroup.get(this.grupoAtual);
-    if (pairing === undefined) {
-      pairing = bookkeeping.montarFiltro(this.grupoAtual);
-      this.pairsByGroup.set(this.grupoAtual, pairing);
-    }
-    const pairs = await pairing;
+    const pairs = await this.pairsOf(this.grupoAtual);
     this.loading.setMessage(`${texts.instant('INDICADORES.SEARCH_INDI')} ${textOf(titulo) ?? ''}`);
 
     const path = textOf(urlAccess);
     if (path === undefined || this.isReserved(path)) {
       this.levelFailed(`level ${String(idConjunto)}: its access path cannot be a preference key`);
-      return { storing: nothingToStore };
+      await meanwhile();
+      return nothingToStore;
     }
-    const answer = await portal.records(servidor, base, path, pairs, deviceId);
+    // The request is sent as `records` is called, before `meanwhile` starts.
+    const [answer] = await Promise.all([
+      portal.records(servidor, base, path, pairs, deviceId),
+      meanwhile(),
+    ]);
     if (!answer.ok) {
       this.levelFailed(
         `level ${String(idConjunto)}: records request failed`,
         answer.failure.message,
       );
-      return { storing: nothingToStore };
+      return nothingToStore;
     }
     const outcome = answer.value;
     let value: PreferenceValue;
@@ -280,7 +283,7 @@ export class DownloadRun {
       log.info(
         `level ${String(idConjunto)}: processing failure without details; earlier data kept`,
       );
-      return { storing: nothingToStore };
+      return nothingToStore;
     }
     // The records were parsed for this write alone: nothing else holds them.
     const storing = preferences
@@ -289,6 +292,16 @@ export class DownloadRun {
         this.levelFailed(`level ${String(idConjunto)}: records could not be stored`, error),
       );
     return { storing };
+  }
+
+  /** The group's filter pairs, read once per run. */
+  private pairsOf(grupo: string): Promise<string> {
+    let pairing = this.pairsByGroup.get(grupo);
+    if (pairing === undefined) {
+      pairing = this.deps.bookkeeping.montarFiltro(grupo);
+      this.pairsByGroup.set(grupo, pairing);
+    }
+    return pairing;
   }
 
   /**
@@ -359,16 +372,38 @@ export class DownloadRun {
     await this.deps.bookkeeping.adicionarFiltro(items);
   }
 
+  /**
+   * Fetches the levels one after the other. What a level does besides its
+   * request is kept off the path from one answer to the next request:
+   * - every group's filter pairs are read before any records are written, so
+   *   that no read waits behind a write in the preference store's queue;
+   * - a level's colours are deleted and asked for while its records are on
+   *   the way (the colour request still goes after the records request and
+   *   before the next level's);
+   * - a level's records are written while the next level's request is out;
+   *   the request after that waits for the write, so no more than one level's
+   *   records are ever waiting to be written. Writes happen in level order,
+   *   and the levels are done once the last one is.
+   */
   private async levels(rows: readonly ResultRow[]): Promise<void> {
     await this.reserveGroupKeys();
     this.reachedLevels = true;
+    for (const row of rows) void this.pairsOf(textOf(row['_grupo']) ?? '');
+    let earlierWrite = Promise.resolve();
+    let lastWrite = Promise.resolve();
     for (const row of rows) {
       this.grupoAtual = textOf(row['_grupo']) ?? '';
-      const level = await this.fetchLevel(row['_idConjunto'], row['_urlAccess'], row['_title']);
-      // The colours go to another table: their deletion need not wait for the
-      // records' write. The next level's request waits for both.
-      await Promise.all([level.storing, this.deps.colours.syncLinhasIndicador(row['_idConjunto'])]);
+      await earlierWrite;
+      const level = await this.fetchLevel(
+        row['_idConjunto'],
+        row['_urlAccess'],
+        row['_title'],
+        () => this.deps.colours.syncLinhasIndicador(row['_idConjunto']),
+      );
+      earlierWrite = lastWrite;
+      lastWrite = level.storing;
     }
+    await Promise.all([earlierWrite, lastWrite]);
   }
 
   /** The per-group keys of every group on the device are not level keys either. */
