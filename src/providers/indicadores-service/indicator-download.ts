@@ -140,14 +140,17 @@ export class IndicatorDownload {
     this.queue = new Promise<void>((resolve) => (release = resolve));
     try {
       const { loading, texts } = this.deps;
-      const created = await loading.createLoading(texts.instant('INDICADORES.SEARCH_INDI'));
-      // The run does not wait for the indicator's entrance animation, but it is
-      // hidden only once it is up, so that it never stays behind.
-      const shown = context.showLoading ? created.present() : Promise.resolve();
+      // The run waits neither for the indicator to be made nor for its entrance
+      // animation, but it is hidden only once it is up, so that it never stays
+      // behind. Its texts change in the order they were set.
+      const created = loading.createLoading(texts.instant('INDICADORES.SEARCH_INDI'));
+      const shown = context.showLoading
+        ? created.then((made) => made.present())
+        : Promise.resolve();
       const indicator: LoadingIndicator = {
         present: () => shown,
-        setMessage: (text) => created.setMessage(text),
-        dismiss: () => shown.then(() => created.dismiss()),
+        setMessage: (text) => void created.then((made) => made.setMessage(text)),
+        dismiss: () => shown.then(() => created).then((made) => made.dismiss()),
       };
       await previous;
       const run = new DownloadRun(context, indicator, this.deps);

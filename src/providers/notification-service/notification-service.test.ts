@@ -1,5 +1,5 @@
 import type { LoadingOptions, ToastOptions } from '@ionic/core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDiagnosticLog } from '../../platform/diagnostic-log';
 import { RecordingOverlays } from '../../testing/recording-overlays';
 import { NotificationServiceProvider } from './notification-service';
@@ -113,5 +113,34 @@ describe('NotificationServiceProvider loading indicator', () => {
 
     expect(loadings.created).toEqual([{ message: 'Aguarde' }]);
     expect(loadings.dismissed).toHaveLength(1);
+  });
+
+  it('hides it without its leaving animation, so what it covered shows at once', async () => {
+    const { service, loadings } = setUp();
+    await service.presentLoading();
+    await service.dismissLoading();
+    const own = await service.createLoading('Buscando');
+    await own.present();
+    await own.dismiss();
+    expect(loadings.dismissedAnimated).toEqual([false, false]);
+  });
+});
+
+describe('NotificationServiceProvider indicator for work often done at once', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { done: 'before the delay', doneAt: 150, created: [] },
+    { done: 'after the delay', doneAt: 250, created: [{ message: 'Abrindo' }] },
+  ])('work done $done: shown only then, and hidden at the end', async ({ doneAt, created }) => {
+    vi.useFakeTimers();
+    const { service, loadings } = setUp();
+    service.presentLoadingAfter(200, 'Abrindo');
+    await vi.advanceTimersByTimeAsync(doneAt);
+    await service.dismissLoading();
+    await vi.advanceTimersByTimeAsync(1000);
+
+    expect(loadings.created).toEqual(created);
+    expect(loadings.dismissed).toEqual(created);
   });
 });

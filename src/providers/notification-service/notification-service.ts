@@ -1,11 +1,5 @@
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
-import type {
-  LoadingHandle,
-  LoadingOverlays,
-  OverlayHandle,
-  TextLookup,
-  ToastOverlays,
-} from './overlays';
+import type { LoadingHandle, LoadingOverlays, TextLookup, ToastOverlays } from './overlays';
 
 export type NotificationKind = 'SUCESSO' | 'ERRO' | 'AVISO';
 
@@ -41,7 +35,9 @@ export interface LanguageConfiguration {
  * return at once; a toast that cannot be shown is only logged.
  */
 export class NotificationServiceProvider {
-  private loading: Promise<OverlayHandle | undefined> | undefined;
+  private loading: Promise<LoadingHandle | undefined> | undefined;
+  /** Calls off the remembered indicator while it is still waiting to be shown. */
+  private callOff: (() => void) | undefined;
 
   constructor(
     private readonly toasts: ToastOverlays,
@@ -83,8 +79,31 @@ export class NotificationServiceProvider {
 
   /** Shows the blocking indicator, "Aguarde" unless told otherwise; completes once it is up. */
   async presentLoading(mensagem?: string): Promise<void> {
-    const pending = this.loadings
-      .create({ message: mensagem ?? this.texts.instant('TOAST.AGUARDE') })
+    this.callOff?.();
+    const pending = this.shownLoading(mensagem ?? this.texts.instant('TOAST.AGUARDE'));
+    this.loading = pending;
+    await pending;
+  }
+
+  /**
+   * The blocking indicator for work that is often done at once: shown only if
+   * the work is still going after `delayMs`, so that a quick result is never
+   * covered by an indicator coming or going. `dismissLoading` ends it either way.
+   */
+  presentLoadingAfter(delayMs: number, mensagem: string): void {
+    this.callOff?.();
+    this.loading = new Promise<LoadingHandle | undefined>((resolve) => {
+      const timer = setTimeout(() => resolve(this.shownLoading(mensagem)), delayMs);
+      this.callOff = () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      };
+    });
+  }
+
+  private shownLoading(message: string): Promise<LoadingHandle | undefined> {
+    return this.loadings
+      .create({ message })
       .then(async (indicator) => {
         await indicator.present();
         return indicator;
@@ -93,8 +112,6 @@ export class NotificationServiceProvider {
         this.log.error('loading indicator could not be shown', error);
         return undefined;
       });
-    this.loading = pending;
-    await pending;
   }
 
   /**
@@ -125,6 +142,8 @@ export class NotificationServiceProvider {
       },
       async dismiss() {
         try {
+          // The work is done: what it shows is not kept behind a fading indicator.
+          handle.animated = false;
           await handle.dismiss();
         } catch (error) {
           log.error('loading indicator could not be hidden', error);
@@ -134,15 +153,20 @@ export class NotificationServiceProvider {
   }
 
   /**
-   * Hides the indicator shown last. It waits for one still being presented, so
-   * a caller that hides it early never leaves it up.
+   * Hides the indicator shown last, at once, without its leaving animation. It
+   * waits for one still being presented, so a caller that hides it early never
+   * leaves it up; one still waiting for its delay is never shown.
    */
   async dismissLoading(): Promise<void> {
     const pending = this.loading;
     if (!pending) return;
+    this.callOff?.();
+    this.callOff = undefined;
     const indicator = await pending;
+    if (indicator === undefined) return;
+    indicator.animated = false;
     try {
-      await indicator?.dismiss();
+      await indicator.dismiss();
     } catch (error) {
       this.log.error('loading indicator could not be hidden', error);
     }

@@ -16,6 +16,8 @@ export interface ToastOverlays {
 /** A loading indicator whose text can change while it is up. */
 export interface LoadingHandle extends OverlayHandle {
   message?: unknown;
+  /** Whether it animates its coming and going; read as each begins. */
+  animated?: boolean;
 }
 
 export interface LoadingOverlays {
