@@ -4,6 +4,7 @@ import type { RunningPortal } from '../portal/server';
 import { openApp, readPreference } from './support/app';
 import { launchChromium } from './support/chromium';
 import { startOwnPortal } from './support/own-portal';
+import { android10 } from './support/screens';
 // The page's read-only hook on its charts.
 import type {} from '../src/platform/charts/chart-renderer';
 
@@ -49,9 +50,10 @@ interface Device {
 }
 
 /** A logged-in user on the home screen, the offered download accepted and finished. */
-async function homeScreen(): Promise<Device> {
+async function homeScreen(userAgent?: string): Promise<Device> {
   const app = await openApp(browser, {
     url: appUrl,
+    userAgent,
     preferences: {
       registrado: true,
       servidor,
@@ -284,12 +286,88 @@ describe('a group open on the indicator screen', () => {
       .evaluateAll((rows) => rows.slice(0, 3).map((row) => getComputedStyle(row).backgroundColor));
     expect(backgrounds).toEqual(['rgb(255, 205, 210)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)']);
     expect(await estoque.locator('.pager button').count()).toBe(0);
-    await estoque.locator('ion-select.linhas').click();
+    const sizeChoice = estoque.locator('ion-select.linhas');
+    const rightEdge = async () => {
+      const box = (await sizeChoice.boundingBox())!;
+      return Math.round(box.x + box.width);
+    };
+    const alone = await rightEdge();
+    await sizeChoice.click();
     await page.locator('ion-popover ion-item', { hasText: /^5$/ }).click();
     await expect.poll(() => estoque.locator('tbody tr').count()).toBe(5);
     expect(await estoque.locator('.pager button').allInnerTexts()).toEqual(['1', '2', '3']);
+    // The choice keeps its place whether the pager shows beside it or not.
+    expect(await rightEdge()).toBe(alone);
     await estoque.locator('.pager button', { hasText: '3' }).click();
     await expect.poll(() => descriptions(estoque)).toEqual(['Linha 11', 'Linha 12']);
+  });
+});
+
+describe("the level's rows at a phone's size", () => {
+  it('drills down from a row without description by a tap anywhere in its cell', async () => {
+    portal.control.answerNext(
+      'recordsNew',
+      JSON.stringify([
+        { DESC: 'Região Norte', PARAM: '', VENDAS: 1 },
+        { DESC: '', PARAM: '', VENDAS: 2 },
+      ]),
+      { match: 'vendas/regioes' },
+    );
+    const { page } = await homeScreen();
+    const regions = await openGroup(page, 'Vendas por Região');
+    const cells = regions.locator('tbody td.descricao');
+    expect(await cells.allInnerTexts()).toEqual(['Região Norte', '']);
+    for (const cell of await cells.all()) {
+      const [cellBox, linkBox] = await Promise.all([
+        cell.boundingBox(),
+        cell.locator('button').boundingBox(),
+      ]);
+      expect(cellBox!.height).toBeGreaterThanOrEqual(44);
+      // The button is the whole cell (less its half of the row's rule): no
+      // edge of it that a tap would miss.
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        expect(Math.abs(linkBox![side] - cellBox![side])).toBeLessThanOrEqual(1);
+      }
+    }
+    const empty = cells.nth(1);
+    expect(await empty.locator('button').getAttribute('aria-label')).toBe('Sem descrição');
+    const box = (await empty.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 3, box.y + box.height - 3);
+
+    // The empty path key: the next level shows every one of its rows.
+    await expect.poll(() => page.url()).toMatch(/\/indicadores\/2$/);
+    const stores = level(page, 2);
+    await expect.poll(async () => (await descriptions(stores)).length).toBe(8);
+    // A narrow table still takes the screen's width.
+    const [table, area] = await Promise.all([
+      stores.locator('table').boundingBox(),
+      stores.locator('.tabela').boundingBox(),
+    ]);
+    expect(table!.width).toBeGreaterThanOrEqual(area!.width - 1);
+  });
+
+  it.each([
+    ['a failure', 'Indicador com Falha', 'falha na conf. do indicador'],
+    ['nothing received', 'Indicador sem Dados', 'nenhuma informação recebida'],
+  ])('shows a level stored as %s as its message, with no chart', async (_, grupo, message) => {
+    const { page } = await homeScreen();
+    const screen = await openGroup(page, grupo);
+    expect(await screen.locator('tbody td').allInnerTexts()).toContain(message);
+    await expect.poll(() => screen.locator('#container1').isHidden()).toBe(true);
+    expect(await chartOption(page, 'container1')).toBeUndefined();
+  });
+
+  it('captions the page-size choice in the Android look, where it is a plain list', async () => {
+    const { page } = await homeScreen(android10);
+    const regions = await openGroup(page, 'Vendas por Região');
+    const choice = regions.locator('label.linhas');
+    expect((await choice.innerText()).startsWith('Linhas por página')).toBe(true);
+    const [chosen, screenBox] = await Promise.all([
+      choice.boundingBox(),
+      regions.locator('.paginacao').boundingBox(),
+    ]);
+    // At the right edge, though no pager stands beside it.
+    expect(Math.round(chosen!.x + chosen!.width)).toBe(Math.round(screenBox!.x + screenBox!.width));
   });
 });
 
@@ -325,8 +403,11 @@ describe('charts', () => {
       .poll(async () => (await chartOption(page, 'container2'))?.['series']?.[0]?.type)
       .toBe('pie');
     const pie = (await chartOption(page, 'container2'))!;
-    // Two rows and two numeric columns: four slices.
-    expect(pie['series']![0]!.data).toHaveLength(4);
+    // Two rows and two numeric columns: four slices, each a colour and legend entry of its own.
+    const slices = pie['series']![0]!.data as { name: string; itemStyle: { color: string } }[];
+    expect(slices).toHaveLength(4);
+    expect(new Set(slices.map((slice) => slice.name)).size).toBe(4);
+    expect(new Set(slices.map((slice) => slice.itemStyle.color)).size).toBe(4);
     await page.screenshot({ path: 'test-results/chart-pie.png' });
 
     await level(page, 2).locator('ion-fab-button.inicio').click();
@@ -439,12 +520,24 @@ describe('a level of 5,000 records', () => {
     const catalogue = await openGroup(page, 'Catálogo de Produtos');
     expect(await catalogue.locator('tbody tr').count()).toBe(25);
     // The first page is drawn before the whole level; the pager follows a frame later.
-    await expect.poll(() => catalogue.locator('.pager button').count()).toBe(5);
-    const last = (await descriptions(catalogue))[0]!;
+    const pager = catalogue.locator('.pager button');
+    await expect.poll(() => pager.allInnerTexts()).toEqual(['1', '2', '3', '4', '5', '200']);
+    const first = (await descriptions(catalogue))[0]!;
+    // The last page is one tap away, and the first one from there.
+    await pager.getByText('200', { exact: true }).click();
+    await expect.poll(() => descriptions(catalogue).then((rows) => rows.at(-1))).toMatch(/^05000 /);
+    expect(await pager.allInnerTexts()).toEqual(['1', '196', '197', '198', '199', '200']);
+    await pager.getByText('1', { exact: true }).click();
+    await expect.poll(() => descriptions(catalogue).then((rows) => rows[0])).toBe(first);
+
+    const noMatch = catalogue.locator('.sem-resultado');
+    expect(await noMatch.innerText()).toBe('');
     await search(catalogue, 'zzz-nada');
     await expect.poll(() => catalogue.locator('tbody tr').count()).toBe(0);
+    expect(await noMatch.innerText()).toBe('Nenhuma linha corresponde à busca.');
     await search(catalogue, '');
-    await expect.poll(() => descriptions(catalogue).then((rows) => rows[0])).toBe(last);
+    await expect.poll(() => descriptions(catalogue).then((rows) => rows[0])).toBe(first);
+    expect(await noMatch.innerText()).toBe('');
   });
 });
 

@@ -1,14 +1,52 @@
-import { LineChart } from 'echarts/charts';
+import { BarChart, LineChart, PieChart } from 'echarts/charts';
 import { GridComponent, LegendComponent, TooltipComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { LegacyGridContainLabel } from 'echarts/features';
 import { SVGRenderer } from 'echarts/renderers';
 import { describe, expect, it } from 'vitest';
-import type { Series } from './chart-data';
-import { columnOption, lineOption, pieOption, type ChartOption } from './chart-options';
+import type { PiePoint, Series } from './chart-data';
+import {
+  columnOption,
+  lineOption,
+  pieOption,
+  sliceColours,
+  type AxisChartFormat,
+  type ChartOption,
+} from './chart-options';
+import { tableNumber } from './level-rows';
 
-// A stand-in for the table's formatter, so the tests see where it was used.
+// Stand-ins for the table's formatters, so the tests see where each was used.
 const format = (value: number) => `#${value}`;
+const numbers: AxisChartFormat = { tooltip: format, axis: (value) => `@${value}` };
+const PHONE = 390;
+
+echarts.use([
+  BarChart,
+  LineChart,
+  PieChart,
+  GridComponent,
+  LegendComponent,
+  TooltipComponent,
+  LegacyGridContainLabel,
+  SVGRenderer,
+]);
+
+/** Draws `option` on a server-side chart of the given width and hands the chart to `look`. */
+function drawn<T>(option: ChartOption, width: number, look: (chart: echarts.ECharts) => T): T {
+  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width, height: 320 });
+  try {
+    chart.setOption(option, { notMerge: true });
+    return look(chart);
+  } finally {
+    chart.dispose();
+  }
+}
+
+/** The texts a drawn chart shows, in drawing order. */
+function shownTexts(chart: echarts.ECharts): string[] {
+  const svg = chart.renderToSVGString();
+  return [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((match) => match[1] ?? '');
+}
 
 const series: Series[] = [
   { name: 'Qtde', data: [1, 2] },
@@ -34,13 +72,13 @@ describe('tooltips', () => {
   it.each([
     [
       'column',
-      columnOption([], series, format),
+      columnOption([], series, numbers, PHONE),
       { seriesName: 'Qtde', name: 'Norte', value: 1200 },
       'Qtde: #1200',
     ],
     [
       'line',
-      lineOption([], series, format),
+      lineOption([], series, numbers, PHONE),
       { seriesName: 'Qtde', name: 'Norte', value: 0.5 },
       'Norte : #0.5',
     ],
@@ -60,8 +98,16 @@ describe('tooltips', () => {
   const markup = '<img src=x onerror=alert(1)>';
   const escaped = '&lt;img src=x onerror=alert(1)&gt;';
   it.each([
-    ['column', columnOption([], series, format), { seriesName: markup, name: '', value: 1 }],
-    ['line', lineOption([], series, format), { seriesName: 'Qtde', name: markup, value: 1 }],
+    [
+      'column',
+      columnOption([], series, numbers, PHONE),
+      { seriesName: markup, name: '', value: 1 },
+    ],
+    [
+      'line',
+      lineOption([], series, numbers, PHONE),
+      { seriesName: 'Qtde', name: markup, value: 1 },
+    ],
     ['pie', pieOption([], format), { name: markup, value: 1, percent: 100 }],
   ])('%s escapes markup in names', (_, option, item) => {
     const text = tooltipText(option, item);
@@ -81,7 +127,7 @@ describe.each([
   ['columnOption', columnOption, 'bar'],
   ['lineOption', lineOption, 'line'],
 ] as const)('%s', (_, build, type) => {
-  const option = build(['NORTE', null, undefined, 2024], series, format);
+  const option = build(['NORTE', null, undefined, 2024], series, numbers, PHONE);
 
   it('draws one series per value column', () => {
     expect(option.series).toEqual([
@@ -105,7 +151,7 @@ describe.each([
 });
 
 describe('columnOption', () => {
-  const option = columnOption(['A'], series, format);
+  const option = columnOption(['A'], series, numbers, PHONE);
 
   it('starts the value axis at zero and shows no value labels', () => {
     expect(single(option.yAxis)).toMatchObject({ min: 0, nameLocation: 'end' });
@@ -130,7 +176,7 @@ describe('columnOption', () => {
 });
 
 describe('lineOption', () => {
-  const option = lineOption(['A', 'B'], series, format);
+  const option = lineOption(['A', 'B'], series, numbers, PHONE);
   const media = option['media'] as MediaRule[];
 
   it('moves the legend below the chart, centred, at 500 pixels or less', () => {
@@ -153,14 +199,6 @@ describe('lineOption', () => {
   });
 
   it('moves the legend as the drawn chart narrows and widens', () => {
-    echarts.use([
-      LineChart,
-      GridComponent,
-      LegendComponent,
-      TooltipComponent,
-      LegacyGridContainLabel,
-      SVGRenderer,
-    ]);
     const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 400, height: 300 });
     const legend = () => single((chart.getOption() as ChartOption).legend);
     const below = { orient: 'horizontal', left: 'center', bottom: 0 };
@@ -192,13 +230,8 @@ describe('pieOption', () => {
 
   it('has one pie of the points, each slice a value', () => {
     expect(option.series).toHaveLength(1);
-    expect(pie).toMatchObject({
-      type: 'pie',
-      data: [
-        { name: 'Norte', value: 3 },
-        { name: 'Sul', value: 1.5 },
-      ],
-    });
+    expect(pie['type']).toBe('pie');
+    expect((pie['data'] as { value: number }[]).map((slice) => slice.value)).toEqual([3, 1.5]);
   });
 
   it('pulls out a tapped slice and shows slices without labels', () => {
@@ -217,6 +250,133 @@ describe('pieOption', () => {
     expect(legend['show']).not.toBe(false);
     for (const member of ['backgroundColor', 'borderWidth', 'shadowBlur']) {
       expect(legend[member]).toBeUndefined();
+    }
+  });
+
+  // Three rows and two value columns: each description names two slices.
+  const repeated: PiePoint[] = [3, 1, 2, 6, 4, 5].map((y, index) => ({
+    name: ['Norte', 'Sul', 'Leste'][index % 3] ?? '',
+    y,
+  }));
+
+  it('gives slices of the same description each its own colour and legend entry', () => {
+    const data = single(pieOption(repeated, format).series)['data'] as {
+      name: string;
+      itemStyle: { color: string };
+    }[];
+    expect(new Set(data.map((slice) => slice.name)).size).toBe(6);
+    expect(new Set(data.map((slice) => slice.itemStyle.color)).size).toBe(6);
+    // As drawn: the legend lists all six, each by its description.
+    const legend = drawn(pieOption(repeated, format), 800, shownTexts);
+    expect(legend).toEqual(['Norte', 'Sul', 'Leste', 'Norte', 'Sul', 'Leste']);
+  });
+
+  it('shows the description in the tooltips of slices and of legend entries', () => {
+    const repeatedOption = pieOption(repeated, format);
+    const name = (single(repeatedOption.series)['data'] as { name: string }[])[3]?.name;
+    expect(tooltipText(repeatedOption, { name, value: 6, percent: 28.5 })).toBe(
+      'Norte : #6 - #28.5%',
+    );
+    const legendTooltip = single(repeatedOption.legend)['tooltip'] as {
+      show: boolean;
+      formatter: (item: { name: unknown }) => string;
+    };
+    expect(legendTooltip.show).toBe(true);
+    expect(legendTooltip.formatter({ name })).toBe('Norte');
+  });
+});
+
+describe('sliceColours', () => {
+  it('gives no two slices the same colour, past the palette too', () => {
+    const colours = sliceColours(60);
+    expect(new Set(colours).size).toBe(60);
+    expect(colours.every((colour) => colour !== '')).toBe(true);
+  });
+});
+
+describe('value-axis labels', () => {
+  const sales: Series[] = [{ name: 'Vendas', data: [18380.73, 29738.54, 42643.39, 25765] }];
+  const tableFormat: AxisChartFormat = { tooltip: tableNumber, axis: tableNumber };
+
+  it.each([
+    ['column', columnOption(['A', 'B', 'C', 'D'], sales, tableFormat, PHONE)],
+    ['line', lineOption(['A', 'B', 'C', 'D'], sales, tableFormat, PHONE)],
+  ])('%s: read like the table, "." between thousands', (_, option) => {
+    const texts = drawn(option, PHONE, shownTexts);
+    expect(texts).toEqual(expect.arrayContaining(['10.000', '20.000', '40.000']));
+    expect(texts.filter((text) => /\d,\d{3}(?!\d)/.test(text))).toEqual([]);
+  });
+});
+
+describe('category labels', () => {
+  const regions = ['Região Norte', 'Região Nordeste', 'Região Sudeste', 'Região Sul'];
+  const one: Series[] = [{ name: 'Vendas', data: [1, 2, 3, 4] }];
+
+  it.each([
+    ['column', columnOption(regions, one, numbers, PHONE)],
+    ['line', lineOption(regions, one, numbers, PHONE)],
+  ])("%s: every description shows, wrapped, at a phone's width", (_, option) => {
+    const texts = drawn(option, PHONE, shownTexts).join('');
+    for (const region of regions) expect(texts).toContain(region);
+  });
+
+  it('stand on end, one per category, when the categories are many', () => {
+    const products = Array.from({ length: 24 }, (_, index) => `Produto ${index + 1} caixa`);
+    const option = columnOption(
+      products,
+      [{ name: 'Q', data: products.map(() => 1) }],
+      numbers,
+      PHONE,
+    );
+    expect(single(option.xAxis)['axisLabel']).toMatchObject({ interval: 0, rotate: 90 });
+    const texts = drawn(option, PHONE, shownTexts);
+    for (const product of products) expect(texts).toContain(product);
+  });
+
+  it('stay level when the categories are many but their labels short', () => {
+    const hours = Array.from({ length: 11 }, (_, index) => `${index + 8}h`);
+    const option = lineOption(hours, [{ name: 'Q', data: hours.map(() => 1) }], numbers, PHONE);
+    expect(single(option.xAxis)['axisLabel']).not.toHaveProperty('rotate');
+    expect(drawn(option, PHONE, shownTexts)).toEqual(expect.arrayContaining(hours));
+  });
+
+  it('give the whole description in the tooltip of a label', () => {
+    const option = columnOption(['<b>Região</b> Norte'], one, numbers, PHONE);
+    const label = { componentType: 'xAxis', name: '<b>Região</b>…', value: '<b>Região</b> Norte' };
+    expect(tooltipText(option, label)).toBe('&lt;b&gt;Região&lt;/b&gt; Norte');
+    expect(single(option.xAxis)['tooltip']).toEqual({ show: true });
+  });
+});
+
+describe('legend page arrows', () => {
+  const many: PiePoint[] = Array.from({ length: 12 }, (_, index) => ({
+    name: `Loja ${index}`,
+    y: 1,
+  }));
+  const wide: Series[] = Array.from({ length: 8 }, (_, index) => ({
+    name: `Coluna ${index}`,
+    data: [1],
+  }));
+
+  it.each([
+    ['pie', pieOption(many, format)],
+    ['column', columnOption(['A'], wide, numbers, PHONE)],
+  ])('%s: are tap targets of at least 44 by 44 pixels', (_, option) => {
+    const boxes = drawn(option, PHONE, (chart) =>
+      chart
+        .getZr()
+        .storage.getDisplayList(true)
+        .filter((element) => element.name === 'pagePrev' || element.name === 'pageNext')
+        .map((element) => {
+          const box = element.getBoundingRect().clone();
+          if (element.transform) box.applyTransform(element.transform);
+          return { width: box.width, height: box.height };
+        }),
+    );
+    expect(boxes).toHaveLength(2);
+    for (const box of boxes) {
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
     }
   });
 });

@@ -25,20 +25,32 @@ type XAXisOption = Exclude<NonNullable<ChartOption['xAxis']>, readonly unknown[]
 /** Formats a number as the indicator table does. */
 export type NumberFormat = (value: number) => string;
 
+/** The numbers of a chart with axes, in the table's format. */
+export interface AxisChartFormat {
+  /** Tooltip values: the table's separators, with the decimals it used last. */
+  tooltip: NumberFormat;
+  /** Value-axis labels: each by the table's own rule. */
+  axis: NumberFormat;
+}
+
 /** What the tooltip formatter reads of the item under the pointer. */
 interface TooltipItem {
   name: string;
   seriesName?: string;
   value: unknown;
   percent?: number;
+  /** Set for a category label under the pointer, not for a data item. */
+  componentType?: string;
 }
 
 /** The width kept free right of a line chart for its legend, while it stands beside it. */
 const SIDE_LEGEND_WIDTH = 170;
 /** Legend text is cut to this width, so the legend fits the space kept for it. */
 const LEGEND_TEXT_WIDTH = 120;
-/** The height kept free above or below a plot for a one-line legend. */
-const LEGEND_BAND = 40;
+/** The legend's page arrows: each a tap target of this many pixels square. */
+const PAGE_BUTTON = 44;
+/** The height kept free above or below a plot for a one-line legend and its page arrows. */
+const LEGEND_BAND = PAGE_BUTTON + 12;
 
 // A line chart's two layouts: legend beside the plot, or below it.
 const LEGEND_BESIDE = {
@@ -55,14 +67,17 @@ const LEGEND_BELOW = {
 export function columnOption(
   categorias: readonly unknown[],
   series: readonly Series[],
-  format: NumberFormat,
+  format: AxisChartFormat,
+  width: number,
 ): ChartOption {
   return {
     grid: { left: 8, right: 16, top: LEGEND_BAND + 8, bottom: 8, containLabel: true },
     legend: framedLegend(),
-    tooltip: itemTooltip((item) => `${item.seriesName ?? ''}: ${formatted(item.value, format)}`),
-    xAxis: categoryAxis(categorias),
-    yAxis: { type: 'value', min: 0, name: '', nameLocation: 'end' },
+    tooltip: itemTooltip(
+      (item) => `${item.seriesName ?? ''}: ${formatted(item.value, format.tooltip)}`,
+    ),
+    xAxis: categoryAxis(categorias, width - COLUMN_AXIS_ROOM),
+    yAxis: { type: 'value', min: 0, name: '', nameLocation: 'end', ...valueLabels(format) },
     series: series.map((one) => ({
       type: 'bar',
       name: one.name,
@@ -79,16 +94,20 @@ export function columnOption(
 export function lineOption(
   categorias: readonly unknown[],
   series: readonly Series[],
-  format: NumberFormat,
+  format: AxisChartFormat,
+  width: number,
 ): ChartOption {
+  // Categories get the width the plot has with the legend below it, as on a
+  // phone; a wider chart has the legend beside it and room to spare.
+  const plotWidth = width > 500 ? width - SIDE_LEGEND_WIDTH - 8 : width - LINE_AXIS_ROOM;
   // The option itself is the base the media rules adjust; a separate
   // `baseOption` would make the library look for a timeline.
   return {
     grid: { left: 8, top: 16, containLabel: true, ...LEGEND_BESIDE.grid },
     legend: { ...oneLineLegend(), ...LEGEND_BESIDE.legend },
-    tooltip: itemTooltip((item) => `${item.name} : ${formatted(item.value, format)}`),
-    xAxis: categoryAxis(categorias),
-    yAxis: { type: 'value', name: '' },
+    tooltip: itemTooltip((item) => `${item.name} : ${formatted(item.value, format.tooltip)}`),
+    xAxis: categoryAxis(categorias, plotWidth),
+    yAxis: { type: 'value', name: '', ...valueLabels(format) },
     series: series.map((one) => ({ type: 'line', name: one.name, data: [...one.data] })),
     // The rule without a query applies whenever the other does not match; the
     // library does not go back to the base by itself once a chart widens again.
@@ -96,13 +115,30 @@ export function lineOption(
   };
 }
 
-/** One pie whose slices are the points; a tapped slice is pulled out. */
+/**
+ * One pie whose slices are the points; a tapped slice is pulled out. The
+ * library gives slices of the same name one colour and one legend entry, and
+ * a pie lists the same description once per value column: each slice is
+ * named by its description and its place (`sliceKey`), and shows the
+ * description alone.
+ */
 export function pieOption(points: readonly PiePoint[], format: NumberFormat): ChartOption {
+  const colours = sliceColours(points.length);
   return {
-    legend: { ...oneLineLegend(), left: 'center', top: 0 },
+    legend: {
+      ...oneLineLegend(),
+      left: 'center',
+      top: 0,
+      formatter: (name: string) => sliceName(name),
+      tooltip: {
+        show: true,
+        formatter: (item: { name: string }) => escapeHtml(sliceName(item.name)),
+      },
+    },
     tooltip: itemTooltip(
       (item) =>
         `${item.name} : ${formatted(item.value, format)} - ${formatted(item.percent, format)}%`,
+      sliceName,
     ),
     series: [
       {
@@ -114,20 +150,121 @@ export function pieOption(points: readonly PiePoint[], format: NumberFormat): Ch
         cursor: 'pointer',
         label: { show: false },
         labelLine: { show: false },
-        data: points.map((point) => ({ name: point.name, value: point.y })),
+        data: points.map((point, index) => ({
+          name: sliceKey(point.name, index),
+          value: point.y,
+          itemStyle: { color: colours[index] },
+        })),
       },
     ],
   };
 }
 
-// Every description that has room keeps its label: by default the library
-// drops labels at a regular interval as soon as any two would overlap.
-function categoryAxis(categorias: readonly unknown[]): XAXisOption {
+// Never part of a description the Portal sends that is shown: an invisible
+// separator, then the slice's place.
+const SLICE_MARK = '\u2063';
+
+/** A slice's name for the library: its description made distinct by its place. */
+export function sliceKey(name: string, index: number): string {
+  return `${name}${SLICE_MARK}${index}`;
+}
+
+/** The description a slice's name stands for. */
+export function sliceName(key: string): string {
+  const mark = key.lastIndexOf(SLICE_MARK);
+  return mark < 0 ? key : key.slice(0, mark);
+}
+
+/** The library's own palette, for the first slices. */
+const PALETTE = [
+  '#5470c6',
+  '#91cc75',
+  '#fac858',
+  '#ee6666',
+  '#73c0de',
+  '#3ba272',
+  '#fc8452',
+  '#9a60b4',
+  '#ea7ccc',
+];
+
+/**
+ * A colour for each of `count` slices, no two the same: the palette, then
+ * hues a golden angle apart in two lightnesses.
+ */
+export function sliceColours(count: number): string[] {
+  return Array.from({ length: count }, (_, index) => {
+    if (index < PALETTE.length) return PALETTE[index] ?? '';
+    const step = index - PALETTE.length;
+    const hue = (step * 137.508) % 360;
+    const lightness = step % 2 === 0 ? 45 : 62;
+    return `hsl(${hue.toFixed(3)}, 65%, ${lightness}%)`;
+  });
+}
+
+/** Width left of a column chart's plot for the value labels, and the grid's margins. */
+const COLUMN_AXIS_ROOM = 72;
+/** The same for a line chart with its legend below. */
+const LINE_AXIS_ROOM = 72;
+/** A category label's line height; labels wrap to at most `LABEL_LINES` lines. */
+const LABEL_LINE_HEIGHT = 14;
+const LABEL_LINES = 3;
+/** Below this width per category, labels stand on end. */
+const MIN_LABEL_WIDTH = 44;
+/** Labels standing on end are cut to this length. */
+const TURNED_LABEL_LENGTH = 96;
+
+type CategoryLabel = NonNullable<Extract<XAXisOption, { type?: 'category' }>['axisLabel']>;
+
+/** A rough width of one character of a label, in pixels, to tell whether a label fits. */
+const CHARACTER_WIDTH = 7;
+
+/**
+ * Every category keeps its label: the library would otherwise drop labels at
+ * a regular interval as soon as two overlap. Each label wraps within its
+ * category's share of `plotWidth` pixels; where that share is too narrow for
+ * words and the labels are longer than it, they stand on end. A label cut
+ * short gives its whole text in a tooltip. The widths are worked out when the
+ * chart is drawn; a phone turned to landscape only widens the plot, which
+ * leaves the labels room.
+ */
+export function categoryLabels(labels: readonly string[], plotWidth: number): CategoryLabel {
+  const share = Math.floor(plotWidth / Math.max(1, labels.length));
+  const longest = Math.max(0, ...labels.map((label) => label.length)) * CHARACTER_WIDTH;
+  if (share >= MIN_LABEL_WIDTH || longest <= share - 4) {
+    return {
+      interval: 0,
+      hideOverlap: false,
+      width: share - 4,
+      overflow: 'break',
+      lineHeight: LABEL_LINE_HEIGHT,
+      height: LABEL_LINE_HEIGHT * LABEL_LINES,
+      lineOverflow: 'truncate',
+    };
+  }
+  return {
+    interval: 0,
+    hideOverlap: false,
+    rotate: 90,
+    width: TURNED_LABEL_LENGTH,
+    overflow: 'truncate',
+    lineHeight: LABEL_LINE_HEIGHT,
+  };
+}
+
+function categoryAxis(categorias: readonly unknown[], plotWidth: number): XAXisOption {
+  const labels = categorias.map(displayText);
   return {
     type: 'category',
-    data: categorias.map(displayText),
-    axisLabel: { interval: 0, hideOverlap: true },
+    data: labels,
+    axisLabel: categoryLabels(labels, plotWidth),
+    tooltip: { show: true },
   };
+}
+
+/** Value-axis labels read like the table beside the chart, in every language. */
+function valueLabels(format: AxisChartFormat) {
+  return { axisLabel: { formatter: (value: number) => format.axis(value) } } as const;
 }
 
 // A scrolling legend stays on one line, so the space kept for it is enough
@@ -136,8 +273,20 @@ function oneLineLegend(): LegendComponentOption {
   return {
     type: 'scroll',
     textStyle: { width: LEGEND_TEXT_WIDTH, overflow: 'truncate' },
+    pageIconSize: PAGE_BUTTON,
+    pageIcons: PAGE_ICONS,
+    pageButtonItemGap: 0,
   };
 }
+
+// The library takes a page arrow's whole box as its tap target, and fits an
+// icon's outline to the box: each outline spans the box with two empty
+// strokes at its corners, the arrow drawn small in its middle.
+const BOX = `M0,0L0,0M${PAGE_BUTTON},${PAGE_BUTTON}L${PAGE_BUTTON},${PAGE_BUTTON}`;
+const PAGE_ICONS = {
+  horizontal: [`path://${BOX}M15,22L28,13L28,31Z`, `path://${BOX}M29,22L16,13L16,31Z`],
+  vertical: [`path://${BOX}M22,15L13,28L31,28Z`, `path://${BOX}M22,29L13,16L31,16Z`],
+};
 
 /** Legend shadow settings: the library draws them but its option type leaves them out. */
 interface LegendShadow {
@@ -164,14 +313,20 @@ function framedLegend(): LegendComponentOption {
 }
 
 // The library shows the formatter's text as HTML, and names come from the
-// Portal: everything that goes in is escaped.
-function itemTooltip(text: (item: TooltipItem) => string): TooltipComponentOption {
+// Portal: everything that goes in is escaped. A category label under the
+// pointer shows its whole text.
+function itemTooltip(
+  text: (item: TooltipItem) => string,
+  shownName: (name: string) => string = (name) => name,
+): TooltipComponentOption {
   return {
     trigger: 'item',
     confine: true,
     formatter: (params: TooltipItem | TooltipItem[]) => {
       const item = Array.isArray(params) ? params[0] : params;
-      return item === undefined ? '' : text(escapedItem(item));
+      if (item === undefined) return '';
+      if (item.componentType === 'xAxis') return escapeHtml(displayText(item.value));
+      return text(escapedItem({ ...item, name: shownName(item.name) }));
     },
   };
 }

@@ -67,17 +67,21 @@ import {
   drillDownPath,
   filterRows,
   firstRows,
+  isMarkerLevel,
   NumberFormatter,
   searchIndexOf,
   selectObjects,
+  tableNumber,
   type DisplayRow,
 } from './level-rows';
-import { pageNumbers } from './pager';
+import { pagerItems } from './pager';
 import { backgroundOf } from './row-colour';
 
 addIcons({ home, refresh });
 
 const CLOCK_TICK = 1000;
+/** A phone's width, for a chart area that has none yet when it is drawn. */
+const FALLBACK_CHART_WIDTH = 360;
 /** Home screens made by the home button so far: each gets an address of its own. */
 let homeScreens = 0;
 export const PAGE_SIZES = [5, 10, 25] as const;
@@ -172,9 +176,14 @@ export class IndicadoresPage
     const start = (page - 1) * this.pageSize();
     return this.registros().slice(start, start + this.pageSize());
   });
+  /** The page numbers offered, the first and the last among them. */
   readonly pages = computed(() =>
-    pageNumbers(Math.min(this.p(), this.pageCount()), this.pageCount()),
+    pagerItems(Math.min(this.p(), this.pageCount()), this.pageCount()),
   );
+  /** How many rows the level has, whatever the search. */
+  private readonly levelRows = signal(0);
+  /** A search that leaves no row says so; a level without rows has nothing to search. */
+  readonly noMatch = computed(() => this.registros().length === 0 && this.levelRows() > 0);
   readonly valueColumns: ColumnDescriptor[];
   readonly pageSizes = PAGE_SIZES;
 
@@ -222,6 +231,8 @@ export class IndicadoresPage
       'INDICADORES.CHART_LINE',
       'INDICADORES.CHART_PIE',
       'INDICADORES.CHART_MORE',
+      'INDICADORES.NO_MATCH',
+      'INDICADORES.NO_DESCRIPTION',
     ];
   }
 
@@ -255,6 +266,7 @@ export class IndicadoresPage
       if (objects.length === 0 || set === undefined) return;
 
       const { selected, restartsPath } = selectObjects(objects, path.key);
+      const marker = isMarkerLevel(objects);
       if (restartsPath) this.sParam = '';
       // On a large level building every row is most of the wait: the first page
       // is drawn from its own rows first, then the whole level replaces it.
@@ -264,13 +276,16 @@ export class IndicadoresPage
       this.registrosAux = registros;
       this.searchIndex = searchIndexOf(registros);
       this.registros.set(registros);
+      this.levelRows.set(registros.length);
       this.categorias = categorias;
       this.series =
         this.typeGraph === 'pie' ? this.fillSeriesByPie(chartRows) : this.fillSeries(chartRows);
       this.titulo = displayText(set['_grupo']);
       this.subTitulo.set(displayText(set['_title']));
       this.urlNext = await this.nextLevel(set);
-      await this.showGraphic(this.typeGraph);
+      // A level stored as a failure or as "nothing received" has its message in
+      // the table and nothing to chart: no empty chart frame below it.
+      await this.showGraphic(marker ? 'none' : this.typeGraph);
     } catch (error) {
       consoleDiagnosticLog.error('indicators: the level could not be loaded', error);
     } finally {
@@ -303,12 +318,14 @@ export class IndicadoresPage
       this.changeDetector.detectChanges();
     }
     const format = (value: number) => this.formatter.formatLikeLast(value);
+    const numbers = { tooltip: format, axis: tableNumber };
+    const width = this.chartArea().nativeElement.clientWidth || FALLBACK_CHART_WIDTH;
     const option =
       choice === 'pie'
         ? pieOption(this.series as PiePoint[], format)
         : choice === 'line'
-          ? lineOption(this.categorias, this.series as Series[], format)
-          : columnOption(this.categorias, this.series as Series[], format);
+          ? lineOption(this.categorias, this.series as Series[], numbers, width)
+          : columnOption(this.categorias, this.series as Series[], numbers, width);
     try {
       await this.charts.draw(this.chartArea().nativeElement, option);
       this.chartSummary.set(

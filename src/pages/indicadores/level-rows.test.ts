@@ -9,10 +9,16 @@ import {
   firstRows,
   drillDownPath,
   filterRows,
+  isMarkerLevel,
   NumberFormatter,
   selectObjects,
+  tableNumber,
 } from './level-rows';
 import { backgroundOf } from './row-colour';
+import {
+  configurationFailureMarker,
+  NO_DATA_MARKER,
+} from '../../providers/indicadores-service/indicator-download';
 
 const indicator = (record: Record<string, unknown>, cor = '') => ({
   ...buildIndicator(record, 1, []),
@@ -29,6 +35,8 @@ describe('NumberFormatter', () => {
     [-1234567.891, '-1.234.567,891'],
   ])('shows %d as %s', (value, text) => {
     expect(new NumberFormatter().format(value)).toBe(text);
+    // Chart axes use the same rule without touching what tooltips remember.
+    expect(tableNumber(value)).toBe(text);
   });
 
   it('gives tooltips the count of decimals the table used last', () => {
@@ -37,6 +45,21 @@ describe('NumberFormatter', () => {
     expect(formatter.formatLikeLast(7)).toBe('7,000');
     formatter.format(3);
     expect(formatter.formatLikeLast(7.25)).toBe('7');
+  });
+});
+
+describe('isMarkerLevel', () => {
+  it.each([
+    ['the failure marker', [configurationFailureMarker('tempo esgotado')], true],
+    ['the failure marker without detail', [configurationFailureMarker('')], true],
+    ['the no-data marker', [NO_DATA_MARKER], true],
+    ['a record with a description', [{ DESC: '', '': 'nenhuma informação recebida' }], false],
+    ['a record with another value', [{ ...NO_DATA_MARKER, QTDE: 1 }], false],
+    ['the marker text under a named value', [{ MSG: 'nenhuma informação recebida' }], false],
+    ['two records', [NO_DATA_MARKER, NO_DATA_MARKER], false],
+    ['no records', [], false],
+  ])('%s: %s', (_, records, marker) => {
+    expect(isMarkerLevel(records.map((record) => indicator(record)))).toBe(marker);
   });
 });
 

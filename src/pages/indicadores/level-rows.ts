@@ -3,6 +3,10 @@ import {
   parseValues,
   type IndicatorObject,
 } from '../../providers/indicadores-service/indicator-assembly';
+import {
+  configurationFailureMarker,
+  NO_DATA_MARKER,
+} from '../../providers/indicadores-service/indicator-download';
 import { displayText } from '../shared/display-text';
 import { searchKey, textKey } from '../shared/search-text';
 import type { ChartRow } from './chart-data';
@@ -10,18 +14,26 @@ import type { ChartRow } from './chart-data';
 /** One row of the indicator table: `DESCRICAO`, `COR`, then each value formatted, by name. */
 export type DisplayRow = Record<string, PreferenceValue | undefined>;
 
+const FRACTIONAL = new Intl.NumberFormat('pt-BR', {
+  minimumFractionDigits: 3,
+  maximumFractionDigits: 3,
+});
+const WHOLE = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 0 });
+
 /**
- * Numbers as the indicator table shows them: "." between groups of three
+ * A number as the indicator table shows it: "." between groups of three
  * digits, "," before the decimals; three decimals, rounded, when the number
- * has a fractional part, none when it is whole. The chart tooltips take the
+ * has a fractional part, none when it is whole. The same in every language.
+ */
+export function tableNumber(value: number): string {
+  return (Number.isInteger(value) ? WHOLE : FRACTIONAL).format(value);
+}
+
+/**
+ * The indicator table's numbers (`tableNumber`). The chart tooltips take the
  * count of decimals this formatter used last.
  */
 export class NumberFormatter {
-  private static readonly fractional = new Intl.NumberFormat('pt-BR', {
-    minimumFractionDigits: 3,
-    maximumFractionDigits: 3,
-  });
-  private static readonly whole = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 0 });
   private lastWasFractional = false;
 
   /** Formats a table cell, remembering how many decimals it used. */
@@ -32,9 +44,7 @@ export class NumberFormatter {
 
   /** Formats with the count of decimals the table used last (for tooltips). */
   formatLikeLast(value: number): string {
-    return (this.lastWasFractional ? NumberFormatter.fractional : NumberFormatter.whole).format(
-      value,
-    );
+    return (this.lastWasFractional ? FRACTIONAL : WHOLE).format(value);
   }
 }
 
@@ -161,4 +171,27 @@ export function filterRows(
 /** A cell's text for the table: nothing for an absent member. */
 export function cellOf(row: DisplayRow, name: string): string {
   return Object.hasOwn(row, name) ? displayText(row[name]) : '';
+}
+
+const MARKER_TEXTS = new Set([configurationFailureMarker('')[''], NO_DATA_MARKER['']]);
+const MARKER_DETAIL = Object.keys(configurationFailureMarker('')).filter((name) => name !== '');
+
+/**
+ * Whether a level's objects are the one record stored in place of its data
+ * when the Portal failed or sent nothing: no description, the marker's text
+ * under the empty name and, for a failure, the Portal's error text. Such a
+ * level has a message to show and nothing to chart.
+ */
+export function isMarkerLevel(objects: readonly IndicatorObject[]): boolean {
+  if (objects.length !== 1) return false;
+  const [object] = objects;
+  if (object === undefined || object._descricao !== undefined) return false;
+  const values = parseValues(object._valor);
+  const [text, ...rest] = values;
+  return (
+    text !== undefined &&
+    text._descricao === '' &&
+    MARKER_TEXTS.has(String(text._valor)) &&
+    rest.every((value) => MARKER_DETAIL.includes(value._descricao))
+  );
 }
