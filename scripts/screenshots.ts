@@ -132,6 +132,17 @@ const screens: {
     },
   },
   {
+    name: 'login-lookup-empty',
+    preferences: registered,
+    act: async (page) => {
+      await awaitDirectory(page);
+      await page.locator('ion-button.consultar-usuarios').click();
+      await page.locator('ion-modal page-consultas-cadastros ion-item').first().waitFor();
+      await page.locator('ion-modal page-consultas-cadastros ion-searchbar input').fill('zzz');
+      await page.mouse.move(200, 700);
+    },
+  },
+  {
     name: 'login-action-sheet',
     preferences: registered,
     act: async (page) => {
@@ -164,6 +175,32 @@ const screens: {
     },
   },
   { name: 'home', preferences: demoUser, act: downloadAll },
+  {
+    // A user the Portal gives no group, the download declined.
+    name: 'home-no-groups',
+    preferences: loggedIn,
+    act: async (page) => {
+      const question = page.locator('ion-alert');
+      await question.locator('button.alert-button').first().click();
+      await question.waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'home-search-empty',
+    preferences: demoUser,
+    act: async (page) => {
+      await downloadAll(page);
+      await page.locator('page-home ion-searchbar input').fill('zzz');
+    },
+  },
+  {
+    name: 'indicadores-search-empty',
+    preferences: demoUser,
+    act: async (page) => {
+      await openGroup(page, 'Vendas por Região');
+      await page.locator('page-indicadores ion-searchbar input').fill('zzz');
+    },
+  },
   {
     name: 'indicadores-column',
     preferences: demoUser,
