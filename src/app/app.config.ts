@@ -34,7 +34,6 @@ import {
 } from '../providers/device-service/device-service';
 import { GlobalizationServiceProvider } from '../providers/globalization-service/globalization-service';
 import { textsAtUse } from '../providers/globalization-service/texts-at-use';
-import { removeWholeValueCache } from '../providers/indicadores-service/indicator-cache';
 import { NetworkServiceProvider } from '../providers/network-service/network-service';
 import { NotificationServiceProvider } from '../providers/notification-service/notification-service';
 import { PortalClient } from '../providers/portal-client/portal-client';
@@ -87,12 +86,8 @@ export const appConfig: ApplicationConfig = {
     { provide: AppLifecycle, useFactory: () => new CapacitorAppLifecycle() },
     {
       provide: PreferencesServiceProvider,
-      // Made once at every start: the app shell asks for it first.
-      useFactory: () => {
-        const store = new IndexedDbKeyValueStore();
-        void removeWholeValueCache(store, consoleDiagnosticLog);
-        return new PreferencesServiceProvider(store, consoleDiagnosticLog);
-      },
+      useFactory: () =>
+        new PreferencesServiceProvider(new IndexedDbKeyValueStore(), consoleDiagnosticLog),
     },
     {
       provide: GlobalizationServiceProvider,

@@ -39,6 +39,7 @@ import { CONJUNTO_INDICADORES } from '../model/conjunto-indicadores';
 import { CapacitorDeviceNotifications } from '../platform/notifications/device-notifications';
 import type { SyncTimeRecord } from '../providers/indicadores-service/group-bookkeeping';
 import { IndicadoresServiceProvider } from '../providers/indicadores-service/indicadores-service';
+import { removeWholeValueCache } from '../providers/indicadores-service/indicator-cache';
 import { NotificationServiceProvider } from '../providers/notification-service/notification-service';
 import { addTime, AutoSync } from './auto-sync';
 import { readDeviceState } from './first-screen';
@@ -198,10 +199,15 @@ export class MyApp {
     });
     this.network.listenConnection();
     // The router's first navigation waits for this choice and shows that screen.
+    // Old data is cleared once the first screen is chosen: a write issued
+    // first, as WebKit reloads the page, could hold up the reads it needs.
     void this.firstScreen
       .chooseFirstScreen()
       .then((first) => (this.rootPage = first))
-      .finally(() => void preloadOverlays());
+      .finally(() => {
+        void preloadOverlays();
+        void removeWholeValueCache(this.preferences, consoleDiagnosticLog);
+      });
     void this.preferences
       .getPreference<boolean>('isSincAuto')
       .then((value) => this.sincAuto.set(value === true));

@@ -24,7 +24,7 @@ describe('removeWholeValueCache', () => {
     await preferences.setPreference('indicadoresIsHmg', true);
 
     for (const start of ['first start', 'next start']) {
-      await removeWholeValueCache(store, log);
+      await removeWholeValueCache(preferences, log);
       expect(await store.get(CACHE_KEY), start).toBeUndefined();
       expect(await preferences.getPreference(CACHE_KEY), start).toEqual({
         'vendas/lojas': [{ LOJA: 'Centro' }],
@@ -36,7 +36,7 @@ describe('removeWholeValueCache', () => {
 
   it('logs a store that fails, and settles', async () => {
     const failure = new Error('quota');
-    await removeWholeValueCache({ deleteMany: () => Promise.reject(failure) }, log);
+    await removeWholeValueCache({ removeWholeValue: () => Promise.reject(failure) }, log);
     expect(log.lines).toEqual([
       { level: 'error', context: expect.stringContaining('cache') as unknown, detail: failure },
     ]);

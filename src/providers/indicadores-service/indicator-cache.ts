@@ -1,6 +1,8 @@
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
-import type { KeyValueStore } from '../../platform/key-value/key-value-store';
-import type { PreferenceValue } from '../preferences-service/preferences-service';
+import type {
+  PreferencesServiceProvider,
+  PreferenceValue,
+} from '../preferences-service/preferences-service';
 
 /** The preference that caches the assembled indicators of every level, by access path. */
 export const CACHE_KEY = 'indicadores';
@@ -76,15 +78,14 @@ export class IndicatorCache {
  * error and reads nothing, so this runs at every start rather than keep a mark
  * of having run; the old value, possibly a large one, is never read.
  *
- * Nothing writes the plain key now, so the removal needs no place in the
- * preference store's order. A failure is logged: the old value only takes room.
+ * A failure is logged: the old value only takes room.
  */
 export async function removeWholeValueCache(
-  store: Pick<KeyValueStore, 'deleteMany'>,
+  preferences: Pick<PreferencesServiceProvider, 'removeWholeValue'>,
   log: DiagnosticLog,
 ): Promise<void> {
   try {
-    await store.deleteMany([CACHE_KEY]);
+    await preferences.removeWholeValue(CACHE_KEY);
   } catch (error) {
     log.error('the earlier indicator cache could not be removed', error);
   }

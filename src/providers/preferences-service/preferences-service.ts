@@ -147,6 +147,14 @@ export class PreferencesServiceProvider {
     return this.write(chave, () => this.store.deleteMany(keys));
   }
 
+  /**
+   * Removes a value stored whole under `chave`; a map preference's members,
+   * stored under keys of their own, stay.
+   */
+  removeWholeValue(chave: string): Promise<void> {
+    return this.write(chave, () => this.store.deleteMany([chave]));
+  }
+
   private isMap(chave: string): boolean {
     return this.mapPreferences.includes(chave);
   }
