@@ -94,7 +94,8 @@ export const passwordHashing: Figure = {
     const next = speedUp(size + 1) / promised(size + 1);
     const curve = measured
       .map((rate, i) => {
-        const added = i === 0 ? '' : `, +${(speedUp(i + 1) - speedUp(i)).toFixed(2)}`;
+        const gain = speedUp(i + 1) - speedUp(i);
+        const added = i === 0 ? '' : `, ${gain >= 0 ? '+' : ''}${gain.toFixed(2)}`;
         return `${i + 1}: ${rate.toFixed(1)}/s (${speedUp(i + 1).toFixed(2)}×${added})`;
       })
       .join('; ');
