@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 import type { BenchStore, IndexedDbJournalName, JournalName } from './journals';
 
-/** One line of the report: `ratio` is compared with `target` (at most). */
+/** One line of the report: `ratio` is compared with `target` (at most), if it has one. */
 export interface FigureResult {
   figure: string;
   ratio: number;
-  target: number;
+  /** None for a figure that only informs. */
+  target?: number;
   detail: string;
 }
 

@@ -22,50 +22,71 @@ class FixedAnswer implements HttpTransport {
   }
 }
 
+/** The download as the app runs it, over `pool`, with the Portal's answer handed in. */
+function directorySync(answer: string, pool: PasswordHashPool): UserDirectorySync {
+  const texts = Object.fromEntries(DIRECTORY_SYNC_TEXT_KEYS.map((key) => [key, key]));
+  const crypto = new TessarCryptoProvider(BENCH_DIRECTORY_KEY);
+  return new UserDirectorySync({
+    portal: new PortalClient(new FixedAnswer(answer)),
+    preferences: {
+      getPreference: <T>() => Promise.resolve({ Servidor: 'http://bench/' } as T),
+    },
+    network: { getNetworkStatus: () => true },
+    loading: {
+      presentLoading: () => Promise.resolve(),
+      dismissLoading: () => Promise.resolve(),
+    },
+    alerts: { alert: () => Promise.resolve() },
+    decipher: (field) => crypto.userDecript(field),
+    hasher: pool,
+    json: new JsonServiceProvider(),
+    mapping: new MappingServiceProvider(),
+    database: window.harness.service,
+    texts: () => Promise.resolve(texts as DirectorySyncTexts),
+    log: new MemoryDiagnosticLog(),
+  });
+}
+
+/** Every worker of the pool started and its wasm compiled. */
+async function warm(pool: PasswordHashPool): Promise<void> {
+  await pool.hashAll(Array.from({ length: pool.size }, (_, i) => `warm-up ${i}`));
+}
+
+/** ms for one download, until its replace has committed; the count checks it. */
+async function timeDownload(sync: UserDirectorySync, users: number): Promise<number> {
+  const started = performance.now();
+  await sync.syncUsuario();
+  const [row] = await window.harness.service.execute('SELECT COUNT(*) AS n FROM USERS');
+  const elapsed = performance.now() - started;
+  if (row?.['n'] !== users) throw new Error(`The download stored ${String(row?.['n'])} users.`);
+  return elapsed;
+}
+
 export function installDirectorySyncBench(workerScript = 'password-hash.worker.js'): void {
+  const newPool = (size: number | undefined) =>
+    new PasswordHashPool(
+      () => new Worker(new URL(workerScript, self.location.href), { type: 'module' }),
+      { size },
+    );
   window.directorySyncBench = {
     async timeDirectorySync(answer, passwords) {
-      const pool = new PasswordHashPool(
-        () => new Worker(new URL(workerScript, self.location.href), { type: 'module' }),
-      );
-      const { service } = window.harness;
-      const texts = Object.fromEntries(DIRECTORY_SYNC_TEXT_KEYS.map((key) => [key, key]));
-      const crypto = new TessarCryptoProvider(BENCH_DIRECTORY_KEY);
-      const sync = new UserDirectorySync({
-        portal: new PortalClient(new FixedAnswer(answer)),
-        preferences: {
-          getPreference: <T>() => Promise.resolve({ Servidor: 'http://bench/' } as T),
-        },
-        network: { getNetworkStatus: () => true },
-        loading: {
-          presentLoading: () => Promise.resolve(),
-          dismissLoading: () => Promise.resolve(),
-        },
-        alerts: { alert: () => Promise.resolve() },
-        decipher: (field) => crypto.userDecript(field),
-        hasher: pool,
-        json: new JsonServiceProvider(),
-        mapping: new MappingServiceProvider(),
-        database: service,
-        texts: () => Promise.resolve(texts as DirectorySyncTexts),
-        log: new MemoryDiagnosticLog(),
-      });
+      const pool = newPool(undefined);
       try {
-        // Every worker started and its wasm compiled before either timing.
-        const size = pool.size;
-        await pool.hashAll(Array.from({ length: size }, (_, i) => `warm-up ${i}`));
-
-        let started = performance.now();
-        await sync.syncUsuario();
-        // The download ends once its replace has committed; the count checks it.
-        const [row] = await service.execute('SELECT COUNT(*) AS n FROM USERS');
-        const syncMs = performance.now() - started;
-        if (row?.['n'] !== passwords.length)
-          throw new Error(`The download stored ${String(row?.['n'])} users.`);
-
-        started = performance.now();
+        await warm(pool);
+        const sync = await timeDownload(directorySync(answer, pool), passwords.length);
+        const started = performance.now();
         await pool.hashAll(passwords);
-        return { sync: syncMs, hashing: performance.now() - started, size };
+        return { sync, hashing: performance.now() - started, size: pool.size };
+      } finally {
+        pool.close();
+      }
+    },
+
+    async timeDownload(answer, users, size) {
+      const pool = newPool(size);
+      try {
+        await warm(pool);
+        return await timeDownload(directorySync(answer, pool), users);
       } finally {
         pool.close();
       }

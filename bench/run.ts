@@ -10,13 +10,19 @@ import type {} from '../e2e/support/harness-types';
 import type { BenchEnvironment, Figure, FigureResult } from './bench-types';
 import type { BenchStore } from './journals';
 import { appTransfer } from './figures/app-transfer';
-import { directorySync } from './figures/directory-sync';
+import { directoryMemory } from './figures/directory-memory';
+import { directorySync, throttledDirectorySync } from './figures/directory-sync';
 import { directoryTransaction } from './figures/directory-transaction';
 import { downloadFromTap } from './figures/download-from-tap';
 import { indicatorAssembly, indicatorCacheGrowth } from './figures/indicator-assembly';
 import { indexedDbInserts, indexedDbJournalSettings } from './figures/indexeddb-inserts';
 import { indicatorDownload } from './figures/indicator-download';
-import { levelOpening, levelSearch } from './figures/indicator-screen';
+import {
+  levelOpening,
+  levelSearch,
+  throttledLevelOpening,
+  throttledLevelSearch,
+} from './figures/indicator-screen';
 import { journalSettings } from './figures/journal-settings';
 import { passwordHashing } from './figures/password-hashing';
 import { awaitedServiceInserts, serviceInserts } from './figures/service-inserts';
@@ -30,13 +36,17 @@ const figures: Figure[] = [
   indexedDbJournalSettings,
   passwordHashing,
   directorySync,
+  throttledDirectorySync,
+  directoryMemory,
   directoryTransaction,
   indicatorDownload,
   downloadFromTap,
   indicatorAssembly,
   indicatorCacheGrowth,
   levelOpening,
+  throttledLevelOpening,
   levelSearch,
+  throttledLevelSearch,
 ];
 
 async function main(): Promise<void> {
@@ -73,9 +83,12 @@ async function main(): Promise<void> {
       if (only.length > 0 && !only.includes(figure.name)) continue;
       const result = await figure.run(environment);
       results.push(result);
-      const verdict = result.ratio <= result.target ? 'ok' : 'OVER TARGET';
+      const verdict =
+        result.target === undefined
+          ? '(informational)'
+          : `(target at most ${result.target}) ${result.ratio <= result.target ? 'ok' : 'OVER TARGET'}`;
       console.log(
-        `${result.figure}\n  ratio ${result.ratio.toFixed(2)} (target at most ${result.target}) ${verdict}\n  ${result.detail}`,
+        `${result.figure}\n  ratio ${result.ratio.toFixed(2)} ${verdict}\n  ${result.detail}`,
       );
       while (contexts.length > 0) await contexts.pop()?.close();
     }

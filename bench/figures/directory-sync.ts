@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import type { Figure } from '../bench-types';
+import { THROTTLE_RATE, throttleCpu } from '../throttle';
 import { encipherDirectoryField } from '../../src/providers/tessar-crypto/encipher-directory-field';
 
-const COUNT = 1000;
+export const COUNT = 1000;
 /** A key for the bench's own directory; the app's key plays no part here. */
 export const BENCH_DIRECTORY_KEY = 'BenchDirectory16';
 
@@ -17,6 +18,8 @@ export interface DirectorySyncBench {
     answer: string,
     passwords: string[],
   ): Promise<{ sync: number; hashing: number; size: number }>;
+  /** ms for one download of `users` on a pool of `size` workers (the app's by default), warm. */
+  timeDownload(answer: string, users: number, size?: number): Promise<number>;
 }
 
 declare global {
@@ -25,7 +28,7 @@ declare global {
   }
 }
 
-function directory(): { answer: string; passwords: string[] } {
+export function directory(): { answer: string; passwords: string[] } {
   const passwords: string[] = [];
   const entries = Array.from({ length: COUNT }, (_, i) => {
     const password = `senha-${i}-ção`;
@@ -47,17 +50,26 @@ function run(page: Page) {
   );
 }
 
-/** What the download adds to the hashing it cannot avoid. */
-export const directorySync: Figure = {
-  name: 'directory sync vs hashing alone',
-  async run(environment) {
-    const page = await environment.openHarness('app');
-    const { sync, hashing, size } = await run(page);
-    return {
-      figure: `Directory of ${COUNT} users: whole download / the same ${COUNT} hashes on the same pool of ${size} workers`,
-      ratio: sync / hashing,
-      target: 1.2,
-      detail: `download ${(sync / 1000).toFixed(1)} s, hashing alone ${(hashing / 1000).toFixed(1)} s (${(hashing / COUNT).toFixed(1)} ms per hash on the pool)`,
-    };
-  },
-};
+/** What the download adds to the hashing it cannot avoid, at `rate` times slower CPU. */
+function directorySyncAt(rate: number): Figure {
+  const throttled = rate === 1 ? '' : ` at ${rate}× CPU throttling`;
+  return {
+    name: `directory sync vs hashing alone${throttled}`,
+    async run(environment) {
+      const page = await environment.openHarness('app');
+      if (rate !== 1) await throttleCpu(page, rate);
+      const { sync, hashing, size } = await run(page);
+      return {
+        figure: `Directory of ${COUNT} users${throttled}: whole download / the same ${COUNT} hashes on the same pool of ${size} workers`,
+        ratio: sync / hashing,
+        target: 1.2,
+        detail:
+          `download ${(sync / 1000).toFixed(1)} s, hashing alone ${(hashing / 1000).toFixed(1)} s (${(hashing / COUNT).toFixed(1)} ms per hash on the pool)` +
+          (rate === 1 ? '' : `; the page throttled ${rate}×, its workers less (bench/throttle.ts)`),
+      };
+    },
+  };
+}
+
+export const directorySync = directorySyncAt(1);
+export const throttledDirectorySync = directorySyncAt(THROTTLE_RATE);

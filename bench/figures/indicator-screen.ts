@@ -5,6 +5,7 @@ import { appOnHomeScreen, downloadQuestion, pageScript, type AppSession } from '
 import type { Figure } from '../bench-types';
 import type { ScreenLevel, Timeline } from '../indicator-screen-page';
 import { median, ms } from '../summary';
+import { THROTTLE_RATE, throttleCpu } from '../throttle';
 
 const GROUP = 'Catálogo de Produtos';
 /** The indicator screen's page size when it opens. */
@@ -137,78 +138,99 @@ function spreadText(timelines: readonly Timeline[]): string {
     .join(', ');
 }
 
+/** " at 4× CPU throttling" for a throttled run, nothing at full speed. */
+function throttleText(rate: number): string {
+  return rate === 1 ? '' : ` at ${rate}× CPU throttling`;
+}
+
 /**
  * The click on a group of the home screen until the first page of its
  * 5,000-record level is in the document, the level's cache entry absent,
  * against the level's assembly alone on the app's store in the same page.
+ * At `rate` above 1 both are timed with the page's CPU slowed that many
+ * times, the download before them at full speed.
  */
-export const levelOpening: Figure = {
-  name: 'Opening the 5,000-record level',
-  async run() {
-    const session = await downloadedApp();
-    try {
-      const { page, level } = session;
-      const samples = await page.evaluate(
-        ({ level, rounds }) => window.screenBench.timeOpening(level, rounds),
-        { level, rounds: OPEN_ROUNDS },
-      );
-      checkErrors(session);
-      const open = median(samples.open);
-      const assembly = median(samples.assembly);
-      const tasks = samples.longTasks.map(([at, length]) => `${ms(length)} at ${ms(at)}`);
-      const steps = Object.entries(samples.steps).map(([name, time]) => `${name} ${ms(time)}`);
-      return {
-        figure: `Opening "${level.grupo}" (${level.records} records) from the home screen, cache entry absent, until its first page of ${level.pageSize} rows is in the document: app / CriarObjetoIndicador alone`,
-        ratio: open / assembly,
-        target: 1.5,
-        detail:
-          `open ${ms(open)}, assembly alone ${ms(assembly)} (median of ${OPEN_ROUNDS} each, alternating; ` +
-          `opens ${samples.open.map(ms).join(', ')}; assemblies ${samples.assembly.map(ms).join(', ')}). ` +
-          `The assembly alone runs on the app's preference store in the app page, its set and colour ` +
-          `queries answered by a stub (the app's database belongs to its worker's storage pool). ` +
-          `One instrumented open, from the click: ${timelineText(samples.timeline)}; ` +
-          `long tasks ${tasks.length > 0 ? tasks.join(', ') : 'none'}. ` +
-          `The screen's own steps on the assembled objects, timed alone: ${steps.join(', ')}`,
-      };
-    } finally {
-      await session.close();
-    }
-  },
-};
+function levelOpeningAt(rate: number): Figure {
+  const throttled = throttleText(rate);
+  return {
+    name: `Opening the 5,000-record level${throttled}`,
+    async run() {
+      const session = await downloadedApp();
+      try {
+        const { page, level } = session;
+        if (rate !== 1) await throttleCpu(page, rate);
+        const samples = await page.evaluate(
+          ({ level, rounds }) => window.screenBench.timeOpening(level, rounds),
+          { level, rounds: OPEN_ROUNDS },
+        );
+        checkErrors(session);
+        const open = median(samples.open);
+        const assembly = median(samples.assembly);
+        const tasks = samples.longTasks.map(([at, length]) => `${ms(length)} at ${ms(at)}`);
+        const steps = Object.entries(samples.steps).map(([name, time]) => `${name} ${ms(time)}`);
+        return {
+          figure: `Opening "${level.grupo}" (${level.records} records) from the home screen${throttled}, cache entry absent, until its first page of ${level.pageSize} rows is in the document: app / CriarObjetoIndicador alone`,
+          ratio: open / assembly,
+          target: 1.5,
+          detail:
+            `open ${ms(open)}, assembly alone ${ms(assembly)} (median of ${OPEN_ROUNDS} each, alternating; ` +
+            `opens ${samples.open.map(ms).join(', ')}; assemblies ${samples.assembly.map(ms).join(', ')}). ` +
+            `The assembly alone runs on the app's preference store in the app page, its set and colour ` +
+            `queries answered by a stub (the app's database belongs to its worker's storage pool). ` +
+            `One instrumented open, from the click: ${timelineText(samples.timeline)}; ` +
+            `long tasks ${tasks.length > 0 ? tasks.join(', ') : 'none'}. ` +
+            `The screen's own steps on the assembled objects, timed alone: ${steps.join(', ')}`,
+        };
+      } finally {
+        await session.close();
+      }
+    },
+  };
+}
+
+export const levelOpening = levelOpeningAt(1);
+export const throttledLevelOpening = levelOpeningAt(THROTTLE_RATE);
 
 /**
  * One change of the search text on the open 5,000-record level until the
  * table's first row is the new filter's, against the same filter over the
- * same rows in plain code in the same page.
+ * same rows in plain code in the same page, at `rate` times slower CPU.
  */
-export const levelSearch: Figure = {
-  name: 'Search keystroke over the 5,000-record level',
-  async run() {
-    const session = await downloadedApp();
-    try {
-      const { page, level } = session;
-      const samples = await page.evaluate(
-        ({ level, texts, rounds }) => window.screenBench.timeSearch(level, texts, rounds),
-        { level, texts: SEARCHES, rounds: SEARCH_ROUNDS },
-      );
-      checkErrors(session);
-      const keystroke = median(samples.keystroke);
-      const plain = median(samples.plain);
-      const cases = samples.cases.map((item) => `"${item.text}" keeps ${item.kept}`).join(', ');
-      return {
-        figure: `Search on the open "${level.grupo}" level (${level.records} records), texts alternating (${cases}): input event to the filtered first page in the document / the same filter in plain code`,
-        ratio: keystroke / plain,
-        target: 3,
-        detail:
-          `keystroke ${fine(keystroke)}, plain filter ${fine(plain)} (median of ${SEARCH_ROUNDS} each, alternating; ` +
-          `keystrokes ${samples.keystroke.map(fine).join(', ')}; plain ${samples.plain.map(fine).join(', ')}). ` +
-          `The screen's own filter function on its display rows, alone in the same rounds: ` +
-          `${fine(median(samples.screenFilter))}. ` +
-          `${samples.timelines.length} further keystrokes with their events timed, from the input event, ` +
-          `median (lowest–highest): ${spreadText(samples.timelines)}`,
-      };
-    } finally {
-      await session.close();
-    }
-  },
-};
+function levelSearchAt(rate: number): Figure {
+  const throttled = throttleText(rate);
+  return {
+    name: `Search keystroke over the 5,000-record level${throttled}`,
+    async run() {
+      const session = await downloadedApp();
+      try {
+        const { page, level } = session;
+        if (rate !== 1) await throttleCpu(page, rate);
+        const samples = await page.evaluate(
+          ({ level, texts, rounds }) => window.screenBench.timeSearch(level, texts, rounds),
+          { level, texts: SEARCHES, rounds: SEARCH_ROUNDS },
+        );
+        checkErrors(session);
+        const keystroke = median(samples.keystroke);
+        const plain = median(samples.plain);
+        const cases = samples.cases.map((item) => `"${item.text}" keeps ${item.kept}`).join(', ');
+        return {
+          figure: `Search on the open "${level.grupo}" level (${level.records} records)${throttled}, texts alternating (${cases}): input event to the filtered first page in the document / the same filter in plain code`,
+          ratio: keystroke / plain,
+          target: 3,
+          detail:
+            `keystroke ${fine(keystroke)}, plain filter ${fine(plain)} (median of ${SEARCH_ROUNDS} each, alternating; ` +
+            `keystrokes ${samples.keystroke.map(fine).join(', ')}; plain ${samples.plain.map(fine).join(', ')}). ` +
+            `The screen's own filter function on its display rows, alone in the same rounds: ` +
+            `${fine(median(samples.screenFilter))}. ` +
+            `${samples.timelines.length} further keystrokes with their events timed, from the input event, ` +
+            `median (lowest–highest): ${spreadText(samples.timelines)}`,
+        };
+      } finally {
+        await session.close();
+      }
+    },
+  };
+}
+
+export const levelSearch = levelSearchAt(1);
+export const throttledLevelSearch = levelSearchAt(THROTTLE_RATE);

@@ -1,9 +1,16 @@
 import type { Page } from 'playwright-core';
 import type { Figure } from '../bench-types';
-import { defaultPoolSize, PasswordHashPool } from '../../src/platform/hashing/password-hash-pool';
+import { median } from '../summary';
+import {
+  defaultPoolSize,
+  MIN_WORKER_GAIN,
+  PasswordHashPool,
+} from '../../src/platform/hashing/password-hash-pool';
 
 const COUNT = 64;
-const ROUNDS = 3;
+const ROUNDS = 5;
+/** The pool sizes measured: up to the cores of the phones the app is made for. */
+const LARGEST = 8;
 
 /** The page's side of the figure: hashing loops on the real pool and worker. */
 export interface PasswordHashBench {
@@ -44,14 +51,6 @@ export function installPasswordHashBench(workerScript = 'password-hash.worker.js
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
-}
-
 function timeHashAll(page: Page, size: number): Promise<number> {
   return page.evaluate(({ count, size }) => window.passwordHashBench.timeHashAll(count, size), {
     count: COUNT,
@@ -59,38 +58,59 @@ function timeHashAll(page: Page, size: number): Promise<number> {
   });
 }
 
+/** Hashes per second of each pool size from 1 to `largest`, the median of `rounds`. */
+export async function ratesBySize(page: Page, largest: number, rounds: number): Promise<number[]> {
+  const sizes = Array.from({ length: largest }, (_, i) => i + 1);
+  const samples = sizes.map(() => [] as number[]);
+  for (let round = 0; round < rounds; round++) {
+    // Alternating the order spreads a noisy stretch of the machine over all sizes.
+    const order = round % 2 === 0 ? sizes : [...sizes].reverse();
+    for (const size of order) samples[size - 1]?.push(await timeHashAll(page, size));
+  }
+  return samples.map((times) => (COUNT * 1000) / median(times));
+}
+
+/** The speed-up over one worker a pool of `size` promises: each worker beyond the first adds MIN_WORKER_GAIN. */
+function promised(size: number): number {
+  return 1 + MIN_WORKER_GAIN * (size - 1);
+}
+
 /**
- * Hashing a directory's passwords at the default cost on the app's pool
- * (one worker per core, up to 8) against a single worker, rounds
- * alternating which goes first.
+ * Whether the app's pool has the size its measured speed-up earns. The
+ * rates of every size from 1 to 8 are measured side by side; the ratio is
+ * at most 1 when the app's size keeps its promise (speed-up at least
+ * 1 + MIN_WORKER_GAIN·(n − 1)) and a pool one worker larger would not keep
+ * its own: a larger ratio says either the pool is too large for what its
+ * workers add, or too small for what one more would add.
  */
 export const passwordHashing: Figure = {
   name: 'password hashing pool vs one worker',
   async run(environment) {
     const page = await environment.openHarness('app');
     const size = await page.evaluate(() => window.passwordHashBench.appPoolSize());
-    const pooled: number[] = [];
-    const single: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      if (round % 2 === 0) {
-        pooled.push(await timeHashAll(page, size));
-        single.push(await timeHashAll(page, 1));
-      } else {
-        single.push(await timeHashAll(page, 1));
-        pooled.push(await timeHashAll(page, size));
-      }
-    }
-    const pool = median(pooled);
-    const one = median(single);
-    // The goal is a speed-up of at least 0.6 times the pool's size; as an
-    // "at most" ratio that is pool size / speed-up <= 1 / 0.6.
+    const measured = await ratesBySize(page, Math.max(LARGEST, size + 1), ROUNDS);
+    const speedUp = (workers: number) => (measured[workers - 1] ?? NaN) / (measured[0] ?? NaN);
+    const short = promised(size) / speedUp(size);
+    const next = speedUp(size + 1) / promised(size + 1);
+    const curve = measured
+      .map((rate, i) => {
+        const gain = speedUp(i + 1) - speedUp(i);
+        const added = i === 0 ? '' : `, ${gain >= 0 ? '+' : ''}${gain.toFixed(2)}`;
+        return `${i + 1}: ${rate.toFixed(1)}/s (${speedUp(i + 1).toFixed(2)}×${added})`;
+      })
+      .join('; ');
     return {
-      figure: `${COUNT} Argon2id hashes at the default cost: pool size ${size} / speed-up over one worker`,
-      ratio: (size * pool) / one,
-      target: Number((1 / 0.6).toFixed(2)),
+      figure:
+        `${COUNT} Argon2id hashes at the default cost on the app's ${size} workers: ` +
+        `promised speed-up (1 + ${MIN_WORKER_GAIN}·(n − 1)) / measured, or one worker more's ` +
+        `measured / promised, whichever is higher`,
+      ratio: Math.max(short, next),
+      target: 1,
       detail:
-        `pool ${(pool / COUNT).toFixed(1)} ms per hash, one worker ${(one / COUNT).toFixed(1)} ms ` +
-        `(speed-up ${(one / pool).toFixed(2)} times, median of ${ROUNDS} rounds)`,
+        `${size} workers ${speedUp(size).toFixed(2)}× against ${promised(size).toFixed(2)} promised; ` +
+        `${size + 1} workers ${speedUp(size + 1).toFixed(2)}× against ${promised(size + 1).toFixed(2)}. ` +
+        `Hashes per second by pool size, its speed-up over one worker and what its last worker added ` +
+        `(median of ${ROUNDS} rounds, order alternating): ${curve}`,
     };
   },
 };

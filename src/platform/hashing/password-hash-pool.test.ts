@@ -178,9 +178,9 @@ describe('defaultPoolSize', () => {
     [0, 1],
     [Number.NaN, 1],
     [1, 1],
-    [6, 6],
-    [8, 8],
-    [32, 8],
+    [4, 1],
+    [8, 1],
+    [32, 1],
   ])('takes %s logical cores to %i workers', (cores, size) => {
     expect(defaultPoolSize(cores)).toBe(size);
   });

@@ -2,10 +2,26 @@ import { DEFAULT_PASSWORD_HASH_COST, type PasswordHashCost } from './password-ha
 import type { PasswordHashRequest, PasswordHashResponse } from './password-hash-messages';
 import type { PasswordHasher } from './password-hasher';
 
-export const MAX_DEFAULT_POOL_SIZE = 8;
+/** The least share of one worker's rate a further worker must add to earn its memory. */
+export const MIN_WORKER_GAIN = 0.3;
+
+/**
+ * The most workers a pool starts by default, the largest size at which every
+ * worker added at least MIN_WORKER_GAIN of one worker's rate
+ * (`npm run bench`, "password hashing pool vs one worker", in Chromium on a
+ * 15-core machine). Measured there: 2 workers hash at 0.8 to 0.96 times the
+ * rate of one, and each further worker up to 8 adds 0.13 to 0.30 of one, 8
+ * reaching 1.8 to 2.3 times. Each hash takes a fresh 19 MiB wasm memory, and
+ * the first touch of fresh memory is what stops scaling: plain arithmetic on 8
+ * workers runs 8 times as fast as on one, touching fresh memory 2.5 times.
+ * Each worker holds the memories of its hashes until it ends: a 1,000-user
+ * directory peaked at about 500 to 600 MiB more than the page on 8 workers and
+ * 160 MiB on one.
+ */
+export const MAX_DEFAULT_POOL_SIZE = 1;
 
 export interface PasswordHashPoolOptions {
-  /** How many workers at most; by default one per logical core, from 1 to 8. */
+  /** How many workers at most; by default one per logical core, up to MAX_DEFAULT_POOL_SIZE. */
   size?: number;
   cost?: PasswordHashCost;
 }
@@ -58,8 +74,8 @@ export function requestsPerWorker(size: number): number {
 }
 
 /**
- * Hashes and checks passwords on a pool of workers, so that hashing a whole
- * directory uses every core. Requests wait in one queue and go, in the order
+ * Hashes and checks passwords on a pool of workers, off the page's thread and
+ * on as many cores as repay their memory. Requests wait in one queue and go, in the order
  * made, to the first idle worker; each worker has one request at a time.
  * Workers start when work waits for them, up to the pool's size.
  *
