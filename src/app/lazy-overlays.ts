@@ -1,4 +1,4 @@
-import { inject, Injector, type Type } from '@angular/core';
+import { createEnvironmentInjector, EnvironmentInjector, inject, type Type } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
@@ -17,12 +17,16 @@ interface OverlayController<Options, Overlay> {
  */
 function lazyController<Options, Overlay>(
   load: () => Promise<Type<OverlayController<Options, Overlay>>>,
+  providedAtRoot = true,
 ): OverlayController<Options, Overlay> {
-  const injector = inject(Injector);
+  const injector = inject(EnvironmentInjector);
   let controller: Promise<OverlayController<Options, Overlay>> | undefined;
   return {
     async create(options) {
-      controller ??= load().then((type) => injector.get(type));
+      controller ??= load().then((type) =>
+        // A controller the root does not provide is made in an injector of its own.
+        (providedAtRoot ? injector : createEnvironmentInjector([type], injector)).get(type),
+      );
       const loaded = await controller.catch((error: unknown) => {
         controller = undefined;
         throw error;
@@ -38,8 +42,9 @@ export const lazyAlertController = (): Pick<AlertController, 'create'> =>
   );
 
 export const lazyModalController = (): Pick<ModalController, 'create'> =>
-  lazyController(() =>
-    import('@ionic/angular/modal-controller').then((module) => module.ModalController),
+  lazyController(
+    () => import('@ionic/angular/modal-controller').then((module) => module.ModalController),
+    false,
   );
 
 export const lazyToastController = (): Pick<ToastController, 'create'> =>
