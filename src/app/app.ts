@@ -1,3 +1,4 @@
+import { NgComponentOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -5,23 +6,16 @@ import {
   inject,
   signal,
   viewChild,
+  type Type,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { consoleDiagnosticLog } from '../platform/diagnostic-log';
+import { whenIdle } from '../platform/idle';
 import { isSecurePage } from '../platform/secure-page';
 import {
   DatabaseServiceProvider,
@@ -45,9 +39,9 @@ import { readDeviceState } from './first-screen';
 import { FirstScreenGate } from './first-screen-gate';
 import { lazyAlertController, preloadOverlays } from './lazy-overlays';
 import { buildMenuEntries, type MenuEntry } from './menu';
-import { EXIT_OUTLINE, PERSON_CIRCLE_OUTLINE, QR_CODE_OUTLINE } from './menu-icons';
 import { ScreenNavigator } from './screen-navigator';
 import type { ScreenName } from './screens';
+import type { SideMenuComponent, SideMenuShell } from './side-menu/side-menu';
 
 /** The catalogue key of the screen shown instead of the app. */
 type BlockedReason =
@@ -62,8 +56,8 @@ const BLOCKED_BY_OPEN_OUTCOME: Record<Exclude<OpenOutcome, 'open'>, BlockedReaso
   failed: 'APP.STORAGE_FAILED',
 };
 
-// The menu entries keep their own icon names; these are the pictures behind them.
-addIcons({ 'qr-scanner': QR_CODE_OUTLINE, contact: PERSON_CIRCLE_OUTLINE, exit: EXIT_OUTLINE });
+/** A failed fetch of the side menu's code is tried again this much later. */
+const SIDE_MENU_RETRY = 10_000;
 
 /**
  * The root of the app: the start-up sequence, the first screen, the side menu
@@ -74,22 +68,9 @@ addIcons({ 'qr-scanner': QR_CODE_OUTLINE, contact: PERSON_CIRCLE_OUTLINE, exit: 
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonContent,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenu,
-    IonMenuToggle,
-    IonRouterOutlet,
-    IonSplitPane,
-    IonToggle,
-    TranslatePipe,
-  ],
+  imports: [IonApp, IonRouterOutlet, IonSplitPane, NgComponentOutlet, TranslatePipe],
 })
-export class MyApp {
+export class MyApp implements SideMenuShell {
   private readonly platform = inject(Platform);
   private readonly alerts = lazyAlertController();
   private readonly lifecycle = inject(AppLifecycle);
@@ -107,6 +88,9 @@ export class MyApp {
   readonly sincAuto = signal(false);
   readonly fixedFirstColumn = signal(false);
   user_foto = DEFAULT_AVATAR;
+  /** The side menu's component, once its code has arrived. */
+  readonly sideMenu = signal<Type<SideMenuComponent> | undefined>(undefined);
+  private sideMenuLoading: Promise<void> | undefined;
   /** Why the app cannot run here, when it cannot: the text of the screen shown instead. */
   readonly blockedReason = signal<BlockedReason | undefined>(undefined);
   private readonly autoSync = new AutoSync({
@@ -129,6 +113,11 @@ export class MyApp {
     this.globalization.config();
     // The page's language follows the app's, for screen readers and hyphenation.
     effect(() => (document.documentElement.lang = this.globalization.dateLanguage));
+    // Only a logged-in user has the menu; its code waits until the screen is up.
+    effect(() => {
+      this.usuarios.changes();
+      if (this.usuarios.obtemUsuarioLogado() !== undefined) whenIdle(() => this.loadSideMenu());
+    });
     this.platform.backButton.subscribeWithPriority(2, () => void this.onBackButton());
     // Over plain http from another host the browser withholds the private file
     // system, the service worker and the camera: say so before anything fails.
@@ -209,6 +198,19 @@ export class MyApp {
       .getPreference<boolean>('fixedFirstColumn')
       .then((value) => this.fixedFirstColumn.set(value === true));
     this.globalization.config();
+  }
+
+  private loadSideMenu(): void {
+    this.sideMenuLoading ??= import('./side-menu/side-menu').then(
+      (module) => this.sideMenu.set(module.SideMenuComponent),
+      (error: unknown) => {
+        consoleDiagnosticLog.error('the side menu could not be loaded', error);
+        setTimeout(() => {
+          this.sideMenuLoading = undefined;
+          whenIdle(() => this.loadSideMenu());
+        }, SIDE_MENU_RETRY);
+      },
+    );
   }
 
   private async onBackButton(): Promise<void> {
