@@ -15,7 +15,8 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { consoleDiagnosticLog } from '../platform/diagnostic-log';
-import { whenIdle } from '../platform/idle';
+import { ChartRenderer } from '../platform/charts/chart-renderer';
+import { oneByOneWhenIdle, whenIdle } from '../platform/idle';
 import { isSecurePage } from '../platform/secure-page';
 import {
   DatabaseServiceProvider,
@@ -81,6 +82,7 @@ export class MyApp implements SideMenuShell {
   private readonly network = inject(NetworkServiceProvider);
   private readonly usuarios = inject(UsuariosServiceProvider);
   private readonly firstScreen = inject(FirstScreenGate);
+  private readonly charts = inject(ChartRenderer);
   private readonly outlet = viewChild(IonRouterOutlet);
 
   readonly paginas: MenuEntry[];
@@ -91,6 +93,7 @@ export class MyApp implements SideMenuShell {
   /** The side menu's component, once its code has arrived. */
   readonly sideMenu = signal<Type<SideMenuComponent> | undefined>(undefined);
   private sideMenuLoading: Promise<void> | undefined;
+  private preparedForUser = false;
   /** Why the app cannot run here, when it cannot: the text of the screen shown instead. */
   readonly blockedReason = signal<BlockedReason | undefined>(undefined);
   private readonly autoSync = new AutoSync({
@@ -116,7 +119,7 @@ export class MyApp implements SideMenuShell {
     // Only a logged-in user has the menu; its code waits until the screen is up.
     effect(() => {
       this.usuarios.changes();
-      if (this.usuarios.obtemUsuarioLogado() !== undefined) whenIdle(() => this.loadSideMenu());
+      if (this.usuarios.obtemUsuarioLogado() !== undefined) this.prepareForUser();
     });
     this.platform.backButton.subscribeWithPriority(2, () => void this.onBackButton());
     // Over plain http from another host the browser withholds the private file
@@ -200,17 +203,33 @@ export class MyApp implements SideMenuShell {
     this.globalization.config();
   }
 
-  private loadSideMenu(): void {
+  /**
+   * Fetches, while the screen is idle, what a logged-in user meets next: the
+   * menu, then an indicator level's screen and its charts, whose set-up would
+   * otherwise hold up the first tap on a group.
+   */
+  private prepareForUser(): void {
+    if (this.preparedForUser) return;
+    this.preparedForUser = true;
+    oneByOneWhenIdle([
+      () => this.loadSideMenu(),
+      () => import('../pages/indicadores/indicadores'),
+      () => this.charts.preload(),
+    ]);
+  }
+
+  private loadSideMenu(): Promise<void> {
     this.sideMenuLoading ??= import('./side-menu/side-menu').then(
       (module) => this.sideMenu.set(module.SideMenuComponent),
       (error: unknown) => {
         consoleDiagnosticLog.error('the side menu could not be loaded', error);
         setTimeout(() => {
           this.sideMenuLoading = undefined;
-          whenIdle(() => this.loadSideMenu());
+          whenIdle(() => void this.loadSideMenu());
         }, SIDE_MENU_RETRY);
       },
     );
+    return this.sideMenuLoading;
   }
 
   private async onBackButton(): Promise<void> {

@@ -35,6 +35,18 @@ export class ChartRenderer {
     }
   }
 
+  /**
+   * Fetches and sets up the charting library ahead of the first chart, so that
+   * opening a chart screen does not wait for it. A failure is left for that
+   * chart's draw, which fetches again.
+   */
+  preload(): Promise<void> {
+    return this.load().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** Replaces whatever the element shows with a chart of `option`. */
   async draw(element: HTMLElement, option: EChartsCoreOption): Promise<void> {
     const ticket = {};
