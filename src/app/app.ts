@@ -40,6 +40,7 @@ import { readDeviceState } from './first-screen';
 import { FirstScreenGate } from './first-screen-gate';
 import { lazyAlertController, preloadOverlays } from './lazy-overlays';
 import { buildMenuEntries, type MenuEntry } from './menu';
+import { prepareRelativeTime } from '../pages/shared/relative-time';
 import { ScreenNavigator } from './screen-navigator';
 import type { ScreenName } from './screens';
 import type { SideMenuComponent, SideMenuShell } from './side-menu/side-menu';
@@ -189,6 +190,8 @@ export class MyApp implements SideMenuShell {
       if (outcome !== 'open') this.blockedReason.set(BLOCKED_BY_OPEN_OUTCOME[outcome]);
     });
     this.network.listenConnection();
+    // In a task of its own while the first screen's data is read, not in the drawing of its list.
+    setTimeout(() => prepareRelativeTime(this.globalization.dateLanguage));
     // The router's first navigation waits for this choice and shows that screen.
     void this.firstScreen
       .chooseFirstScreen()
