@@ -196,7 +196,7 @@ export class MyApp implements SideMenuShell {
     void this.firstScreen
       .chooseFirstScreen()
       .then((first) => (this.rootPage = first))
-      .finally(() => void preloadOverlays());
+      .finally(() => preloadOverlays());
     void this.preferences
       .getPreference<boolean>('isSincAuto')
       .then((value) => this.sincAuto.set(value === true));

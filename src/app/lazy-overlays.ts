@@ -3,6 +3,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { oneByOneWhenIdle } from '../platform/idle';
 
 // Overlays are not needed to draw the first screen, and their code is a large
 // part of the framework's: each kind is fetched when the first one opens.
@@ -59,13 +60,14 @@ export const lazyLoadingController = (): Pick<LoadingController, 'create'> =>
 
 /**
  * Fetches every overlay's code in the background once the app has started, so
- * that a toast or an alert still opens after the connection is lost.
+ * that a toast or an alert still opens after the connection is lost. Each kind
+ * is set up in an idle moment of its own, after the first screen is drawn.
  */
-export function preloadOverlays(): Promise<unknown> {
-  return Promise.allSettled([
-    import('@ionic/angular/alert-controller'),
-    import('@ionic/angular/modal-controller'),
-    import('@ionic/angular/toast-controller'),
-    import('@ionic/angular/loading-controller'),
+export function preloadOverlays(): void {
+  oneByOneWhenIdle([
+    () => import('@ionic/angular/alert-controller'),
+    () => import('@ionic/angular/loading-controller'),
+    () => import('@ionic/angular/toast-controller'),
+    () => import('@ionic/angular/modal-controller'),
   ]);
 }
