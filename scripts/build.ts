@@ -23,6 +23,15 @@ const result = spawnSync(
     `ORVALIS_DIRECTORY_KEY=${JSON.stringify(key)}`,
     ...process.argv.slice(2).filter((argument) => argument !== '--release'),
   ],
-  { stdio: 'inherit' },
+  {
+    stdio: 'inherit',
+    // The bundler splits the code shared by screens into dozens of small files,
+    // and the page finds the first load's files a level of imports at a time.
+    // The build's chunk optimiser merges them: the first load is one file.
+    env: {
+      ...process.env,
+      NG_BUILD_OPTIMIZE_CHUNKS: process.env['NG_BUILD_OPTIMIZE_CHUNKS'] ?? '1',
+    },
+  },
 );
 process.exit(result.status ?? 1);

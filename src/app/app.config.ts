@@ -10,7 +10,6 @@ import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Platform } from '@ionic/angular/platform';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { CONJUNTO_INDICADORES } from '../model/conjunto-indicadores';
@@ -48,6 +47,7 @@ import { routes } from './app.routes';
 import { directoryProviders } from './directory-providers';
 import { FirstScreenGate } from './first-screen-gate';
 import { indicatorProviders } from './indicator-providers';
+import { provideIonic } from './ionic-providers';
 import {
   lazyAlertController,
   lazyLoadingController,
@@ -63,7 +63,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ hardwareBackButton: true, swipeBackEnabled: false }),
+    provideIonic({ hardwareBackButton: true, swipeBackEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(),

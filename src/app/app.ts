@@ -1,3 +1,4 @@
+import { NgComponentOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -5,23 +6,17 @@ import {
   inject,
   signal,
   viewChild,
+  type Type,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { consoleDiagnosticLog } from '../platform/diagnostic-log';
+import { ChartRenderer } from '../platform/charts/chart-renderer';
+import { oneByOneWhenIdle, whenIdle } from '../platform/idle';
 import { isSecurePage } from '../platform/secure-page';
 import {
   DatabaseServiceProvider,
@@ -46,9 +41,10 @@ import { readDeviceState } from './first-screen';
 import { FirstScreenGate } from './first-screen-gate';
 import { lazyAlertController, preloadOverlays } from './lazy-overlays';
 import { buildMenuEntries, type MenuEntry } from './menu';
-import { EXIT_OUTLINE, PERSON_CIRCLE_OUTLINE, QR_CODE_OUTLINE } from './menu-icons';
+import { prepareRelativeTime } from '../pages/shared/relative-time';
 import { ScreenNavigator } from './screen-navigator';
 import type { ScreenName } from './screens';
+import type { SideMenuComponent, SideMenuShell } from './side-menu/side-menu';
 
 /** The catalogue key of the screen shown instead of the app. */
 type BlockedReason =
@@ -63,8 +59,8 @@ const BLOCKED_BY_OPEN_OUTCOME: Record<Exclude<OpenOutcome, 'open'>, BlockedReaso
   failed: 'APP.STORAGE_FAILED',
 };
 
-// The menu entries keep their own icon names; these are the pictures behind them.
-addIcons({ 'qr-scanner': QR_CODE_OUTLINE, contact: PERSON_CIRCLE_OUTLINE, exit: EXIT_OUTLINE });
+/** A failed fetch of the side menu's code is tried again this much later. */
+const SIDE_MENU_RETRY = 10_000;
 
 /**
  * The root of the app: the start-up sequence, the first screen, the side menu
@@ -75,22 +71,9 @@ addIcons({ 'qr-scanner': QR_CODE_OUTLINE, contact: PERSON_CIRCLE_OUTLINE, exit: 
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonContent,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenu,
-    IonMenuToggle,
-    IonRouterOutlet,
-    IonSplitPane,
-    IonToggle,
-    TranslatePipe,
-  ],
+  imports: [IonApp, IonRouterOutlet, IonSplitPane, NgComponentOutlet, TranslatePipe],
 })
-export class MyApp {
+export class MyApp implements SideMenuShell {
   private readonly platform = inject(Platform);
   private readonly alerts = lazyAlertController();
   private readonly lifecycle = inject(AppLifecycle);
@@ -101,6 +84,7 @@ export class MyApp {
   private readonly network = inject(NetworkServiceProvider);
   private readonly usuarios = inject(UsuariosServiceProvider);
   private readonly firstScreen = inject(FirstScreenGate);
+  private readonly charts = inject(ChartRenderer);
   private readonly outlet = viewChild(IonRouterOutlet);
 
   readonly paginas: MenuEntry[];
@@ -108,6 +92,10 @@ export class MyApp {
   readonly sincAuto = signal(false);
   readonly fixedFirstColumn = signal(false);
   user_foto = DEFAULT_AVATAR;
+  /** The side menu's component, once its code has arrived. */
+  readonly sideMenu = signal<Type<SideMenuComponent> | undefined>(undefined);
+  private sideMenuLoading: Promise<void> | undefined;
+  private preparedForUser = false;
   /** Why the app cannot run here, when it cannot: the text of the screen shown instead. */
   readonly blockedReason = signal<BlockedReason | undefined>(undefined);
   private readonly autoSync = new AutoSync({
@@ -130,6 +118,11 @@ export class MyApp {
     this.globalization.config();
     // The page's language follows the app's, for screen readers and hyphenation.
     effect(() => (document.documentElement.lang = this.globalization.dateLanguage));
+    // Only a logged-in user has the menu; its code waits until the screen is up.
+    effect(() => {
+      this.usuarios.changes();
+      if (this.usuarios.obtemUsuarioLogado() !== undefined) this.prepareForUser();
+    });
     this.platform.backButton.subscribeWithPriority(2, () => void this.onBackButton());
     // Over plain http from another host the browser withholds the private file
     // system, the service worker and the camera: say so before anything fails.
@@ -198,6 +191,8 @@ export class MyApp {
       if (outcome !== 'open') this.blockedReason.set(BLOCKED_BY_OPEN_OUTCOME[outcome]);
     });
     this.network.listenConnection();
+    // In a task of its own while the first screen's data is read, not in the drawing of its list.
+    setTimeout(() => prepareRelativeTime(this.globalization.dateLanguage));
     // The router's first navigation waits for this choice and shows that screen.
     // Old data is cleared once the first screen is chosen: a write issued
     // first, as WebKit reloads the page, could hold up the reads it needs.
@@ -205,7 +200,7 @@ export class MyApp {
       .chooseFirstScreen()
       .then((first) => (this.rootPage = first))
       .finally(() => {
-        void preloadOverlays();
+        preloadOverlays();
         void removeWholeValueCache(this.preferences, consoleDiagnosticLog);
       });
     void this.preferences
@@ -215,6 +210,35 @@ export class MyApp {
       .getPreference<boolean>('fixedFirstColumn')
       .then((value) => this.fixedFirstColumn.set(value === true));
     this.globalization.config();
+  }
+
+  /**
+   * Fetches, while the screen is idle, what a logged-in user meets next: the
+   * menu, then an indicator level's screen and its charts, whose set-up would
+   * otherwise hold up the first tap on a group.
+   */
+  private prepareForUser(): void {
+    if (this.preparedForUser) return;
+    this.preparedForUser = true;
+    oneByOneWhenIdle([
+      () => this.loadSideMenu(),
+      () => import('../pages/indicadores/indicadores'),
+      () => this.charts.preload(),
+    ]);
+  }
+
+  private loadSideMenu(): Promise<void> {
+    this.sideMenuLoading ??= import('./side-menu/side-menu').then(
+      (module) => this.sideMenu.set(module.SideMenuComponent),
+      (error: unknown) => {
+        consoleDiagnosticLog.error('the side menu could not be loaded', error);
+        setTimeout(() => {
+          this.sideMenuLoading = undefined;
+          whenIdle(() => void this.loadSideMenu());
+        }, SIDE_MENU_RETRY);
+      },
+    );
+    return this.sideMenuLoading;
   }
 
   private async onBackButton(): Promise<void> {

@@ -1,8 +1,9 @@
-import { inject, Injector, type Type } from '@angular/core';
+import { createEnvironmentInjector, EnvironmentInjector, inject, type Type } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { oneByOneWhenIdle } from '../platform/idle';
 
 // Overlays are not needed to draw the first screen, and their code is a large
 // part of the framework's: each kind is fetched when the first one opens.
@@ -17,12 +18,16 @@ interface OverlayController<Options, Overlay> {
  */
 function lazyController<Options, Overlay>(
   load: () => Promise<Type<OverlayController<Options, Overlay>>>,
+  providedAtRoot = true,
 ): OverlayController<Options, Overlay> {
-  const injector = inject(Injector);
+  const injector = inject(EnvironmentInjector);
   let controller: Promise<OverlayController<Options, Overlay>> | undefined;
   return {
     async create(options) {
-      controller ??= load().then((type) => injector.get(type));
+      controller ??= load().then((type) =>
+        // A controller the root does not provide is made in an injector of its own.
+        (providedAtRoot ? injector : createEnvironmentInjector([type], injector)).get(type),
+      );
       const loaded = await controller.catch((error: unknown) => {
         controller = undefined;
         throw error;
@@ -38,8 +43,9 @@ export const lazyAlertController = (): Pick<AlertController, 'create'> =>
   );
 
 export const lazyModalController = (): Pick<ModalController, 'create'> =>
-  lazyController(() =>
-    import('@ionic/angular/modal-controller').then((module) => module.ModalController),
+  lazyController(
+    () => import('@ionic/angular/modal-controller').then((module) => module.ModalController),
+    false,
   );
 
 export const lazyToastController = (): Pick<ToastController, 'create'> =>
@@ -54,13 +60,14 @@ export const lazyLoadingController = (): Pick<LoadingController, 'create'> =>
 
 /**
  * Fetches every overlay's code in the background once the app has started, so
- * that a toast or an alert still opens after the connection is lost.
+ * that a toast or an alert still opens after the connection is lost. Each kind
+ * is set up in an idle moment of its own, after the first screen is drawn.
  */
-export function preloadOverlays(): Promise<unknown> {
-  return Promise.allSettled([
-    import('@ionic/angular/alert-controller'),
-    import('@ionic/angular/modal-controller'),
-    import('@ionic/angular/toast-controller'),
-    import('@ionic/angular/loading-controller'),
+export function preloadOverlays(): void {
+  oneByOneWhenIdle([
+    () => import('@ionic/angular/alert-controller'),
+    () => import('@ionic/angular/loading-controller'),
+    () => import('@ionic/angular/toast-controller'),
+    () => import('@ionic/angular/modal-controller'),
   ]);
 }

@@ -40,6 +40,8 @@ addIcons({ close });
   templateUrl: './consultas-cadastros.html',
   styleUrl: './consultas-cadastros.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The root provides no modal controller; the one that closes this dialog is its own.
+  providers: [ModalController],
   imports: [
     IonButton,
     IonButtons,

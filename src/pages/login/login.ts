@@ -21,10 +21,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { cog, lockClosedOutline, personOutline, sync } from 'ionicons/icons';
 import { map } from 'rxjs';
+import { lazyModalController } from '../../app/lazy-overlays';
 import { CONFIRM_ROLE } from '../../app/modal-opener';
 import { ScreenNavigator } from '../../app/screen-navigator';
 import { USERS } from '../../model/users';
@@ -76,7 +76,7 @@ export class LoginPage
   private readonly sincronismo = inject(SincronismoServiceProvider);
   private readonly users = inject(USERS);
   private readonly actionSheets = inject(ActionSheetController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = lazyModalController();
   private readonly passwordField = viewChild.required<IonInput>('passwordField');
 
   readonly login = new FormGroup({

@@ -23,6 +23,8 @@ addIcons({ 'call-outline': callOutline, 'person-outline': personOutline });
   templateUrl: './modal-num-disp-resp.html',
   styleUrl: './modal-num-disp-resp.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The root provides no modal controller; the one that closes this dialog is its own.
+  providers: [ModalController],
   imports: [IonButton, IonIcon, IonInput, IonItem, IonList, ReactiveFormsModule, TranslatePipe],
 })
 export class ModalNumDispRespPage implements OnInit {

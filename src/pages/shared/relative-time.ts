@@ -23,3 +23,12 @@ export function relativeTime(then: number, now: number, language: string): strin
   }
   return format.format(seconds, 'second');
 }
+
+/**
+ * Sets the language's formatter up ahead of the first list of times: its
+ * first use loads the language's rules, which is slow enough to be felt when
+ * it happens while that list is drawn.
+ */
+export function prepareRelativeTime(language: string): void {
+  relativeTime(0, 0, language);
+}

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { EChartsCoreOption } from 'echarts/core';
+import { whenIdle } from '../idle';
+import { WARM_UP_OPTIONS } from './warm-up-option';
 
 type Charts = (typeof import('./echarts-setup'))['echarts'];
 
@@ -32,6 +34,36 @@ export class ChartRenderer {
   constructor() {
     if (typeof window !== 'undefined') {
       window.orvalisCharts = Object.freeze({ optionOf: (id: string) => this.optionOf(id) });
+    }
+  }
+
+  /**
+   * Fetches and sets up the charting library ahead of the first chart, so that
+   * opening a chart screen does not wait for it. A failure is left for that
+   * chart's draw, which fetches again.
+   *
+   * The library's code runs cold on its first chart, which then takes several
+   * times as long as the next: small charts are drawn off the page and thrown
+   * away, one per idle moment, once the library has been set up.
+   */
+  async preload(): Promise<void> {
+    let charts: Charts;
+    try {
+      charts = await this.load();
+    } catch {
+      return;
+    }
+    const chart = charts.init(document.createElement('div'), undefined, {
+      width: 320,
+      height: 240,
+    });
+    try {
+      for (const option of WARM_UP_OPTIONS) {
+        await new Promise<void>((resolve) => whenIdle(resolve));
+        chart.setOption(option, { notMerge: true });
+      }
+    } finally {
+      chart.dispose();
     }
   }
 

@@ -1,12 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import type { DiagnosticLog } from '../diagnostic-log';
-import { createCapacitorSqliteDriver } from './capacitor-sqlite-driver';
 import {
   ChoosingSqliteDriver,
   LocalStorageStoreChoice,
   type SqliteStore,
 } from './choosing-sqlite-driver';
 import { createIndexedDbSqliteWorker, createSqliteWorker } from './create-sqlite-worker';
+import { LoadedSqliteDriver } from './loaded-sqlite-driver';
 import type { SqliteDriver } from './sqlite-driver';
 import { WorkerSqliteDriver } from './worker-sqlite-driver';
 
@@ -14,10 +14,20 @@ import { WorkerSqliteDriver } from './worker-sqlite-driver';
  * The app's database: the stores this platform offers, in order of preference,
  * behind the driver that picks one of them once and keeps it. The native apps
  * use the phone's own SQLite only: no app of theirs has kept data anywhere else.
+ * The plugin's code is fetched on the phones alone.
  */
 export function createAppDatabaseDriver(log: DiagnosticLog): SqliteDriver {
   const stores: SqliteStore[] = Capacitor.isNativePlatform()
-    ? [{ name: 'native', driver: createCapacitorSqliteDriver() }]
+    ? [
+        {
+          name: 'native',
+          driver: new LoadedSqliteDriver(() =>
+            import('./capacitor-sqlite-driver').then((module) =>
+              module.createCapacitorSqliteDriver(),
+            ),
+          ),
+        },
+      ]
     : [
         { name: 'opfs', driver: new WorkerSqliteDriver(createSqliteWorker) },
         // For browsers without the private file system's synchronous access (WebKit

@@ -5,6 +5,7 @@ import { stubBrowserStorage } from '../../testing/fake-browser-storage';
 import { waSqliteNodeConfig } from '../../testing/wa-sqlite-node';
 import { CapacitorSqliteDriver, returnsRows, type NativePlatform } from './capacitor-sqlite-driver';
 import { indexedDbOpener } from './indexeddb-database';
+import { LoadedSqliteDriver } from './loaded-sqlite-driver';
 import { MemorySqliteDriver, openMemoryDatabase } from './memory-sqlite-driver';
 import {
   DatabaseInUseElsewhereError,
@@ -35,6 +36,10 @@ const implementations: [string, () => SqliteDriver][] = [
   ],
   ['CapacitorSqliteDriver on Android', () => nativeDriver('android')],
   ['CapacitorSqliteDriver on iOS', () => nativeDriver('ios')],
+  [
+    'CapacitorSqliteDriver fetched by its first open',
+    () => new LoadedSqliteDriver(() => Promise.resolve(nativeDriver('android'))),
+  ],
 ];
 
 // The IndexedDB store reads IndexedDB and Web Locks from globals: each test gets its own.
@@ -238,6 +243,24 @@ class SilentWorker extends EventTarget {
     return this as unknown as Worker;
   }
 }
+
+describe('LoadedSqliteDriver', () => {
+  it('fetches the driver again after a failed fetch, and once only after a good one', async () => {
+    const fetches = vi
+      .fn<() => Promise<SqliteDriver>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(() => Promise.resolve(new MemorySqliteDriver()));
+    const driver = new LoadedSqliteDriver(fetches);
+
+    await expect(driver.open()).rejects.toThrow('offline');
+    await expect(driver.run('SELECT 1', [])).rejects.toBeInstanceOf(DatabaseNotOpenError);
+    await driver.open();
+    await driver.open();
+
+    expect(fetches).toHaveBeenCalledTimes(2);
+    expect((await driver.run('SELECT 1 AS one', [])).rows).toEqual([{ one: 1 }]);
+  });
+});
 
 describe('CapacitorSqliteDriver on the phone', () => {
   function driverOn(plugin: FakeCapacitorSqlite, isAvailable = () => true): CapacitorSqliteDriver {

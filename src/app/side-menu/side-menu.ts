@@ -1,0 +1,71 @@
+import { ChangeDetectionStrategy, Component, inject, input, type Signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import type { LoggedInUserRecord } from '../../providers/usuarios-service/usuarios-service';
+import type { MenuEntry } from '../menu';
+import { EXIT_OUTLINE, PERSON_CIRCLE_OUTLINE, QR_CODE_OUTLINE } from '../menu-icons';
+
+// The menu entries keep their own icon names; these are the pictures behind them.
+addIcons({ 'qr-scanner': QR_CODE_OUTLINE, contact: PERSON_CIRCLE_OUTLINE, exit: EXIT_OUTLINE });
+
+/** What the side menu shows of the shell's state, and the shell's actions it offers. */
+export interface SideMenuShell {
+  readonly paginas: readonly MenuEntry[];
+  readonly sincAuto: Signal<boolean>;
+  readonly fixedFirstColumn: Signal<boolean>;
+  acaoMenu(option: MenuEntry): void;
+  changeSincAuto(sincAuto: boolean): void;
+  changeFixedFirstColumn(fixedFirstColumn: boolean): void;
+}
+
+/**
+ * The side menu: who is logged in, the screens it opens and its two switches.
+ * The shell fetches its code once the first screen is up.
+ *
+ * Its element is the menu element itself, a direct child of the split pane as
+ * the pane requires, so the framework's menu component is registered here
+ * rather than through its Angular wrapper.
+ */
+@Component({
+  selector: 'ion-menu[appSideMenu]',
+  templateUrl: './side-menu.html',
+  styleUrl: './side-menu.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    'content-id': 'main',
+    type: 'overlay',
+    class: 'app-menu',
+    // Named in the app's language, not the framework's English "menu".
+    '[attr.aria-label]': 'label()',
+  },
+  imports: [
+    IonContent,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuToggle,
+    IonToggle,
+    TranslatePipe,
+  ],
+})
+export class SideMenuComponent {
+  readonly shell = input.required<SideMenuShell>();
+  readonly userName = input.required<LoggedInUserRecord['_username']>();
+  readonly deviceNumber = input.required<LoggedInUserRecord['_noDispositivo']>();
+  readonly foto = input.required<string>();
+  protected readonly label = toSignal(inject(TranslateService).stream('COMMON.MENU'));
+
+  constructor() {
+    defineMenu();
+  }
+}
