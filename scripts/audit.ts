@@ -28,7 +28,14 @@ import {
 } from '../e2e/support/screens';
 import { DEMO_CODE, startPortal } from '../portal/server';
 
-const targets = { performance: 90, accessibility: 95, bestPractices: 95, axe: 0 };
+const targets = {
+  performance: 90,
+  accessibility: 95,
+  bestPractices: 95,
+  /** Total blocking time, ms, at most. */
+  blockingTime: 200,
+  axe: 0,
+};
 const categories = ['performance', 'accessibility', 'best-practices'];
 const locale = 'pt-BR';
 const viewport = { width: 390, height: 780 };
@@ -43,6 +50,8 @@ interface LighthouseRow {
   performance: number | null;
   accessibility: number | null;
   bestPractices: number | null;
+  /** Total blocking time in ms, as Lighthouse simulates it. */
+  blockingTime: number | null;
   /** The audits of the three categories that did not pass. */
   failing: { category: string; id: string; title: string; score: number | null; value?: string }[];
 }
@@ -269,6 +278,11 @@ async function openLevel(page: PuppeteerPage, group: string): Promise<void> {
   await new Promise((done) => setTimeout(done, 1500));
 }
 
+function blockingTimeOf(lhr: Result): number | null {
+  const value = lhr.audits['total-blocking-time']?.numericValue;
+  return value === undefined ? null : Math.round(value);
+}
+
 function lighthouseRow(
   screen: string,
   mode: LighthouseRow['mode'],
@@ -303,6 +317,7 @@ function lighthouseRow(
     performance: score(performance, 'performance'),
     accessibility: score(others, 'accessibility'),
     bestPractices: score(others, 'best-practices'),
+    blockingTime: blockingTimeOf(performance),
     failing: [
       ...failing(performance, 'performance'),
       ...failing(others, 'accessibility'),
@@ -362,13 +377,13 @@ async function runAxe(appUrl: string, servidor: Record<string, unknown>): Promis
 function summaryMarkdown(lighthouseRows: LighthouseRow[], axeRows: AxeRow[]): string {
   const shown = (score: number | null) => (score === null ? '–' : String(score));
   return [
-    `Lighthouse (mobile; targets: performance ≥ ${targets.performance}, accessibility ≥ ${targets.accessibility}, best practices ≥ ${targets.bestPractices})`,
+    `Lighthouse (mobile; targets: performance ≥ ${targets.performance}, accessibility ≥ ${targets.accessibility}, best practices ≥ ${targets.bestPractices}, total blocking time ≤ ${targets.blockingTime} ms)`,
     '',
-    '| Screen | Performance | Accessibility | Best practices |',
-    '| --- | --- | --- | --- |',
+    '| Screen | Performance | Accessibility | Best practices | Blocking time |',
+    '| --- | --- | --- | --- | --- |',
     ...lighthouseRows.map(
       (row) =>
-        `| ${row.screen} | ${shown(row.performance)} | ${shown(row.accessibility)} | ${shown(row.bestPractices)} |`,
+        `| ${row.screen} | ${shown(row.performance)} | ${shown(row.accessibility)} | ${shown(row.bestPractices)} | ${row.blockingTime === null ? '–' : `${row.blockingTime} ms`} |`,
     ),
     '',
     'axe (serious and critical violations; target: none)',
@@ -416,6 +431,8 @@ const missed = [
         `${row.screen}: accessibility ${row.accessibility}`,
       below(row.bestPractices, targets.bestPractices) &&
         `${row.screen}: best practices ${row.bestPractices}`,
+      (row.blockingTime === null || row.blockingTime > targets.blockingTime) &&
+        `${row.screen}: total blocking time ${row.blockingTime ?? '–'} ms`,
     ].filter((text): text is string => typeof text === 'string'),
   ),
   ...axeRows
