@@ -96,12 +96,16 @@ async function search(scope: Screen | Page, text: string) {
   await scope.locator('ion-searchbar input').fill(text);
 }
 
-/** Opens a group from the home screen: its first level, once its rows show. */
+/**
+ * Opens a group from the home screen: its first level, once its rows show and
+ * the screen has come to rest (the rows may be drawn while it slides in).
+ */
 async function openGroup(page: Page, grupo: string): Promise<Screen> {
   await page.locator('ion-item.grupo', { hasText: grupo }).click();
   await page.waitForURL(/\/indicadores\/1$/);
   const first = level(page, 1);
   await first.locator('tbody tr').first().waitFor();
+  await page.locator('page-home.ion-page-hidden').waitFor({ state: 'attached' });
   return first;
 }
 
