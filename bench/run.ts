@@ -16,7 +16,7 @@ import { downloadFromTap } from './figures/download-from-tap';
 import { indicatorAssembly, indicatorCacheGrowth } from './figures/indicator-assembly';
 import { indexedDbInserts, indexedDbJournalSettings } from './figures/indexeddb-inserts';
 import { indicatorDownload } from './figures/indicator-download';
-import { levelOpening, levelSearch } from './figures/indicator-screen';
+import { levelOpening, levelOpeningUncovered, levelSearch } from './figures/indicator-screen';
 import { journalSettings } from './figures/journal-settings';
 import { passwordHashing } from './figures/password-hashing';
 import { awaitedServiceInserts, serviceInserts } from './figures/service-inserts';
@@ -36,6 +36,7 @@ const figures: Figure[] = [
   indicatorAssembly,
   indicatorCacheGrowth,
   levelOpening,
+  levelOpeningUncovered,
   levelSearch,
 ];
 
