@@ -43,7 +43,7 @@ import { AbstractPage } from '../abstract-page/abstract-page';
 import { relativeTime } from '../shared/relative-time';
 import { SearchLabelDirective } from '../shared/search-label';
 import type { IndicadoresParams } from '../indicadores/indicadores-params';
-import { LEVEL_OPENING } from '../indicadores/level-opening';
+import { LEVEL_OPENING, readLevel } from '../indicadores/level-opening';
 import {
   filterGroups,
   LatestOnly,
@@ -221,11 +221,11 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
     if (this.opening) return;
     this.opening = true;
     const url = typeof entry.row['_urlAccess'] === 'string' ? entry.row['_urlAccess'] : '';
-    // The level is assembled while its screen is made, which takes the
-    // assembly over and lays out the level's columns from it.
-    const objects = this.indicadores.CriarObjetoIndicador(url);
-    objects.catch(() => undefined);
-    this.levelOpening.begin(`${this.translate('INDICADORES.OPENING_IND')}...`, url, objects);
+    // The level is read while its screen is made, which takes the read over
+    // and lays out the level's columns from it.
+    const read = readLevel(this.levels, this.indicadores, url);
+    read.catch(() => undefined);
+    this.levelOpening.begin(`${this.translate('INDICADORES.OPENING_IND')}...`, url, read);
     try {
       this.lastOpened = entry.grupo;
       void this.indicadores

@@ -65,7 +65,7 @@ import { columnOption, lineOption, pieOption } from './chart-options';
 import { chartSummary } from './chart-summary';
 import { FilterFormComponent } from './filter-form/filter-form';
 import type { IndicadoresParams } from './indicadores-params';
-import { LEVEL_OPENING } from './level-opening';
+import { LEVEL_OPENING, readLevel } from './level-opening';
 import {
   drillDownPath,
   isMarkerLevel,
@@ -274,11 +274,8 @@ export class IndicadoresPage
     try {
       const path = drillDownPath(this.sParam, withParam, isNext);
       this.sParam = path.sParam;
-      // The level's set and its indicators do not depend on each other.
-      const [[set], objects] = await Promise.all([
-        this.levels.findAll({ clause: '_urlAccess = ?', values: [url] }, undefined, '_id'),
-        this.opening.takeLevel(url) ?? this.indicadores.CriarObjetoIndicador(url),
-      ]);
+      const { set, objects } = await (this.opening.takeLevel(url) ??
+        readLevel(this.levels, this.indicadores, url));
       if (this.headerFromLevel) {
         // A refresh keeps the columns the screen was opened with.
         this.headerFromLevel = false;
@@ -402,6 +399,8 @@ export class IndicadoresPage
     this.searchedSinceLoad = true;
     this.registros.set(this.registrosAux()?.filter(text) ?? []);
     this.p.set(1);
+    // Drawn within the keystroke's own task rather than at the next scheduled check.
+    this.changeDetector.detectChanges();
   }
 
   /** A tap on a row's description: the next level, restricted to that row. */
@@ -413,11 +412,11 @@ export class IndicadoresPage
     }
     this.navigating = true;
     const url = this.urlNext;
-    // Assembled while the next screen is made, which takes the assembly over
-    // and lays out its columns from it.
-    const objects = this.indicadores.CriarObjetoIndicador(url);
-    objects.catch(() => undefined);
-    this.opening.begin(`${this.translate('INDICADORES.CALL_NEXT_LEVEL')}...`, url, objects);
+    // Read while the next screen is made, which takes the read over and lays
+    // out the level's columns from it.
+    const read = readLevel(this.levels, this.indicadores, url);
+    read.catch(() => undefined);
+    this.opening.begin(`${this.translate('INDICADORES.CALL_NEXT_LEVEL')}...`, url, read);
     try {
       this.nivel += 1;
       const params: IndicadoresParams = {

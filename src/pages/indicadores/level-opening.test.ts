@@ -12,7 +12,11 @@ function opening() {
 describe('LevelOpening', () => {
   it('shows its indicator only after the delay, and hides it once however often it is ended', async () => {
     const { notifications, opening: level } = opening();
-    level.begin('Abrindo indicador....', 'vendas?n=1', Promise.resolve([]));
+    level.begin(
+      'Abrindo indicador....',
+      'vendas?n=1',
+      Promise.resolve({ set: undefined, objects: [] }),
+    );
     expect(notifications.presentLoadingAfter).toHaveBeenCalledWith(
       OPENING_DELAY_MS,
       'Abrindo indicador....',
@@ -23,16 +27,16 @@ describe('LevelOpening', () => {
     expect(notifications.dismissLoading).toHaveBeenCalledTimes(1);
   });
 
-  it("hands the level's objects to the first load of the screen it opens, once", async () => {
+  it('hands the level read to the first load of the screen it opens, once', async () => {
     const { opening: level } = opening();
-    const objects = Promise.resolve([]);
-    level.begin('Abrindo indicador....', 'vendas?n=1', objects);
+    const read = Promise.resolve({ set: undefined, objects: [] });
+    level.begin('Abrindo indicador....', 'vendas?n=1', read);
     expect(level.takeLevel('vendas?n=2')).toBeUndefined();
-    expect(level.takeLevel('vendas?n=1')).toBe(objects);
+    expect(level.takeLevel('vendas?n=1')).toBe(read);
     // A refresh of that screen assembles the level again.
     expect(level.takeLevel('vendas?n=1')).toBeUndefined();
 
-    level.begin('Abrindo indicador....', 'vendas?n=1', objects);
+    level.begin('Abrindo indicador....', 'vendas?n=1', read);
     await level.end();
     expect(level.takeLevel('vendas?n=1')).toBeUndefined();
   });

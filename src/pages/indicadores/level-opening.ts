@@ -1,6 +1,29 @@
 import { inject, InjectionToken } from '@angular/core';
+import type { Condition } from '../../providers/database-service/database-service';
+import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import type { IndicatorObject } from '../../providers/indicadores-service/indicator-assembly';
 import { NotificationServiceProvider } from '../../providers/notification-service/notification-service';
+
+/** A level as its screen loads it: its indicator set's row, none when no set has the path. */
+export interface StoredLevel {
+  set: ResultRow | undefined;
+  objects: IndicatorObject[];
+}
+
+/** Reads a level's set row and assembles its indicator objects, at once. */
+export async function readLevel(
+  levels: {
+    findAll(where: Condition, columns?: undefined, orderBy?: string): Promise<ResultRow[]>;
+  },
+  indicadores: { CriarObjetoIndicador(urlAccess: string): Promise<IndicatorObject[]> },
+  url: string,
+): Promise<StoredLevel> {
+  const [[set], objects] = await Promise.all([
+    levels.findAll({ clause: '_urlAccess = ?', values: [url] }, undefined, '_id'),
+    indicadores.CriarObjetoIndicador(url),
+  ]);
+  return { set, objects };
+}
 
 /** How long an opening may take before its indicator shows: a quicker one is never covered. */
 export const OPENING_DELAY_MS = 200;
@@ -13,12 +36,12 @@ export const OPENING_DELAY_MS = 200;
  * whether or not the navigation's transition is over; the screen that began
  * it ends it when the navigation fails.
  *
- * The level's objects are assembled from the tap on, while the new screen is
- * made: the screen takes them over for its first load.
+ * The level is read from the tap on, while the new screen is made: the
+ * screen takes it over for its first load.
  */
 export class LevelOpening {
   private underway = false;
-  private level: { url: string; objects: Promise<IndicatorObject[]> } | undefined;
+  private level: { url: string; read: Promise<StoredLevel> } | undefined;
 
   constructor(
     private readonly notifications: Pick<
@@ -28,19 +51,19 @@ export class LevelOpening {
     private readonly delayMs = OPENING_DELAY_MS,
   ) {}
 
-  /** `objects` are the opened level's, at `url`, being assembled. */
-  begin(message: string, url: string, objects: Promise<IndicatorObject[]>): void {
+  /** `read` is the opened level's, at `url`, under way. */
+  begin(message: string, url: string, read: Promise<StoredLevel>): void {
     this.underway = true;
-    this.level = { url, objects };
+    this.level = { url, read };
     this.notifications.presentLoadingAfter(this.delayMs, message);
   }
 
-  /** The objects of the level being opened at `url`, for the screen's first load; once. */
-  takeLevel(url: string): Promise<IndicatorObject[]> | undefined {
+  /** The read of the level being opened at `url`, for the screen's first load; once. */
+  takeLevel(url: string): Promise<StoredLevel> | undefined {
     const { level } = this;
     if (level?.url !== url) return undefined;
     this.level = undefined;
-    return level.objects;
+    return level.read;
   }
 
   /**
