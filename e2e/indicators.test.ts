@@ -573,27 +573,23 @@ function openingSeen(page: Page): Promise<OpeningSeen> {
 }
 
 /**
- * Holds the preference store with a transaction of its own until
- * `releaseStore`: every read of the app waits meanwhile. Given as text, so
- * that its inner function reaches the page as written.
+ * Holds back every statement sent to the app's database from now on until
+ * `releaseDatabase`, which sends them in order. The preference store goes on
+ * meanwhile, so the navigation does.
  */
-async function holdStore(page: Page): Promise<void> {
-  await page.evaluate(`new Promise((resolve, reject) => {
-    const request = indexedDB.open('indicadores');
-    request.onerror = () => reject(request.error);
-    request.onsuccess = () => {
-      const db = request.result;
-      const store = db.transaction('preferences', 'readwrite').objectStore('preferences');
-      let held = true;
-      window.releaseStore = () => { held = false; };
-      const keep = () => {
-        if (held) store.get('').onsuccess = keep;
-        else db.close();
-      };
-      keep();
-      resolve();
+async function holdDatabase(page: Page): Promise<void> {
+  // The function runs in the page, so it names no inner functions.
+  await page.evaluate(() => {
+    const post = Worker.prototype.postMessage;
+    const held: [Worker, unknown[]][] = [];
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      held.push([this, args]);
+    } as Worker['postMessage'];
+    (window as unknown as { releaseDatabase(): void }).releaseDatabase = () => {
+      Worker.prototype.postMessage = post;
+      for (const [worker, args] of held) Reflect.apply(post, worker, args);
     };
-  })`);
+  });
 }
 
 describe('the indicator of an opening level', () => {
@@ -616,24 +612,24 @@ describe('the indicator of an opening level', () => {
     }
   });
 
-  it('shows over a slow opening until its first page is drawn, not until its screen rests', async () => {
+  it('shows over a slow opening until its first page is drawn, though its screen is in place', async () => {
     const { page } = await homeScreen();
-    await holdStore(page);
+    await holdDatabase(page);
     await watchOpening(page, 1);
     await page.locator('ion-item.grupo', { hasText: 'Vendas por Região' }).click();
     const loading = page.locator('ion-loading', { hasText: 'Abrindo indicador....' });
     await loading.waitFor();
+    await expect.poll(async () => (await openingSeen(page)).rested).toBeDefined();
     expect(await level(page, 1).locator('tbody tr').count()).toBe(0);
+    expect(await loading.count()).toBe(1);
 
-    await page.evaluate(() => (window as unknown as { releaseStore(): void }).releaseStore());
+    await page.evaluate(() => (window as unknown as { releaseDatabase(): void }).releaseDatabase());
     await level(page, 1).locator('tbody tr').first().waitFor();
     await loading.waitFor({ state: 'detached' });
-    await expect.poll(async () => (await openingSeen(page)).rested).toBeDefined();
     const seen = await openingSeen(page);
     expect(seen.attached).toHaveLength(1);
     expect(seen.attached[0]).toBeGreaterThanOrEqual(OPENING_DELAY_MS);
     expect(seen.removed).toBeGreaterThanOrEqual(seen.rows!);
-    expect(seen.removed).toBeLessThan(seen.rested!);
   });
 });
 
