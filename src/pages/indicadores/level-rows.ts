@@ -188,7 +188,11 @@ export class LevelRows {
     const { positions, keys } = this.rowIndex();
     const wanted = searchKey(search);
     if (wanted === null) return [...positions];
-    return positions.filter((_, row) => keys[row]?.includes(wanted) === true);
+    const kept: number[] = [];
+    for (let row = 0; row < positions.length; row++) {
+      if (keys[row]?.includes(wanted) === true) kept.push(positions[row]!);
+    }
+    return kept;
   }
 
   /** The display row of the object at `position`. */
