@@ -483,6 +483,11 @@ export class IndicadoresPage
     return relativeTime(stamp, this.now(), this.globalization.dateLanguage);
   });
 
+  /** A row's background: its colour when that is a CSS colour. */
+  backgroudLinha(row: TableRow): string | null {
+    return row.background;
+  }
+
   setPage(page: number): void {
     this.p.set(page);
   }
