@@ -153,6 +153,8 @@ export class IndicadoresPage
   titulo = '';
   readonly subTitulo = signal('');
   urlNext: string | undefined;
+  /** The next level's lookup of the last load, under way from its first page on. */
+  private nextLookup: Promise<string | undefined> = Promise.resolve(undefined);
   /** The level counter: one more at every drill-down from this screen. */
   nivel: number;
   readonly pageSize = signal<number>(25);
@@ -296,6 +298,10 @@ export class IndicadoresPage
       this.registros.set(level.first(this.pageSize()));
       this.titulo = displayText(set['_grupo']);
       this.subTitulo.set(displayText(set['_title']));
+      // A row may be tapped as soon as it shows: the drill-down waits for this.
+      const nextLookup = this.nextLevel(set);
+      this.nextLookup = nextLookup;
+      nextLookup.catch(() => undefined);
       this.changeDetector.detectChanges();
       this.pageDrawn();
 
@@ -304,7 +310,7 @@ export class IndicadoresPage
       this.levelRows.set(level.all().length);
       // A search typed since the first page was drawn has filtered the whole level already.
       if (!this.searchedSinceLoad) this.registros.set(level.all());
-      this.urlNext = await this.nextLevel(set);
+      this.urlNext = await nextLookup;
       // A level stored as a failure or as "nothing received" has its message in
       // the table and nothing to chart: no empty chart frame below it.
       await this.showGraphic(marker ? 'none' : this.typeGraph);
@@ -406,12 +412,21 @@ export class IndicadoresPage
   /** A tap on a row's description: the next level, restricted to that row. */
   async callNextLevel(descricao: unknown): Promise<void> {
     if (this.navigating) return;
-    if (this.urlNext === undefined) {
-      await this.util.alert(this.titulo, this.translate('INDICADORES.THERENT_NEXT_LEVEL'), 'Ok');
-      return;
-    }
     this.navigating = true;
-    const url = this.urlNext;
+    try {
+      this.urlNext ??= await this.nextLookup.catch(() => undefined);
+      const url = this.urlNext;
+      if (url === undefined) {
+        await this.util.alert(this.titulo, this.translate('INDICADORES.THERENT_NEXT_LEVEL'), 'Ok');
+        return;
+      }
+      await this.openNextLevel(url, descricao);
+    } finally {
+      this.navigating = false;
+    }
+  }
+
+  private async openNextLevel(url: string, descricao: unknown): Promise<void> {
     // Read while the next screen is made, which takes the read over and lays
     // out the level's columns from it.
     const read = readLevel(this.levels, this.indicadores, url);
@@ -435,8 +450,6 @@ export class IndicadoresPage
     } catch (error) {
       consoleDiagnosticLog.error('indicators: the next level could not be opened', error);
       await this.opening.end();
-    } finally {
-      this.navigating = false;
     }
   }
 
