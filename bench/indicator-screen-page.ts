@@ -7,6 +7,7 @@ import { MemoryDiagnosticLog } from '../src/platform/diagnostic-log';
 import { IndexedDbKeyValueStore } from '../src/platform/key-value/indexeddb-key-value-store';
 import type { ResultRow } from '../src/platform/sqlite/sqlite-driver';
 import {
+  buildHeader,
   buildIndicator,
   IndicatorAssembly,
   type AssemblyDatabase,
@@ -17,12 +18,7 @@ import {
   memberPrefix,
   PreferencesServiceProvider,
 } from '../src/providers/preferences-service/preferences-service';
-import {
-  buildRows,
-  filterRows,
-  NumberFormatter,
-  selectObjects,
-} from '../src/pages/indicadores/level-rows';
+import { LevelRows, selectObjects } from '../src/pages/indicadores/level-rows';
 import { alternate } from './summary';
 
 /** The level the figures open, as the home screen lists it. */
@@ -40,6 +36,9 @@ export type Timeline = Record<string, number>;
 export interface OpeningSamples {
   /** ms per open: the click on the group to its first page of rows in the document. */
   open: number[];
+  /** ms per open, the same opens: the click to its first page in the document with no loading
+   * indicator in it, coming or going. */
+  uncovered: number[];
   /** ms per `CriarObjetoIndicador` of the level on the app's store, with a stub database. */
   assembly: number[];
   /** One further open, its events timed from the click: the app's IndexedDB requests on the
@@ -167,27 +166,38 @@ function groupItem(grupo: string): HTMLElement {
   throw new Error(`The home screen lists no group ${grupo}.`);
 }
 
-/** Clicks the group on the home screen: when its first page of rows is in the document. */
-function clickGroup(level: ScreenLevel): { started: number; drawn: Promise<number> } {
+/**
+ * Clicks the group on the home screen: when its first page of rows is in the
+ * document, and when it is there with no loading indicator.
+ */
+function clickGroup(level: ScreenLevel): {
+  started: number;
+  drawn: Promise<number>;
+  uncovered: Promise<number>;
+} {
   const item = groupItem(level.grupo);
-  const drawn = whenTrue(
+  const pageIn = () => tableRows().length === level.pageSize;
+  const drawn = whenTrue(document.body, TREE, pageIn, 'the first page of rows');
+  const uncovered = whenTrue(
     document.body,
     TREE,
-    () => tableRows().length === level.pageSize,
-    'the first page of rows',
+    () => pageIn() && document.querySelector('ion-loading') === null,
+    'the first page of rows without a loading indicator',
   );
   const started = performance.now();
   item.click();
-  return { started, drawn };
+  return { started, drawn, uncovered };
 }
 
-/** The opening finished: its loading indicator gone, the screen's transition over. */
+/** The opening finished: no loading indicator, the screen's transition over (home hidden). */
 function whenOpened(): Promise<number> {
   return whenTrue(
     document.body,
-    TREE,
-    () => document.querySelector('ion-loading') === null,
-    'the loading indicator to go',
+    { ...TREE, attributes: true, attributeFilter: ['class'] },
+    () =>
+      document.querySelector('ion-loading') === null &&
+      document.querySelector('page-home.ion-page-hidden') !== null,
+    'the opening to end',
   );
 }
 
@@ -205,10 +215,13 @@ async function backHome(): Promise<void> {
   await gone;
 }
 
-/** Opens the level from the home screen and waits until the opening is over. */
-async function openLevel(level: ScreenLevel): Promise<number> {
-  const { started, drawn } = clickGroup(level);
-  const elapsed = (await drawn) - started;
+/**
+ * Opens the level from the home screen and waits until the opening is over:
+ * ms to its first page, and to its first page with no loading indicator.
+ */
+async function openLevel(level: ScreenLevel): Promise<{ drawn: number; uncovered: number }> {
+  const { started, drawn, uncovered } = clickGroup(level);
+  const elapsed = { drawn: (await drawn) - started, uncovered: (await uncovered) - started };
   await whenOpened();
   return elapsed;
 }
@@ -220,9 +233,11 @@ async function emptyCacheEntry(level: ScreenLevel): Promise<void> {
   }
 }
 
+/** The level's cache entry written by `path`: the app writes it once the page is drawn. */
 async function checkCached(level: ScreenLevel, path: string): Promise<void> {
-  if ((await get(cacheKey(level), rawStore)) === undefined) {
-    throw new Error(`The ${path} did not cache the level.`);
+  for (let tries = 0; (await get(cacheKey(level), rawStore)) === undefined; tries++) {
+    if (tries === 100) throw new Error(`The ${path} did not cache the level.`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
@@ -383,8 +398,13 @@ function watchScreen(recorder: Recorder): () => void {
   };
 }
 
+/** The value columns' names, as the screen lays out the level's header. */
+function valueNames(indicators: readonly IndicatorObject[]): string[] {
+  return (buildHeader(indicators) ?? []).slice(1).map((column) => column.row);
+}
+
 /** The app's steps between the assembly and the table, timed on the assembled objects. */
-function timeSteps(indicators: IndicatorObject[]): Timeline {
+function timeSteps(indicators: IndicatorObject[], pageSize: number): Timeline {
   const steps: Timeline = {};
   let started = performance.now();
   const text = JSON.stringify(indicators);
@@ -394,9 +414,16 @@ function timeSteps(indicators: IndicatorObject[]): Timeline {
   steps['cache text read'] = round(performance.now() - started);
   started = performance.now();
   const { selected } = selectObjects(objects, '');
-  const { registros } = buildRows(selected, new NumberFormatter());
-  steps['display rows built'] = round(performance.now() - started);
-  if (registros.length !== indicators.length) throw new Error('The display rows fell short.');
+  const rows = new LevelRows(selected, valueNames(objects));
+  rows.first(pageSize).forEach((position) => rows.row(position));
+  steps['first page rows built'] = round(performance.now() - started);
+  started = performance.now();
+  const count = rows.all().length;
+  steps['every row indexed'] = round(performance.now() - started);
+  started = performance.now();
+  rows.all().forEach((position) => rows.row(position));
+  steps['every row formatted'] = round(performance.now() - started);
+  if (count !== indicators.length) throw new Error('The rows fell short.');
   return steps;
 }
 
@@ -439,13 +466,15 @@ window.screenBench = {
     });
     let assembled: IndicatorObject[] = [];
 
+    const uncovered: number[] = [];
     const open = async () => {
       await emptyCacheEntry(level);
       await settle();
       const elapsed = await openLevel(level);
+      uncovered.push(elapsed.uncovered);
       await checkCached(level, 'app');
       await backHome();
-      return elapsed;
+      return elapsed.drawn;
     };
     const assemble = async () => {
       await emptyCacheEntry(level);
@@ -462,6 +491,8 @@ window.screenBench = {
       return elapsed;
     };
     const samples = await alternate({ open, assembly: assemble }, rounds);
+    // The warm-up open is not counted.
+    uncovered.shift();
 
     await emptyCacheEntry(level);
     await settle();
@@ -488,9 +519,10 @@ window.screenBench = {
     if (errors.length > 0) throw new Error(`The store logged errors: ${errors.join('; ')}`);
     return {
       ...samples,
+      uncovered,
       timeline: recorder.timeline,
       longTasks: tasks,
-      steps: timeSteps(assembled),
+      steps: timeSteps(assembled, level.pageSize),
     };
   },
 
@@ -572,19 +604,21 @@ window.screenBench = {
       if (page[0]?.DESCRICAO !== wanted.first) throw new Error('The plain filter went wrong.');
       return elapsed;
     };
-    // The screen's own filter on display rows as the screen builds them.
-    const { registros } = buildRows(
-      records.map((record) => buildIndicator(record, level.idConjunto, [])),
-      new NumberFormatter(),
-    );
+    // The screen's own filter on its level's rows, with the new first page's rows made.
+    const indicators = records.map((record) => buildIndicator(record, level.idConjunto, []));
+    const levelRows = new LevelRows(indicators, valueNames(indicators));
+    levelRows.all();
     let screened = 0;
     const screenFilter = async () => {
       const wanted = cases[screened++ % cases.length]!;
       await settle();
       const started = performance.now();
-      const kept = filterRows(registros, wanted.text).slice(0, level.pageSize);
+      const kept = levelRows
+        .filter(wanted.text)
+        .slice(0, level.pageSize)
+        .map((position) => levelRows.row(position));
       const elapsed = performance.now() - started;
-      if (kept[0]?.['DESCRICAO'] !== wanted.first) throw new Error('The screen filter went wrong.');
+      if (kept[0]?.descricao !== wanted.first) throw new Error('The screen filter went wrong.');
       return elapsed;
     };
     const samples = await alternate({ keystroke: () => keystroke(), plain, screenFilter }, rounds);

@@ -19,6 +19,7 @@ import { indexedDbInserts, indexedDbJournalSettings } from './figures/indexeddb-
 import { indicatorDownload } from './figures/indicator-download';
 import {
   levelOpening,
+  levelOpeningUncovered,
   levelSearch,
   throttledLevelOpening,
   throttledLevelSearch,
@@ -45,6 +46,7 @@ const figures: Figure[] = [
   indicatorCacheGrowth,
   levelOpening,
   throttledLevelOpening,
+  levelOpeningUncovered,
   levelSearch,
   throttledLevelSearch,
 ];

@@ -49,11 +49,15 @@ interface Device {
   dialogs: string[];
 }
 
-/** A logged-in user on the home screen, the offered download accepted and finished. */
-async function homeScreen(userAgent?: string): Promise<Device> {
+/**
+ * A logged-in user on the home screen, the offered download accepted and
+ * finished; with `clock`, the page's clock installed for the test to move on.
+ */
+async function homeScreen(userAgent?: string, clock = false): Promise<Device> {
   const app = await openApp(browser, {
     url: appUrl,
     userAgent,
+    clock,
     preferences: {
       registrado: true,
       servidor,
@@ -96,12 +100,16 @@ async function search(scope: Screen | Page, text: string) {
   await scope.locator('ion-searchbar input').fill(text);
 }
 
-/** Opens a group from the home screen: its first level, once its rows show. */
+/**
+ * Opens a group from the home screen: its first level, once its rows show and
+ * the screen has come to rest (the rows may be drawn while it slides in).
+ */
 async function openGroup(page: Page, grupo: string): Promise<Screen> {
   await page.locator('ion-item.grupo', { hasText: grupo }).click();
   await page.waitForURL(/\/indicadores\/1$/);
   const first = level(page, 1);
   await first.locator('tbody tr').first().waitFor();
+  await page.locator('page-home.ion-page-hidden').waitFor({ state: 'attached' });
   return first;
 }
 
@@ -511,6 +519,117 @@ describe('the filter form and the busy flag', () => {
     await acceptDownloadIfAsked(page);
     await page.waitForTimeout(300);
     expect(await busy('Vendas por Região')).toBe(true);
+  });
+});
+
+/** The screens' delay before an opening's indicator shows. */
+const OPENING_DELAY_MS = 200;
+
+interface OpeningSeen {
+  /** ms from the tap, each time a loading indicator was attached. */
+  attached: number[];
+  /** ms from the tap to the last indicator's removal. */
+  removed?: number;
+  /** ms from the tap to the opened level's first row in the document. */
+  rows?: number;
+  /** ms from the tap to the screen at rest: the one it covers hidden. */
+  rested?: number;
+}
+
+/** Records, in the page, what an opening shows from now on, the tap being now. */
+async function watchOpening(page: Page, nivel: number): Promise<void> {
+  // The function runs in the page, so it names no inner functions.
+  await page.evaluate(
+    ({ rows, nivel }) => {
+      const start = performance.now();
+      const seen: OpeningSeen = { attached: [] };
+      (window as unknown as { opening: OpeningSeen }).opening = seen;
+      new MutationObserver((records) => {
+        const at = performance.now() - start;
+        for (const record of records) {
+          for (const node of Array.from(record.addedNodes)) {
+            if (node instanceof Element && node.localName === 'ion-loading') seen.attached.push(at);
+          }
+          for (const node of Array.from(record.removedNodes)) {
+            if (node instanceof Element && node.localName === 'ion-loading') seen.removed = at;
+          }
+        }
+        if (seen.rows === undefined && document.querySelector(rows) !== null) seen.rows = at;
+        const resting = document.querySelectorAll('.ion-page-hidden').length >= nivel;
+        if (seen.rested === undefined && resting) seen.rested = at;
+      }).observe(document.body, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['class'],
+      });
+    },
+    { rows: `page-indicadores:has(#container${nivel}) tbody tr`, nivel },
+  );
+}
+
+function openingSeen(page: Page): Promise<OpeningSeen> {
+  return page.evaluate(() => (window as unknown as { opening: OpeningSeen }).opening);
+}
+
+/**
+ * Holds back every statement sent to the app's database from now on until
+ * `releaseDatabase`, which sends them in order. The preference store goes on
+ * meanwhile, so the navigation does.
+ */
+async function holdDatabase(page: Page): Promise<void> {
+  // The function runs in the page, so it names no inner functions.
+  await page.evaluate(() => {
+    const post = Worker.prototype.postMessage;
+    const held: [Worker, unknown[]][] = [];
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      held.push([this, args]);
+    } as Worker['postMessage'];
+    (window as unknown as { releaseDatabase(): void }).releaseDatabase = () => {
+      Worker.prototype.postMessage = post;
+      for (const [worker, args] of held) Reflect.apply(post, worker, args);
+    };
+  });
+}
+
+describe('the indicator of an opening level', () => {
+  it('never comes over a level that opens within the delay, from home or by a drill-down', async () => {
+    const { page } = await homeScreen(undefined, true);
+    const openings = [
+      { nivel: 1, tap: page.locator('ion-item.grupo', { hasText: 'Vendas por Região' }) },
+      { nivel: 2, tap: level(page, 1).locator('td.descricao button', { hasText: 'Região Norte' }) },
+    ];
+    for (const { nivel, tap } of openings) {
+      await watchOpening(page, nivel);
+      await tap.click();
+      await level(page, nivel).locator('tbody tr').first().waitFor();
+      // Past the delay at once: an indicator still waiting for it would come now.
+      await page.clock.runFor(OPENING_DELAY_MS * 5);
+      await expect.poll(async () => (await openingSeen(page)).rested).toBeDefined();
+      const seen = await openingSeen(page);
+      if (seen.rows! < OPENING_DELAY_MS) expect(seen.attached).toEqual([]);
+      else for (const at of seen.attached) expect(at).toBeGreaterThanOrEqual(OPENING_DELAY_MS);
+    }
+  });
+
+  it('shows over a slow opening until its first page is drawn, though its screen is in place', async () => {
+    const { page } = await homeScreen();
+    await holdDatabase(page);
+    await watchOpening(page, 1);
+    await page.locator('ion-item.grupo', { hasText: 'Vendas por Região' }).click();
+    const loading = page.locator('ion-loading', { hasText: 'Abrindo indicador....' });
+    await loading.waitFor();
+    await expect.poll(async () => (await openingSeen(page)).rested).toBeDefined();
+    expect(await level(page, 1).locator('tbody tr').count()).toBe(0);
+    expect(await loading.count()).toBe(1);
+
+    await page.evaluate(() => (window as unknown as { releaseDatabase(): void }).releaseDatabase());
+    await level(page, 1).locator('tbody tr').first().waitFor();
+    await loading.waitFor({ state: 'detached' });
+    const seen = await openingSeen(page);
+    expect(seen.attached).toHaveLength(1);
+    expect(seen.attached[0]).toBeGreaterThanOrEqual(OPENING_DELAY_MS);
+    expect(seen.removed).toBeGreaterThanOrEqual(seen.rows!);
   });
 });
 

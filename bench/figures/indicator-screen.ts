@@ -192,6 +192,48 @@ export const levelOpening = levelOpeningAt(1);
 export const throttledLevelOpening = levelOpeningAt(THROTTLE_RATE);
 
 /**
+ * The click on a group of the home screen until the first page of its
+ * 5,000-record level is in the document with no loading indicator in it,
+ * coming or going, against the level's assembly alone: how long until the
+ * user sees the page.
+ */
+export const levelOpeningUncovered: Figure = {
+  name: 'Opening the 5,000-record level, uncovered',
+  async run() {
+    const session = await downloadedApp();
+    try {
+      const { page, level } = session;
+      const samples = await page.evaluate(
+        ({ level, rounds }) => window.screenBench.timeOpening(level, rounds),
+        { level, rounds: OPEN_ROUNDS },
+      );
+      checkErrors(session);
+      const uncovered = median(samples.uncovered);
+      const assembly = median(samples.assembly);
+      return {
+        figure: `Opening "${level.grupo}" (${level.records} records) from the home screen, cache entry absent, until its first page of ${level.pageSize} rows is in the document with no loading indicator over it: app / CriarObjetoIndicador alone`,
+        ratio: uncovered / assembly,
+        target: 2,
+        detail:
+          `uncovered ${ms(uncovered)}, first page in the document ${ms(median(samples.open))}, ` +
+          `assembly alone ${ms(assembly)} (median of ${OPEN_ROUNDS} each, alternating; ` +
+          `uncovered ${samples.uncovered.map(ms).join(', ')}; assemblies ${samples.assembly.map(ms).join(', ')}). ` +
+          `Loading indicator events in one instrumented open, from the click: ` +
+          `${loadingText(samples.timeline)}`,
+      };
+    } finally {
+      await session.close();
+    }
+  },
+};
+
+/** The loading indicator's events of a timeline; "none" when it never came. */
+function loadingText(timeline: Timeline): string {
+  const events = Object.entries(timeline).filter(([name]) => name.startsWith('loading'));
+  return events.length > 0 ? timelineText(Object.fromEntries(events)) : 'none';
+}
+
+/**
  * One change of the search text on the open 5,000-record level until the
  * table's first row is the new filter's, against the same filter over the
  * same rows in plain code in the same page, at `rate` times slower CPU.

@@ -37,13 +37,13 @@ import type { SyncTimeRecord } from '../../providers/indicadores-service/group-b
 import { syncTimeKey } from '../../providers/indicadores-service/group-bookkeeping';
 import { IndicadoresServiceProvider } from '../../providers/indicadores-service/indicadores-service';
 import { NetworkServiceProvider } from '../../providers/network-service/network-service';
-import { NotificationServiceProvider } from '../../providers/notification-service/notification-service';
 import { PreferencesServiceProvider } from '../../providers/preferences-service/preferences-service';
 import { UtilProvider } from '../../providers/util/util';
 import { AbstractPage } from '../abstract-page/abstract-page';
 import { relativeTime } from '../shared/relative-time';
 import { SearchLabelDirective } from '../shared/search-label';
 import type { IndicadoresParams } from '../indicadores/indicadores-params';
+import { LEVEL_OPENING, readLevel } from '../indicadores/level-opening';
 import {
   filterGroups,
   LatestOnly,
@@ -91,7 +91,7 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
   private readonly levels = inject(CONJUNTO_INDICADORES);
   private readonly preferences = inject(PreferencesServiceProvider);
   private readonly network = inject(NetworkServiceProvider);
-  private readonly notifications = inject(NotificationServiceProvider);
+  private readonly levelOpening = inject(LEVEL_OPENING);
   private readonly util = inject(UtilProvider);
   private readonly navigator = inject(ScreenNavigator);
 
@@ -221,17 +221,17 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
     if (this.opening) return;
     this.opening = true;
     const url = typeof entry.row['_urlAccess'] === 'string' ? entry.row['_urlAccess'] : '';
+    // The level is read while its screen is made, which takes the read over
+    // and lays out the level's columns from it.
+    const read = readLevel(this.levels, this.indicadores, url);
+    read.catch(() => undefined);
+    this.levelOpening.begin(`${this.translate('INDICADORES.OPENING_IND')}...`, url, read);
     try {
-      // The level is assembled, and the screen opened, while the indicator
-      // comes up: hiding it afterwards waits for it to be up.
-      void this.notifications.presentLoading(`${this.translate('INDICADORES.OPENING_IND')}...`);
-      const cabecalho = await this.fillCabecalho(url);
       this.lastOpened = entry.grupo;
       void this.indicadores
         .changeIsSync(true, entry.grupo)
         .catch((error: unknown) => consoleDiagnosticLog.error('home: busy flag not set', error));
       const params: IndicadoresParams = {
-        cabecalho,
         param: null,
         withParam: '',
         url,
@@ -240,17 +240,14 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
         gIndicador: entry.grupo,
         hasFiltro: entry._hasFiltro,
       };
-      await this.navigator.push('IndicadoresPage', { ...params }, '1');
+      const opened = await this.navigator.push('IndicadoresPage', { ...params }, '1');
+      if (!opened) await this.levelOpening.end();
     } catch (error) {
       consoleDiagnosticLog.error('home: the group could not be opened', error);
+      await this.levelOpening.end();
     } finally {
-      await this.notifications.dismissLoading();
       this.opening = false;
     }
-  }
-
-  fillCabecalho(url: string) {
-    return this.indicadores.fillCabecalho(url);
   }
 
   /** The clock ticks: the last synchronisation of every listed group, read again. */

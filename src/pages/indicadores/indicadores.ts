@@ -39,7 +39,10 @@ import {
   syncTimeKey,
   type SyncTimeRecord,
 } from '../../providers/indicadores-service/group-bookkeeping';
-import type { ColumnDescriptor } from '../../providers/indicadores-service/indicator-assembly';
+import {
+  buildHeader,
+  type ColumnDescriptor,
+} from '../../providers/indicadores-service/indicator-assembly';
 import { IndicadoresServiceProvider } from '../../providers/indicadores-service/indicadores-service';
 import { NetworkServiceProvider } from '../../providers/network-service/network-service';
 import { NotificationServiceProvider } from '../../providers/notification-service/notification-service';
@@ -53,6 +56,7 @@ import {
   chartChoice,
   fillSeries,
   fillSeriesByPie,
+  type ChartChoice,
   type ChartRow,
   type PiePoint,
   type Series,
@@ -61,21 +65,17 @@ import { columnOption, lineOption, pieOption } from './chart-options';
 import { chartSummary } from './chart-summary';
 import { FilterFormComponent } from './filter-form/filter-form';
 import type { IndicadoresParams } from './indicadores-params';
+import { LEVEL_OPENING, readLevel } from './level-opening';
 import {
-  buildRows,
-  cellOf,
   drillDownPath,
-  filterRows,
-  firstRows,
   isMarkerLevel,
+  LevelRows,
   NumberFormatter,
-  searchIndexOf,
   selectObjects,
   tableNumber,
-  type DisplayRow,
+  type TableRow,
 } from './level-rows';
 import { pagerItems } from './pager';
-import { backgroundOf } from './row-colour';
 
 addIcons({ home, refresh });
 
@@ -124,6 +124,7 @@ export class IndicadoresPage
   private readonly preferences = inject(PreferencesServiceProvider);
   private readonly network = inject(NetworkServiceProvider);
   private readonly notifications = inject(NotificationServiceProvider);
+  private readonly opening = inject(LEVEL_OPENING);
   private readonly util = inject(UtilProvider);
   private readonly charts = inject(ChartRenderer);
   private readonly changeDetector = inject(ChangeDetectorRef);
@@ -131,7 +132,8 @@ export class IndicadoresPage
   private readonly chartArea = viewChild.required<ElementRef<HTMLElement>>('chartArea');
 
   // Navigation parameters.
-  readonly cabecalho: ColumnDescriptor[];
+  /** The table's columns: as given, else laid out from the level when it first loads. */
+  readonly cabecalho = signal<ColumnDescriptor[]>([]);
   readonly withParam: unknown;
   readonly url: string;
   readonly isNext: boolean;
@@ -142,13 +144,17 @@ export class IndicadoresPage
 
   sParam = '';
   typeGraph: unknown;
-  registrosAux: DisplayRow[] = [];
-  readonly registros = signal<DisplayRow[]>([]);
+  /** Every row of the level, each made when first shown. */
+  readonly registrosAux = signal<LevelRows | undefined>(undefined);
+  /** The rows the search keeps, by their position among the level's objects. */
+  readonly registros = signal<readonly number[]>([]);
   categorias: unknown[] = [];
   series: Series[] | PiePoint[] = [];
   titulo = '';
   readonly subTitulo = signal('');
   urlNext: string | undefined;
+  /** The next level's lookup of the last load, under way from its first page on. */
+  private nextLookup: Promise<string | undefined> = Promise.resolve(undefined);
   /** The level counter: one more at every drill-down from this screen. */
   nivel: number;
   readonly pageSize = signal<number>(25);
@@ -170,11 +176,15 @@ export class IndicadoresPage
   readonly pageCount = computed(() =>
     Math.max(1, Math.ceil(this.registros().length / this.pageSize())),
   );
-  /** Only the current page's rows are drawn. */
-  readonly pageRows = computed(() => {
+  /** Only the current page's rows are drawn, and only they are formatted. */
+  readonly pageRows = computed((): TableRow[] => {
+    const level = this.registrosAux();
+    if (level === undefined) return [];
     const page = Math.min(this.p(), this.pageCount());
     const start = (page - 1) * this.pageSize();
-    return this.registros().slice(start, start + this.pageSize());
+    return this.registros()
+      .slice(start, start + this.pageSize())
+      .map((position) => level.row(position));
   });
   /** The page numbers offered, the first and the last among them. */
   readonly pages = computed(() =>
@@ -184,12 +194,16 @@ export class IndicadoresPage
   private readonly levelRows = signal(0);
   /** A search that leaves no row says so; a level without rows has nothing to search. */
   readonly noMatch = computed(() => this.registros().length === 0 && this.levelRows() > 0);
-  readonly valueColumns: ColumnDescriptor[];
+  readonly valueColumns = computed(() => this.cabecalho().slice(1));
   readonly pageSizes = PAGE_SIZES;
 
   private readonly formatter = new NumberFormatter();
-  /** Each row's description in lower case, worked out once per load for the search. */
-  private searchIndex: (string | null)[] = [];
+  /** Whether the header is still to be laid out from the level's first load. */
+  private headerFromLevel: boolean;
+  /** The search text changed since the level loaded last. */
+  private searchedSinceLoad = false;
+  /** Whether this screen's opening is still to be ended, by its first page drawn. */
+  private openingToEnd = true;
   private loadingShown = false;
   private navigating = false;
   private clock: ReturnType<typeof setInterval> | undefined;
@@ -198,8 +212,8 @@ export class IndicadoresPage
   constructor() {
     super(inject(GlobalizationServiceProvider));
     const params = readParams(inject(Router));
-    this.cabecalho = params.cabecalho ?? [];
-    this.valueColumns = this.cabecalho.slice(1);
+    this.headerFromLevel = params.cabecalho === undefined;
+    this.cabecalho.set(params.cabecalho ?? []);
     this.sParam = params.param ?? '';
     this.withParam = params.withParam;
     this.url = params.url;
@@ -212,7 +226,7 @@ export class IndicadoresPage
       clearTimeout(this.clockStart);
       clearInterval(this.clock);
       this.charts.dispose(this.chartArea().nativeElement);
-      if (this.loadingShown) void this.notifications.dismissLoading();
+      this.pageDrawn();
     });
     void this.readSettings();
   }
@@ -252,56 +266,82 @@ export class IndicadoresPage
     void this.menu.enable(true);
   }
 
-  /** Loads the level: its path, rows, titles, next level and chart. */
+  /**
+   * Loads the level: its path, rows, titles, next level and chart. The first
+   * page is drawn as soon as the level's objects are in: only its rows are
+   * formatted, and the rest (the pager, the search, the chart) follows after
+   * it has been painted.
+   */
   async fillIndicador(url: string, withParam: unknown, isNext: boolean): Promise<void> {
     try {
       const path = drillDownPath(this.sParam, withParam, isNext);
       this.sParam = path.sParam;
-      // The level's set and its indicators do not depend on each other.
-      const [[set], objects] = await Promise.all([
-        this.levels.findAll({ clause: '_urlAccess = ?', values: [url] }, undefined, '_id'),
-        this.indicadores.CriarObjetoIndicador(url),
-      ]);
+      const { set, objects } = await (this.opening.takeLevel(url) ??
+        readLevel(this.levels, this.indicadores, url));
+      if (this.headerFromLevel) {
+        // A refresh keeps the columns the screen was opened with.
+        this.headerFromLevel = false;
+        this.cabecalho.set(buildHeader(objects) ?? []);
+      }
       this.typeGraph = set?.['_typeGraph'];
       if (objects.length === 0 || set === undefined) return;
 
       const { selected, restartsPath } = selectObjects(objects, path.key);
       const marker = isMarkerLevel(objects);
       if (restartsPath) this.sParam = '';
-      // On a large level building every row is most of the wait: the first page
-      // is drawn from its own rows first, then the whole level replaces it.
-      this.registros.set(firstRows(selected, this.pageSize()));
-      await afterNextPaint();
-      const { registros, categorias, chartRows } = buildRows(selected, this.formatter);
-      this.registrosAux = registros;
-      this.searchIndex = searchIndexOf(registros);
-      this.registros.set(registros);
-      this.levelRows.set(registros.length);
-      this.categorias = categorias;
-      this.series =
-        this.typeGraph === 'pie' ? this.fillSeriesByPie(chartRows) : this.fillSeries(chartRows);
+      const level = new LevelRows(
+        selected,
+        this.valueColumns().map((column) => column.row),
+      );
+      this.registrosAux.set(level);
+      this.searchedSinceLoad = false;
+      this.registros.set(level.first(this.pageSize()));
       this.titulo = displayText(set['_grupo']);
       this.subTitulo.set(displayText(set['_title']));
-      this.urlNext = await this.nextLevel(set);
+      // A row may be tapped as soon as it shows: the drill-down waits for this.
+      const nextLookup = this.nextLevel(set);
+      this.nextLookup = nextLookup;
+      nextLookup.catch(() => undefined);
+      this.changeDetector.detectChanges();
+      this.pageDrawn();
+
+      await afterNextPaint();
+      if (this.registrosAux() !== level) return;
+      this.levelRows.set(level.all().length);
+      // A search typed since the first page was drawn has filtered the whole level already.
+      if (!this.searchedSinceLoad) this.registros.set(level.all());
+      this.urlNext = await nextLookup;
       // A level stored as a failure or as "nothing received" has its message in
       // the table and nothing to chart: no empty chart frame below it.
       await this.showGraphic(marker ? 'none' : this.typeGraph);
     } catch (error) {
       consoleDiagnosticLog.error('indicators: the level could not be loaded', error);
     } finally {
-      if (this.loadingShown) {
-        this.loadingShown = false;
-        await this.notifications.dismissLoading();
-      }
+      this.pageDrawn();
+    }
+  }
+
+  /**
+   * The level's first page is in the document, or there is none to draw: no
+   * indicator of this screen's opening or of its refresh stays over it.
+   */
+  private pageDrawn(): void {
+    if (this.openingToEnd) {
+      this.openingToEnd = false;
+      void this.opening.end();
+    }
+    if (this.loadingShown) {
+      this.loadingShown = false;
+      void this.notifications.dismissLoading();
     }
   }
 
   fillSeries(chartRows: readonly ChartRow[]): Series[] {
-    return fillSeries(chartRows, this.cabecalho);
+    return fillSeries(chartRows, this.cabecalho());
   }
 
   fillSeriesByPie(chartRows: readonly ChartRow[]): PiePoint[] {
-    return fillSeriesByPie(chartRows, this.cabecalho);
+    return fillSeriesByPie(chartRows, this.cabecalho());
   }
 
   /** Draws the level's chart, hides its area, or leaves it as it is. */
@@ -312,6 +352,7 @@ export class IndicadoresPage
       return;
     }
     if (choice === 'keep') return;
+    this.chartData(choice);
     if (this.chartHidden()) {
       // The area must have its size before a chart is drawn into it.
       this.chartHidden.set(false);
@@ -348,39 +389,67 @@ export class IndicadoresPage
     }
   }
 
+  /** The level's rows as the chart reads them, built once it is to be drawn. */
+  private chartData(choice: Exclude<ChartChoice, 'hide' | 'keep'>): void {
+    const level = this.registrosAux();
+    if (level === undefined) return;
+    const { categorias, chartRows, lastNumber } = level.chart();
+    this.categorias = categorias;
+    // The tooltips show as many decimals as the table's last number.
+    if (lastNumber !== undefined) this.formatter.remember(lastNumber);
+    this.series = choice === 'pie' ? this.fillSeriesByPie(chartRows) : this.fillSeries(chartRows);
+  }
+
   /** Each change of the search text; the chart stays as drawn. */
   getItems(text: string | null | undefined): void {
-    this.registros.set(filterRows(this.registrosAux, text, this.searchIndex));
+    this.searchedSinceLoad = true;
+    this.registros.set(this.registrosAux()?.filter(text) ?? []);
     this.p.set(1);
+    // Drawn within the keystroke's own task rather than at the next scheduled check.
+    this.changeDetector.detectChanges();
   }
 
   /** A tap on a row's description: the next level, restricted to that row. */
   async callNextLevel(descricao: unknown): Promise<void> {
     if (this.navigating) return;
-    if (this.urlNext === undefined) {
-      await this.util.alert(this.titulo, this.translate('INDICADORES.THERENT_NEXT_LEVEL'), 'Ok');
-      return;
-    }
     this.navigating = true;
     try {
-      // Hiding the indicator afterwards waits for it to be up.
-      void this.notifications.presentLoading(`${this.translate('INDICADORES.CALL_NEXT_LEVEL')}...`);
-      const cabecalho = await this.indicadores.fillCabecalho(this.urlNext);
+      this.urlNext ??= await this.nextLookup.catch(() => undefined);
+      const url = this.urlNext;
+      if (url === undefined) {
+        await this.util.alert(this.titulo, this.translate('INDICADORES.THERENT_NEXT_LEVEL'), 'Ok');
+        return;
+      }
+      await this.openNextLevel(url, descricao);
+    } finally {
+      this.navigating = false;
+    }
+  }
+
+  private async openNextLevel(url: string, descricao: unknown): Promise<void> {
+    // Read while the next screen is made, which takes the read over and lays
+    // out the level's columns from it.
+    const read = readLevel(this.levels, this.indicadores, url);
+    read.catch(() => undefined);
+    this.opening.begin(`${this.translate('INDICADORES.CALL_NEXT_LEVEL')}...`, url, read);
+    try {
       this.nivel += 1;
       const params: IndicadoresParams = {
-        cabecalho,
         param: this.sParam,
         withParam: descricao,
-        url: this.urlNext,
+        url,
         isNext: true,
         nivel: this.nivel,
       };
-      await this.navigator.push('IndicadoresPage', { ...params }, String(this.nivel));
+      const opened = await this.navigator.push(
+        'IndicadoresPage',
+        { ...params },
+        String(this.nivel),
+      );
+      if (!opened) await this.opening.end();
     } catch (error) {
       consoleDiagnosticLog.error('indicators: the next level could not be opened', error);
-    } finally {
-      await this.notifications.dismissLoading();
-      this.navigating = false;
+      await this.opening.end();
     }
   }
 
@@ -417,22 +486,19 @@ export class IndicadoresPage
 
   /** The last synchronisation as a relative time, or nothing. */
   hourSinc(): string {
+    return this.lastSyncText();
+  }
+
+  // Worked out when the clock ticks, not at every redraw of the screen.
+  private readonly lastSyncText = computed(() => {
     const stamp = this.lastSync();
     if (stamp === undefined) return '';
     return relativeTime(stamp, this.now(), this.globalization.dateLanguage);
-  }
+  });
 
   /** A row's background: its colour when that is a CSS colour. */
-  backgroudLinha(row: DisplayRow): string | null {
-    return backgroundOf(row['COR']);
-  }
-
-  cell(row: DisplayRow, name: string): string {
-    return cellOf(row, name);
-  }
-
-  description(row: DisplayRow): string {
-    return cellOf(row, 'DESCRICAO');
+  backgroudLinha(row: TableRow): string | null {
+    return row.background;
   }
 
   setPage(page: number): void {
@@ -484,7 +550,12 @@ function readParams(router: Router): IndicadoresParams {
   const state = (router.currentNavigation()?.extras.state ?? history.state) as
     Partial<IndicadoresParams> | null | undefined;
   return {
-    cabecalho: Array.isArray(state?.cabecalho) ? state.cabecalho : null,
+    cabecalho:
+      state?.cabecalho === null
+        ? null
+        : Array.isArray(state?.cabecalho)
+          ? state.cabecalho
+          : undefined,
     param: typeof state?.param === 'string' ? state.param : null,
     withParam: state?.withParam ?? '',
     url: typeof state?.url === 'string' ? state.url : '',

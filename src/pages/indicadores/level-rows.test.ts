@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildIndicator,
+  parseValues,
   type IndicatorObject,
 } from '../../providers/indicadores-service/indicator-assembly';
 import {
-  buildRows,
   cellOf,
-  firstRows,
+  displayRowOf,
   drillDownPath,
-  filterRows,
   isMarkerLevel,
+  LevelRows,
   NumberFormatter,
   selectObjects,
   tableNumber,
@@ -34,16 +34,18 @@ describe('NumberFormatter', () => {
     [0.0005, '0,001'],
     [-1234567.891, '-1.234.567,891'],
   ])('shows %d as %s', (value, text) => {
-    expect(new NumberFormatter().format(value)).toBe(text);
-    // Chart axes use the same rule without touching what tooltips remember.
     expect(tableNumber(value)).toBe(text);
+    const formatter = new NumberFormatter();
+    formatter.remember(value);
+    expect(formatter.formatLikeLast(value)).toBe(text);
   });
 
-  it('gives tooltips the count of decimals the table used last', () => {
+  it('gives tooltips the count of decimals of the number remembered last', () => {
     const formatter = new NumberFormatter();
-    formatter.format(2.5);
+    expect(formatter.formatLikeLast(7.25)).toBe('7');
+    formatter.remember(2.5);
     expect(formatter.formatLikeLast(7)).toBe('7,000');
-    formatter.format(3);
+    formatter.remember(3);
     expect(formatter.formatLikeLast(7.25)).toBe('7');
   });
 });
@@ -134,60 +136,117 @@ describe('selectObjects', () => {
   });
 });
 
-describe('buildRows', () => {
-  it('formats numbers, keeps other values, skips empty value lists and feeds the chart numbers only', () => {
-    const { registros, categorias, chartRows } = buildRows(
-      [
-        indicator({ DESC: 'Norte', VENDAS: 1234.5, OBS: '12,5', ATIVO: true, NADA: null }, '#fee'),
-        indicator({ DESC: 'Vazio', PARAM: 'x' }),
-        indicator({ '': 'nenhuma informação recebida' }),
-      ],
-      new NumberFormatter(),
+describe('displayRowOf', () => {
+  const rowOf = (object: IndicatorObject) => displayRowOf(object, parseValues(object._valor));
+
+  it('formats numbers and keeps other values', () => {
+    const object = indicator(
+      { DESC: 'Norte', VENDAS: 1234.5, OBS: '12,5', ATIVO: true, NADA: null },
+      '#fee',
     );
-    expect(registros).toEqual([
-      { DESCRICAO: 'Norte', COR: '#fee', VENDAS: '1.234,500', OBS: '12,5', ATIVO: true, NADA: '' },
-      { DESCRICAO: undefined, COR: '', '': 'nenhuma informação recebida' },
-    ]);
-    expect(categorias).toEqual(['Norte', undefined]);
-    expect(chartRows[0]).toEqual({ DESCRICAO: 'Norte', COR: '#fee', VENDAS: 1234.5 });
+    expect(rowOf(object)).toEqual({
+      DESCRICAO: 'Norte',
+      COR: '#fee',
+      VENDAS: '1.234,500',
+      OBS: '12,5',
+      ATIVO: true,
+      NADA: '',
+    });
   });
 
   it('lets a value named DESCRICAO or COR replace that member, and keeps __proto__ a name', () => {
-    const [row] = buildRows(
-      [
-        indicator(
-          JSON.parse('{"DESC":"a","DESCRICAO":"b","COR":"red","__proto__":5}') as Record<
-            string,
-            unknown
-          >,
-        ),
-      ],
-      new NumberFormatter(),
-    ).registros;
-    expect(row?.['DESCRICAO']).toBe('b');
-    expect(row?.['COR']).toBe('red');
-    expect(Object.hasOwn(row!, '__proto__')).toBe(true);
-    expect(cellOf(row!, '__proto__')).toBe('5');
-    expect(cellOf(row!, 'toString')).toBe('');
+    const row = rowOf(
+      indicator(
+        JSON.parse('{"DESC":"a","DESCRICAO":"b","COR":"red","__proto__":5}') as Record<
+          string,
+          unknown
+        >,
+      ),
+    );
+    expect(row['DESCRICAO']).toBe('b');
+    expect(row['COR']).toBe('red');
+    expect(Object.hasOwn(row, '__proto__')).toBe(true);
+    expect(cellOf(row, '__proto__')).toBe('5');
+    expect(cellOf(row, 'toString')).toBe('');
   });
 });
 
-describe('filterRows', () => {
-  const rows = [
-    { DESCRICAO: 'Região Norte' },
-    { DESCRICAO: 'Sul' },
-    { DESCRICAO: 42 },
-    { COR: '' },
+describe('LevelRows', () => {
+  // Objects without values make no row, so a page may need more objects than rows.
+  const objects = [
+    indicator({ DESC: 'Região Norte', V: 1.5, W: 'x' }, '#C8E6C9'),
+    indicator({ DESC: 'vazio' }),
+    indicator({ DESC: 'Sul', V: 2 }),
+    indicator({ '': 'nenhuma informação recebida' }),
+    indicator({ DESC: 42, V: 3.25 }),
+    indicator({ DESC: 'oculta', DESCRICAO: 'Trocada', COR: 'red', V: 4 }),
+    // Value lists in a form other than the assembly's own are read as they are.
+    { ...indicator({ DESC: 'texto livre' }), _valor: '[ {"_valor": 5, "_descricao": "V"} ]' },
+    { ...indicator({ DESC: 'ilegível' }), _valor: '[{"_valor":' },
+    indicator({ DESC: 'número', DESCRICAO: 1234.5 }),
   ];
+  const rows = () => new LevelRows(objects, ['V', 'W']);
+  const descriptions = (level: LevelRows, positions: readonly number[]) =>
+    positions.map((position) => level.row(position).descricao);
+
+  it('gives the rows of the objects that have values, each drawn as the table shows it', () => {
+    const level = rows();
+    expect(level.all()).toEqual([0, 2, 3, 4, 5, 6, 8]);
+    expect(level.row(0)).toEqual({
+      descricao: 'Região Norte',
+      text: 'Região Norte',
+      background: '#C8E6C9',
+      cells: ['1,500', 'x'],
+    });
+    expect(level.row(3)).toEqual({
+      descricao: undefined,
+      text: '',
+      background: null,
+      cells: ['', ''],
+    });
+    expect(level.row(5)).toMatchObject({
+      descricao: 'Trocada',
+      background: 'red',
+      cells: ['4', ''],
+    });
+    expect(level.row(6).cells).toEqual(['5', '']);
+  });
+
+  it.each([1, 2, 3, 6, 10])('gives the first %i rows as the whole level does', (count) => {
+    expect(rows().first(count)).toEqual(rows().all().slice(0, count));
+  });
 
   it.each([
     ['NOR', ['Região Norte']],
-    ['   ', ['Região Norte', 'Sul', 42, undefined]],
+    ['   ', ['Região Norte', 'Sul', undefined, 42, 'Trocada', 'texto livre', '1.234,500']],
+    ['4,5', ['1.234,500']],
     [' sul', []],
-    ['4', [42]],
+    ['42', [42]],
+    ['trocada', ['Trocada']],
+    ['oculta', []],
     ['zzz', []],
-  ])('%j keeps %j', (search, kept) => {
-    expect(filterRows(rows, search).map((row) => row['DESCRICAO'])).toEqual(kept);
+  ])('searching %j keeps %j', (search, kept) => {
+    const level = rows();
+    expect(descriptions(level, level.filter(search))).toEqual(kept);
+  });
+
+  it("charts every row's numbers and tells the level's last number", () => {
+    const { categorias, chartRows, lastNumber } = rows().chart();
+    expect(categorias).toEqual([
+      'Região Norte',
+      'Sul',
+      undefined,
+      42,
+      'Trocada',
+      'texto livre',
+      '1.234,500',
+    ]);
+    expect(chartRows[0]).toEqual({ DESCRICAO: 'Região Norte', COR: '#C8E6C9', V: 1.5 });
+    expect(chartRows[4]).toEqual({ DESCRICAO: 'oculta', COR: '', V: 4 });
+    expect(lastNumber).toBe(1234.5);
+    expect(new LevelRows([indicator({ DESC: 'a', T: 'x' })], ['T']).chart().lastNumber).toBe(
+      undefined,
+    );
   });
 });
 
@@ -207,23 +266,5 @@ describe('backgroundOf', () => {
     [12, null],
   ])('%j gives %j', (cor, background) => {
     expect(backgroundOf(cor)).toBe(background);
-  });
-});
-
-describe('firstRows', () => {
-  // Objects without values make no row, so a page may need more objects than rows.
-  const objects = [
-    indicator({ DESC: 'a', V: 1.5 }),
-    indicator({ DESC: 'vazio' }),
-    indicator({ DESC: 'b', V: 2 }),
-    indicator({ DESC: 'vazio 2' }),
-    indicator({ DESC: 'vazio 3' }),
-    indicator({ DESC: 'c', V: 3.25 }),
-    indicator({ DESC: 'd', V: 4 }),
-  ];
-
-  it.each([1, 2, 3, 4, 10])('gives the first %i rows of the whole build', (count) => {
-    const whole = buildRows(objects, new NumberFormatter()).registros;
-    expect(firstRows(objects, count)).toEqual(whole.slice(0, count));
   });
 });

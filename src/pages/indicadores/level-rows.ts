@@ -2,6 +2,7 @@ import type { PreferenceValue } from '../../providers/preferences-service/prefer
 import {
   parseValues,
   type IndicatorObject,
+  type IndicatorValue,
 } from '../../providers/indicadores-service/indicator-assembly';
 import {
   configurationFailureMarker,
@@ -10,6 +11,7 @@ import {
 import { displayText } from '../shared/display-text';
 import { searchKey, textKey } from '../shared/search-text';
 import type { ChartRow } from './chart-data';
+import { backgroundOf } from './row-colour';
 
 /** One row of the indicator table: `DESCRICAO`, `COR`, then each value formatted, by name. */
 export type DisplayRow = Record<string, PreferenceValue | undefined>;
@@ -30,19 +32,18 @@ export function tableNumber(value: number): string {
 }
 
 /**
- * The indicator table's numbers (`tableNumber`). The chart tooltips take the
- * count of decimals this formatter used last.
+ * The chart tooltips' numbers: the table's rule (`tableNumber`), with the
+ * count of decimals of the level's last number, the one the table formats last.
  */
 export class NumberFormatter {
   private lastWasFractional = false;
 
-  /** Formats a table cell, remembering how many decimals it used. */
-  format(value: number): string {
+  /** Takes the count of decimals of the level's last number. */
+  remember(value: number): void {
     this.lastWasFractional = !Number.isInteger(value);
-    return this.formatLikeLast(value);
   }
 
-  /** Formats with the count of decimals the table used last (for tooltips). */
+  /** Formats with the count of decimals remembered (for tooltips). */
   formatLikeLast(value: number): string {
     return (this.lastWasFractional ? FRACTIONAL : WHOLE).format(value);
   }
@@ -93,79 +94,176 @@ function sameParam(param: PreferenceValue, key: string): boolean {
 }
 
 /**
- * The display rows and chart rows of the selected objects: one each per
- * object whose value list is not empty. Values come after `DESCRICAO` and
- * `COR`, so a value of either name replaces that member.
+ * The display row of an object with the given values. Values come after
+ * `DESCRICAO` and `COR`, so a value of either name replaces that member.
  */
-export function buildRows(
-  objects: readonly IndicatorObject[],
-  formatter: NumberFormatter,
-): { registros: DisplayRow[]; categorias: unknown[]; chartRows: ChartRow[] } {
-  const registros: DisplayRow[] = [];
-  const chartRows: ChartRow[] = [];
-  for (const object of objects) {
-    const values = parseValues(object._valor);
-    if (values.length === 0) continue;
-    // Value names come from the Portal: fromEntries defines own members, so a
-    // name such as __proto__ stays an ordinary member.
-    const display: [string, unknown][] = [
-      ['DESCRICAO', object._descricao],
-      ['COR', object._cor],
-    ];
-    const chart: [string, unknown][] = [
-      ['DESCRICAO', object._descricao],
-      ['COR', object._cor],
-    ];
-    for (const value of values) {
-      display.push([value._descricao, cellText(value._valor, formatter)]);
-      if (typeof value._valor === 'number') chart.push([value._descricao, value._valor]);
-    }
-    registros.push(Object.fromEntries(display) as DisplayRow);
-    chartRows.push(Object.fromEntries(chart) as ChartRow);
-  }
-  return { registros, categorias: registros.map((row) => row['DESCRICAO']), chartRows };
-}
-
-/**
- * The first `count` display rows of `buildRows`, built without reading the
- * other objects' values and without changing what `formatter` remembers: what
- * the first page shows while the whole level is built.
- */
-export function firstRows(objects: readonly IndicatorObject[], count: number): DisplayRow[] {
-  const rows: DisplayRow[] = [];
-  const formatter = new NumberFormatter();
-  for (let start = 0; start < objects.length && rows.length < count; start += count) {
-    const slice = objects.slice(start, start + count);
-    rows.push(...buildRows(slice, formatter).registros);
-  }
-  return rows.slice(0, count);
+export function displayRowOf(
+  object: IndicatorObject,
+  values: readonly IndicatorValue[],
+): DisplayRow {
+  // Value names come from the Portal: fromEntries defines own members, so a
+  // name such as __proto__ stays an ordinary member.
+  const members: [string, unknown][] = [
+    ['DESCRICAO', object._descricao],
+    ['COR', object._cor],
+  ];
+  for (const value of values) members.push([value._descricao, cellText(value._valor)]);
+  return Object.fromEntries(members) as DisplayRow;
 }
 
 /** A cell's text: numbers formatted, null as nothing, anything else unchanged. */
-function cellText(value: PreferenceValue, formatter: NumberFormatter): PreferenceValue {
-  if (typeof value === 'number') return formatter.format(value);
+function cellText(value: PreferenceValue): PreferenceValue {
+  if (typeof value === 'number') return tableNumber(value);
   if (value === null) return '';
   return value;
 }
 
-/** Each row's description in lower case (null without one), for `filterRows`. */
-export function searchIndexOf(rows: readonly DisplayRow[]): (string | null)[] {
-  return rows.map((row) => textKey(row['DESCRICAO']));
+/** One table row as drawn. */
+export interface TableRow {
+  /** The row's `DESCRICAO` as it is: what a tap on it drills down with. */
+  descricao: PreferenceValue | undefined;
+  /** The description as the cell shows it. */
+  text: string;
+  background: string | null;
+  /** One text per value column, in the header's order. */
+  cells: string[];
+}
+
+/** What the chart is drawn from: every row's numbers, unformatted. */
+export interface ChartData {
+  /** The rows' descriptions, in order. */
+  categorias: unknown[];
+  chartRows: ChartRow[];
+  /** The level's last number, row by row and value by value; none without numbers. */
+  lastNumber: number | undefined;
+}
+
+interface RowIndex {
+  /** Positions among the objects of those that make a row. */
+  positions: number[];
+  /** Each row's `DESCRICAO`. */
+  descriptions: unknown[];
+  /** Each row's description as the search compares it. */
+  keys: (string | null)[];
 }
 
 /**
- * The rows whose description contains the search text, case ignored. A blank
- * text keeps every row; the text itself is not trimmed for the test. `index`
- * is `searchIndexOf(rows)`, when the caller keeps it.
+ * The rows of a level's selected objects: one per object whose value list is
+ * not empty. A row is formatted when it is first shown and kept; the search
+ * and the chart read what they need without formatting anything, and a value
+ * list is parsed once, when something first needs its values.
  */
-export function filterRows(
-  rows: readonly DisplayRow[],
-  search: string | null | undefined,
-  index: readonly (string | null)[] = searchIndexOf(rows),
-): DisplayRow[] {
-  const wanted = searchKey(search);
-  if (wanted === null) return [...rows];
-  return rows.filter((_, position) => index[position]?.includes(wanted) === true);
+export class LevelRows {
+  private readonly values = new Map<number, IndicatorValue[]>();
+  private readonly drawn = new Map<number, TableRow>();
+  private index: RowIndex | undefined;
+
+  /** `columns` are the value columns' names, in the header's order. */
+  constructor(
+    private readonly objects: readonly IndicatorObject[],
+    private readonly columns: readonly string[],
+  ) {}
+
+  /** Positions of the first `count` rows; only the objects up to them are read. */
+  first(count: number): number[] {
+    if (this.index !== undefined) return this.index.positions.slice(0, count);
+    const positions: number[] = [];
+    for (let at = 0; at < this.objects.length && positions.length < count; at++) {
+      if (this.valuesAt(at).length > 0) positions.push(at);
+    }
+    return positions;
+  }
+
+  /** Positions of every row, in order. */
+  all(): readonly number[] {
+    return this.rowIndex().positions;
+  }
+
+  /**
+   * Positions of the rows whose description contains the search text, case
+   * ignored. A blank text keeps every row; the text itself is not trimmed for
+   * the test. A row without description never matches.
+   */
+  filter(search: string | null | undefined): number[] {
+    const { positions, keys } = this.rowIndex();
+    const wanted = searchKey(search);
+    if (wanted === null) return [...positions];
+    const kept: number[] = [];
+    for (let row = 0; row < positions.length; row++) {
+      if (keys[row]?.includes(wanted) === true) kept.push(positions[row]!);
+    }
+    return kept;
+  }
+
+  /** The display row of the object at `position`. */
+  displayRow(position: number): DisplayRow {
+    return displayRowOf(this.objects[position]!, this.valuesAt(position));
+  }
+
+  /** The table row of the object at `position`, made when first asked for. */
+  row(position: number): TableRow {
+    let row = this.drawn.get(position);
+    if (row === undefined) {
+      const display = this.displayRow(position);
+      row = {
+        descricao: display['DESCRICAO'],
+        text: cellOf(display, 'DESCRICAO'),
+        background: backgroundOf(display['COR']),
+        cells: this.columns.map((name) => cellOf(display, name)),
+      };
+      this.drawn.set(position, row);
+    }
+    return row;
+  }
+
+  /** Every row's numbers for the chart; reads every value list. */
+  chart(): ChartData {
+    const { positions, descriptions } = this.rowIndex();
+    let lastNumber: number | undefined;
+    const chartRows = positions.map((position) => {
+      const object = this.objects[position]!;
+      const members: [string, unknown][] = [
+        ['DESCRICAO', object._descricao],
+        ['COR', object._cor],
+      ];
+      for (const value of this.valuesAt(position)) {
+        if (typeof value._valor !== 'number') continue;
+        members.push([value._descricao, value._valor]);
+        lastNumber = value._valor;
+      }
+      return Object.fromEntries(members) as ChartRow;
+    });
+    return { categorias: [...descriptions], chartRows, lastNumber };
+  }
+
+  // Which objects make rows, and each row's description: the object's own,
+  // unless one of its values is named DESCRICAO.
+  private rowIndex(): RowIndex {
+    if (this.index !== undefined) return this.index;
+    const positions: number[] = [];
+    const descriptions: unknown[] = [];
+    for (const [position, object] of this.objects.entries()) {
+      const values = this.valuesAt(position);
+      if (values.length === 0) continue;
+      positions.push(position);
+      let description: unknown = object._descricao;
+      for (const value of values) {
+        if (value._descricao === 'DESCRICAO') description = cellText(value._valor);
+      }
+      descriptions.push(description);
+    }
+    this.index = { positions, descriptions, keys: descriptions.map(textKey) };
+    return this.index;
+  }
+
+  private valuesAt(position: number): IndicatorValue[] {
+    let values = this.values.get(position);
+    if (values === undefined) {
+      values = parseValues(this.objects[position]!._valor);
+      this.values.set(position, values);
+    }
+    return values;
+  }
 }
 
 /** A cell's text for the table: nothing for an absent member. */

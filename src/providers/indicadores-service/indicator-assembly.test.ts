@@ -255,6 +255,26 @@ describe('IndicatorAssembly over the stores', () => {
     expect(written).toEqual(['indicadores\u0000b']);
   });
 
+  it('shares a level being assembled with a second opening, unless a download emptied it since', async () => {
+    await addSet(1, 'a');
+    await storeRecords('a', '[{"DESC":"x","V":1}]');
+    const reads: string[] = [];
+    const get = store.get.bind(store);
+    store.get = (key) => (reads.push(key), get(key));
+
+    const first = assembly.CriarObjetoIndicador('a');
+    const second = assembly.CriarObjetoIndicador('a');
+    expect(await second).toBe(await first);
+    expect(reads.filter((key) => key === 'a')).toHaveLength(1);
+
+    await storeRecords('a', '[{"DESC":"y","V":2}]');
+    const before = assembly.CriarObjetoIndicador('a');
+    void cache.clearLevels(['a']);
+    const after = assembly.CriarObjetoIndicador('a');
+    expect((await before).map((i) => i._descricao)).toEqual(['x']);
+    expect((await after).map((i) => i._descricao)).toEqual(['y']);
+  });
+
   it('does not put back an entry that a download emptied while the level was assembled', async () => {
     await addSet(1, 'a');
     await storeRecords('a', '[{"DESC":"x","V":1}]');

@@ -162,51 +162,69 @@ export interface IndicatorAssemblyCollaborators {
  */
 export class IndicatorAssembly {
   /**
-   * Levels whose cache entry is being written: a level opened again before
-   * its write has finished (the home screen assembles a level and the
-   * indicator screen opens it right after) is answered with the list being
-   * written instead of waiting to read it back.
+   * Levels being assembled or written to the cache, by access path: a level
+   * asked for again meanwhile (a screen opening the level its caller has just
+   * started to assemble) shares that work instead of reading the store again.
    */
-  private readonly writing = new Map<string, { generation: number; list: IndicatorObject[] }>();
+  private readonly underway = new Map<
+    string,
+    { generation: number; list: Promise<IndicatorObject[]> }
+  >();
 
   constructor(private readonly deps: IndicatorAssemblyCollaborators) {}
 
   /** The level's indicator objects, possibly none. */
-  async CriarObjetoIndicador(urlAccess: string): Promise<IndicatorObject[]> {
+  CriarObjetoIndicador(urlAccess: string): Promise<IndicatorObject[]> {
+    const generation = this.deps.cache.current();
+    const known = this.underway.get(urlAccess);
+    if (known?.generation === generation) return known.list;
+    const entry = { generation, list: Promise.resolve<IndicatorObject[]>([]) };
+    const release = () => {
+      if (this.underway.get(urlAccess) === entry) this.underway.delete(urlAccess);
+    };
+    entry.list = this.assemble(urlAccess, generation, release);
+    this.underway.set(urlAccess, entry);
+    return entry.list;
+  }
+
+  /** `release` runs once the level's work is over: assembled and, if built, written. */
+  private async assemble(
+    urlAccess: string,
+    generation: number,
+    release: () => void,
+  ): Promise<IndicatorObject[]> {
     const { preferences, cache, database } = this.deps;
-    const generation = cache.current();
-    const beingWritten = this.writing.get(urlAccess);
-    if (beingWritten?.generation === generation) return beingWritten.list;
-    const cached = await cache.get(urlAccess);
-    if (cached !== undefined) return cached as unknown as IndicatorObject[];
+    let written: Promise<void> | undefined;
+    try {
+      const cached = await cache.get(urlAccess);
+      if (cached !== undefined) return cached as unknown as IndicatorObject[];
 
-    const records = await preferences.getPreference<unknown>(urlAccess);
-    if (!Array.isArray(records)) return [];
-    const [set] = await database.execute(
-      'SELECT _idConjunto FROM CONJUNTO_INDICADORES WHERE _urlAccess = ? ORDER BY _id LIMIT 1',
-      [urlAccess],
-    );
-    if (set === undefined) return [];
-    const idConjunto = typeof set['_idConjunto'] === 'number' ? set['_idConjunto'] : null;
-    const colours = await database.execute(
-      'SELECT _cor, _desc FROM LINHA_INDICADOR WHERE _idConjunto = ? ORDER BY _id',
-      [idConjunto],
-    );
+      const records = await preferences.getPreference<unknown>(urlAccess);
+      if (!Array.isArray(records)) return [];
+      const [set] = await database.execute(
+        'SELECT _idConjunto FROM CONJUNTO_INDICADORES WHERE _urlAccess = ? ORDER BY _id LIMIT 1',
+        [urlAccess],
+      );
+      if (set === undefined) return [];
+      const idConjunto = typeof set['_idConjunto'] === 'number' ? set['_idConjunto'] : null;
+      const colours = await database.execute(
+        'SELECT _cor, _desc FROM LINHA_INDICADOR WHERE _idConjunto = ? ORDER BY _id',
+        [idConjunto],
+      );
 
-    const indicators = records.map((record) => buildIndicator(record, idConjunto, colours));
-    // Not waited for: every later read of the store comes after the write, and
-    // a failed write is logged by the store and only costs a later rebuild.
-    if (indicators.length > 0) {
-      const entry = { generation, list: indicators };
-      this.writing.set(urlAccess, entry);
-      cache
-        .put(urlAccess, indicators as unknown as PreferenceValue[], generation)
-        .catch(() => undefined)
-        .finally(() => {
-          if (this.writing.get(urlAccess) === entry) this.writing.delete(urlAccess);
-        });
+      const indicators = records.map((record) => buildIndicator(record, idConjunto, colours));
+      // Not waited for: every later read of the store comes after the write, and
+      // a failed write is logged by the store and only costs a later rebuild.
+      if (indicators.length > 0) {
+        written = cache
+          .put(urlAccess, indicators as unknown as PreferenceValue[], generation)
+          .catch(() => undefined);
+      }
+      return indicators;
+    } finally {
+      if (written === undefined) release();
+      else void written.finally(release);
     }
-    return indicators;
   }
 
   /** The level's column header, or null when the level has no indicators. */
