@@ -128,4 +128,17 @@ describe('FirstScreenGate', () => {
       expect(await gate.redirectFor(url, false)).toBe(to);
     },
   );
+
+  it('lets a later navigation through while a slow preference request is queued', async () => {
+    const { store, preferences, gate } = setUp('logged in');
+    await gate.chooseFirstScreen();
+    const get = store.get.bind(store);
+    vi.spyOn(store, 'get').mockImplementation((key) =>
+      key === 'slow' ? new Promise(() => undefined) : get(key),
+    );
+    void preferences.getPreference('slow');
+    expect(await gate.redirectFor('/indicadores/1', false)).toBeUndefined();
+    void preferences.setPreference('isLogged', false);
+    expect(await gate.redirectFor('/indicadores/1', false)).toBe('LoginPage');
+  });
 });

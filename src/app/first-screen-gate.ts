@@ -1,6 +1,13 @@
 import type { PreferencesServiceProvider } from '../providers/preferences-service/preferences-service';
 import type { UsuariosServiceProvider } from '../providers/usuarios-service/usuarios-service';
-import { chooseFirstScreen, readDeviceState, screenToShow } from './first-screen';
+import {
+  chooseFirstScreen,
+  DEVICE_STATE_KEYS,
+  deviceStateOf,
+  readDeviceStateValues,
+  screenToShow,
+  type DeviceStateValues,
+} from './first-screen';
 import { screenAtUrl, screenSegments, type ScreenName } from './screens';
 
 /**
@@ -9,17 +16,27 @@ import { screenAtUrl, screenSegments, type ScreenName } from './screens';
  * the address it was opened at: a screen made ahead of the choice would start
  * its own work (the home screen's download question) for a device that may not
  * be logged in. Every later navigation (the app's own, or the browser's back
- * and forward) may show the screens its state reaches, read as it is then.
+ * and forward) may show the screens its state reaches, as it is then.
+ *
+ * The state is read once and then kept in memory, changed as the app asks
+ * for its preferences to be written: a navigation never waits behind the
+ * preference requests already queued (a level's records, on opening it).
  */
 export class FirstScreenGate {
   private choice: Promise<ScreenName> | undefined;
+  private values: Promise<DeviceStateValues> | undefined;
   private release!: (choice: Promise<ScreenName>) => void;
   private readonly firstScreen = new Promise<ScreenName>((resolve) => (this.release = resolve));
 
   constructor(
     private readonly preferences: PreferencesServiceProvider,
     private readonly usuarios: UsuariosServiceProvider,
-  ) {}
+  ) {
+    preferences.onSet((chave, valor) => {
+      if (!(DEVICE_STATE_KEYS as readonly string[]).includes(chave)) return;
+      this.values = this.stateValues().then((values) => ({ ...values, [chave]: valor }));
+    });
+  }
 
   /**
    * Chooses the first screen, once, and restores the logged-in user. The
@@ -27,7 +44,11 @@ export class FirstScreenGate {
    * then, so where the shell never starts (a blocked page) no screen is made.
    */
   chooseFirstScreen(): Promise<ScreenName> {
-    this.choice ??= chooseFirstScreen(this.preferences, this.usuarios);
+    this.choice ??= chooseFirstScreen(
+      this.preferences,
+      this.usuarios,
+      this.stateValues().then(deviceStateOf),
+    );
     this.release(this.choice);
     return this.choice;
   }
@@ -43,7 +64,12 @@ export class FirstScreenGate {
       return url.split(/[?#]/)[0] === `/${screenSegments[screen]}` ? undefined : screen;
     }
     const requested = screenAtUrl(url);
-    const screen = screenToShow((await readDeviceState(this.preferences)).state, requested);
+    const screen = screenToShow(deviceStateOf(await this.stateValues()).state, requested);
     return screen === requested ? undefined : screen;
+  }
+
+  private stateValues(): Promise<DeviceStateValues> {
+    this.values ??= readDeviceStateValues(this.preferences);
+    return this.values;
   }
 }

@@ -15,20 +15,40 @@ export interface StoredDeviceState {
   usuario?: StoredUserRecord;
 }
 
+/** The stored preferences the device's state is made of. */
+export const DEVICE_STATE_KEYS = ['registrado', 'isLogged', 'usuario'] as const;
+
+export type DeviceStateValues = Record<(typeof DEVICE_STATE_KEYS)[number], unknown>;
+
+/** Reads the preferences the device's state is made of, all at once. */
+export async function readDeviceStateValues(
+  preferences: PreferencesServiceProvider,
+): Promise<DeviceStateValues> {
+  const [registrado, isLogged, usuario] = await Promise.all(
+    DEVICE_STATE_KEYS.map((key) => preferences.getPreference<unknown>(key)),
+  );
+  return { registrado, isLogged, usuario };
+}
+
 /**
- * Reads the device's state: not registered until `registrado` is stored,
- * logged out while `isLogged` is not, else logged in.
+ * The device's state: not registered until `registrado` is stored, logged out
+ * while `isLogged` is not, else logged in.
  *
  * A device marked logged in whose user record is missing cannot show anyone's
  * indicators, so it counts as logged out.
  */
+export function deviceStateOf(values: DeviceStateValues): StoredDeviceState {
+  if (!values.registrado) return { state: 'not-registered' };
+  if (!values.isLogged) return { state: 'logged-out' };
+  const usuario = values.usuario as StoredUserRecord | null | undefined;
+  return usuario ? { state: 'logged-in', usuario } : { state: 'logged-out' };
+}
+
+/** Reads the device's state (see `deviceStateOf`). */
 export async function readDeviceState(
   preferences: PreferencesServiceProvider,
 ): Promise<StoredDeviceState> {
-  if (!(await preferences.getPreference<boolean>('registrado'))) return { state: 'not-registered' };
-  if (!(await preferences.getPreference<boolean>('isLogged'))) return { state: 'logged-out' };
-  const usuario = await preferences.getPreference<StoredUserRecord>('usuario');
-  return usuario ? { state: 'logged-in', usuario } : { state: 'logged-out' };
+  return deviceStateOf(await readDeviceStateValues(preferences));
 }
 
 export const firstScreenOf: Readonly<Record<DeviceState, ScreenName>> = {
@@ -74,8 +94,9 @@ export function screenToShow(state: DeviceState, requested: ScreenName | undefin
 export async function chooseFirstScreen(
   preferences: PreferencesServiceProvider,
   usuarios: UsuariosServiceProvider,
+  stored: Promise<StoredDeviceState> = readDeviceState(preferences),
 ): Promise<ScreenName> {
-  const { state, usuario } = await readDeviceState(preferences);
+  const { state, usuario } = await stored;
   if (usuario) {
     void preferences
       .getPreference<UsuarioModel>('usuarioPerfil')

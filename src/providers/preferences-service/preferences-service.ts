@@ -41,6 +41,7 @@ export function memberPrefix(chave: string): string {
  */
 export class PreferencesServiceProvider {
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly setListeners: ((chave: string, valor: unknown) => void)[] = [];
 
   constructor(
     private readonly store: KeyValueStore,
@@ -82,7 +83,19 @@ export class PreferencesServiceProvider {
       ]);
       return this.write(chave, () => this.store.replacePrefixed(prefix, entries));
     }
-    return this.write(chave, () => this.store.set(chave, copy));
+    const written = this.write(chave, () => this.store.set(chave, copy));
+    for (const listener of this.setListeners) listener(chave, copy);
+    return written;
+  }
+
+  /**
+   * Tells `listener` of each plain value `setPreference` accepts, as it is
+   * asked for: a reader that keeps such a value in memory sees the change at
+   * once, without waiting behind the requests already in the queue. The value
+   * is the copy being stored; the listener must not change it.
+   */
+  onSet(listener: (chave: string, valor: unknown) => void): void {
+    this.setListeners.push(listener);
   }
 
   /**
