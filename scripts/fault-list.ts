@@ -121,7 +121,7 @@ export const FAULTS: readonly Fault[] = [
         file: DOWNLOAD,
         find: `        answer.failure.message,
       );
-      return { storing: nothingToStore };`,
+      return nothingToStore;`,
         replace: `        answer.failure.message,
       );
       return {
@@ -142,7 +142,7 @@ export const FAULTS: readonly Fault[] = [
       log.info(
         \`level \${String(idConjunto)}: processing failure without details; earlier data kept\`,
       );
-      return { storing: nothingToStore };
+      return nothingToStore;
     }`,
         replace: `    else value = [configurationFailureMarker('')];`,
       },
@@ -312,8 +312,8 @@ export const FAULTS: readonly Fault[] = [
     patches: [
       {
         file: 'src/app/app.config.ts',
-        find: `provideIonicAngular({ hardwareBackButton: true, swipeBackEnabled: false })`,
-        replace: `provideIonicAngular({
+        find: `provideIonic({ hardwareBackButton: true, swipeBackEnabled: false })`,
+        replace: `provideIonic({
       hardwareBackButton: true,
       swipeBackEnabled: false,
       innerHTMLTemplatesEnabled: true,
