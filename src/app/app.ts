@@ -37,7 +37,6 @@ import { IndicadoresServiceProvider } from '../providers/indicadores-service/ind
 import { removeWholeValueCache } from '../providers/indicadores-service/indicator-cache';
 import { NotificationServiceProvider } from '../providers/notification-service/notification-service';
 import { addTime, AutoSync } from './auto-sync';
-import { readDeviceState } from './first-screen';
 import { FirstScreenGate } from './first-screen-gate';
 import { lazyAlertController, preloadOverlays } from './lazy-overlays';
 import { buildMenuEntries, type MenuEntry } from './menu';
@@ -107,7 +106,7 @@ export class MyApp implements SideMenuShell {
     deviceNotifications: new CapacitorDeviceNotifications(consoleDiagnosticLog),
     isSwitchedOn: () => this.sincAuto(),
     isSomebodyLoggedIn: async () =>
-      (await readDeviceState(this.preferences)).state === 'logged-in' &&
+      (await this.firstScreen.deviceState()) === 'logged-in' &&
       this.usuarios.obtemUsuarioLogado() !== undefined,
     clock: () => Date.now(),
     log: consoleDiagnosticLog,

@@ -38,12 +38,20 @@ function scheduler(records: Record<string, unknown>) {
   const toasts: string[] = [];
   const posted: DeviceNotification[] = [];
   const state = { on: true, online: true, loggedIn: true, succeeds: true, offlineToasts: 0 };
+  const reads: string[] = [];
   const autoSync = new AutoSync({
     levels: {
-      findAll: async () =>
-        Object.keys(records).map((grupo, index) => ({ _id: index + 1, _grupo: grupo })),
+      findAll: async () => {
+        reads.push('levels');
+        return Object.keys(records).map((grupo, index) => ({ _id: index + 1, _grupo: grupo }));
+      },
     },
-    preferences: { getPreference: async <T>(key: string) => (stored.get(key) ?? null) as T | null },
+    preferences: {
+      getPreference: async <T>(key: string) => {
+        reads.push(key);
+        return (stored.get(key) ?? null) as T | null;
+      },
+    },
     indicadores: {
       changeIsSync: async (isSync, grupo) => {
         const record = stored.get(`hora${grupo}`) as SyncTimeRecord;
@@ -74,7 +82,7 @@ function scheduler(records: Record<string, unknown>) {
     clock: () => Date.now(),
     log,
   });
-  return { autoSync, stored, started, toasts, posted, state, log };
+  return { autoSync, stored, started, toasts, posted, state, log, reads };
 }
 
 const record = (grupo: string, time: unknown, at = T, isSync = false) => ({
@@ -148,6 +156,18 @@ describe('AutoSync', () => {
     expect(device.started).toEqual([]);
     expect(device.state.offlineToasts).toBe(0);
     expect((device.stored.get('horaCaixa') as SyncTimeRecord).isSync).toBe(false);
+  });
+
+  it('reads no group while nobody is logged in, and reads them again after a login', async () => {
+    const device = scheduler({ Caixa: record('Caixa', '5m', 0) });
+    device.state.loggedIn = false;
+    await device.autoSync.check();
+    expect(device.reads).toEqual([]);
+    device.state.loggedIn = true;
+    await device.autoSync.check();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.reads).toEqual(['levels', 'horaCaixa']);
+    expect(device.started).toEqual(['Caixa']);
   });
 
   it('offline, tells once per due, idle group at every check', async () => {

@@ -89,11 +89,15 @@ export class AutoSync {
     }, FIRST_CHECK_AFTER);
   }
 
-  /** One check: the list read, and evaluated unless a later check has started meanwhile. */
+  /**
+   * One check: the list read, and evaluated unless a later check has started
+   * meanwhile. While nobody is logged in nothing can be due: no group is read.
+   */
   async check(): Promise<void> {
     const ticket = ++this.checks;
     let list: (SyncTimeRecord | null)[];
     try {
+      if (!(await this.deps.isSomebodyLoggedIn())) return;
       list = await this.listHoraIndicadores();
     } catch (error) {
       this.deps.log.error('automatic synchronisation: the groups could not be read', error);

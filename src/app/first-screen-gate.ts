@@ -6,6 +6,7 @@ import {
   deviceStateOf,
   readDeviceStateValues,
   screenToShow,
+  type DeviceState,
   type DeviceStateValues,
 } from './first-screen';
 import { screenAtUrl, screenSegments, type ScreenName } from './screens';
@@ -66,6 +67,11 @@ export class FirstScreenGate {
     const requested = screenAtUrl(url);
     const screen = screenToShow(deviceStateOf(await this.stateValues()).state, requested);
     return screen === requested ? undefined : screen;
+  }
+
+  /** The device's state as the gate knows it: read once, then kept as the app writes it. */
+  async deviceState(): Promise<DeviceState> {
+    return deviceStateOf(await this.stateValues()).state;
   }
 
   private stateValues(): Promise<DeviceStateValues> {
