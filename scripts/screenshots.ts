@@ -82,6 +82,17 @@ async function awaitDirectory(page: Page): Promise<void> {
   await alert.waitFor({ state: 'detached' });
 }
 
+/** The user lookup over the login screen, searched for `search` when given. */
+async function openLookup(page: Page, search?: string): Promise<void> {
+  await awaitDirectory(page);
+  await page.locator('ion-button.consultar-usuarios').click();
+  const lookup = page.locator('ion-modal page-consultas-cadastros');
+  await lookup.locator('ion-item').first().waitFor();
+  if (search !== undefined) await lookup.locator('ion-searchbar input').fill(search);
+  // Off the list, so that no entry shows as hovered.
+  await page.mouse.move(200, 700);
+}
+
 async function openConfiguration(page: Page): Promise<void> {
   await page.locator('ion-button.skip:visible').click();
   await page.locator('page-scan-qr-code .conf-qr-code:visible').waitFor();
@@ -120,28 +131,8 @@ const screens: {
   { name: 'storage-unavailable', prepare: hideWorkerStorage },
   { name: 'login-directory-downloaded', preferences: registered },
   { name: 'login', preferences: registered, act: awaitDirectory },
-  {
-    name: 'login-lookup',
-    preferences: registered,
-    act: async (page) => {
-      await awaitDirectory(page);
-      await page.locator('ion-button.consultar-usuarios').click();
-      await page.locator('ion-modal page-consultas-cadastros ion-item').first().waitFor();
-      // Off the list, so that no entry shows as hovered.
-      await page.mouse.move(200, 700);
-    },
-  },
-  {
-    name: 'login-lookup-empty',
-    preferences: registered,
-    act: async (page) => {
-      await awaitDirectory(page);
-      await page.locator('ion-button.consultar-usuarios').click();
-      await page.locator('ion-modal page-consultas-cadastros ion-item').first().waitFor();
-      await page.locator('ion-modal page-consultas-cadastros ion-searchbar input').fill('zzz');
-      await page.mouse.move(200, 700);
-    },
-  },
+  { name: 'login-lookup', preferences: registered, act: (page) => openLookup(page) },
+  { name: 'login-lookup-empty', preferences: registered, act: (page) => openLookup(page, 'zzz') },
   {
     name: 'login-action-sheet',
     preferences: registered,
