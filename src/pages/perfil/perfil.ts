@@ -8,7 +8,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BackButtonTextDirective } from '../shared/back-button-text';
 
-/** Stands under its registered name until its own work is built. */
+/**
+ * A registered screen that no screen of the app opens: it keeps the name
+ * `PerfilPage` in the screen registry and shows the profile title with a way
+ * back. The profile itself is edited on `MeusDadosPage`.
+ */
 @Component({
   selector: 'page-perfil',
   templateUrl: './perfil.html',

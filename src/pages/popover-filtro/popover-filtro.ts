@@ -5,7 +5,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-/** Stands under its registered name until its own work is built. */
+/**
+ * A registered screen that no screen of the app opens: it keeps the name
+ * `PopoverFiltroPage` in the screen registry and shows the filter title. A
+ * level's filters are set in its own filter form (`indicadores/filter-form`).
+ */
 @Component({
   selector: 'page-popover-filtro',
   templateUrl: './popover-filtro.html',

@@ -8,7 +8,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BackButtonTextDirective } from '../shared/back-button-text';
 
-/** Stands under its registered name until its own work is built. */
+/**
+ * A registered screen that no screen of the app opens: it keeps the name
+ * `QrcodePage` in the screen registry and shows its title with a way back.
+ * Configuration codes are read on `ScanQrCodePage`.
+ */
 @Component({
   selector: 'page-qrcode',
   templateUrl: './qrcode.html',
