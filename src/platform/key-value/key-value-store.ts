@@ -18,34 +18,3 @@ export interface KeyValueStore {
 export function prefixBounds(prefix: string): [string, string] {
   return [prefix, `${prefix}\uffff`];
 }
-
-/** An in-memory store honouring the same contract, for tests. */
-export class MemoryKeyValueStore implements KeyValueStore {
-  readonly entries = new Map<string, unknown>();
-
-  async get(key: string): Promise<unknown> {
-    return this.entries.get(key);
-  }
-
-  async set(key: string, value: unknown): Promise<void> {
-    this.entries.set(key, structuredClone(value));
-  }
-
-  async getPrefixed(prefix: string): Promise<[string, unknown][]> {
-    return [...this.entries]
-      .filter(([key]) => key.startsWith(prefix))
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-      .map(([key, value]) => [key, structuredClone(value)]);
-  }
-
-  async replacePrefixed(prefix: string, entries: readonly [string, unknown][]): Promise<void> {
-    for (const key of [...this.entries.keys()]) {
-      if (key.startsWith(prefix)) this.entries.delete(key);
-    }
-    for (const [key, value] of entries) this.entries.set(key, structuredClone(value));
-  }
-
-  async deleteMany(keys: readonly string[]): Promise<void> {
-    for (const key of keys) this.entries.delete(key);
-  }
-}
