@@ -5,7 +5,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   readonly entries = new Map<string, unknown>();
 
   async get(key: string): Promise<unknown> {
-    return this.entries.get(key);
+    return structuredClone(this.entries.get(key));
   }
 
   async set(key: string, value: unknown): Promise<void> {
