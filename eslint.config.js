@@ -50,6 +50,17 @@ export default defineConfig([
     },
   },
   {
+    // The app itself never reaches for a test double.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/testing/*'], message: 'src/testing is for tests only.' }] },
+      ],
+    },
+  },
+  {
     // Test doubles often do nothing on purpose.
     files: ['**/*.test.ts'],
     rules: { '@typescript-eslint/no-empty-function': 'off' },

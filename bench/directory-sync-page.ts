@@ -1,7 +1,7 @@
 // The page's side of the directory download figure: the real download code on
 // the real worker pool and database, with the Portal's answer handed in.
 import { PasswordHashPool } from '../src/platform/hashing/password-hash-pool';
-import { MemoryDiagnosticLog } from '../src/platform/diagnostic-log';
+import { MemoryDiagnosticLog } from '../src/testing/memory-diagnostic-log';
 import type { HttpResponse, HttpTransport } from '../src/platform/http/http-transport';
 import { JsonServiceProvider } from '../src/providers/json-service/json-service';
 import { MappingServiceProvider } from '../src/providers/mapping-service/mapping-service';

@@ -1,7 +1,7 @@
 // The page's side of the indicator figures: the app's download, assembly and
 // cache on the preference store in the page's IndexedDB and the database
 // worker of the harness. The download talks to a Portal over the network.
-import { MemoryDiagnosticLog } from '../src/platform/diagnostic-log';
+import { MemoryDiagnosticLog } from '../src/testing/memory-diagnostic-log';
 import { FetchHttpTransport } from '../src/platform/http/http-transport';
 import { IndexedDbKeyValueStore } from '../src/platform/key-value/indexeddb-key-value-store';
 import type { KeyValueStore } from '../src/platform/key-value/key-value-store';

@@ -3,7 +3,7 @@
 // (clicks, the search field) and reads the app's preference store directly;
 // what it runs of the app's own code, it runs on its own instances.
 import { createStore, del, get } from 'idb-keyval';
-import { MemoryDiagnosticLog } from '../src/platform/diagnostic-log';
+import { MemoryDiagnosticLog } from '../src/testing/memory-diagnostic-log';
 import { IndexedDbKeyValueStore } from '../src/platform/key-value/indexeddb-key-value-store';
 import type { ResultRow } from '../src/platform/sqlite/sqlite-driver';
 import {

@@ -9,7 +9,7 @@ import { openMenu, readPreference } from '../e2e/support/app';
 import { launchChromium } from '../e2e/support/chromium';
 import { startOwnPortal } from '../e2e/support/own-portal';
 import { titleOf } from '../src/providers/indicadores-service/indicator-assembly';
-import { encipherDirectoryField } from '../src/providers/tessar-crypto/encipher-directory-field';
+import { encipherDirectoryField } from '../src/testing/encipher-directory-field';
 import {
   ANA,
   acceptDownload,

@@ -7,7 +7,7 @@ import { createDevice, type Device } from './support/device';
 import { DIRECTORY_KEY, deviceConfiguration } from './support/fixture';
 import { FuzzPortal, type PortalData } from './support/fuzz-portal';
 import { loggedText } from './support/fuzz-run';
-import { encipherDirectoryField } from '../src/providers/tessar-crypto/encipher-directory-field';
+import { encipherDirectoryField } from '../src/testing/encipher-directory-field';
 
 /** Each text that SQL, a LIKE pattern or a URL gives a meaning of its own, alone and together. */
 const META = [

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { Figure } from '../bench-types';
 import { THROTTLE_RATE, throttleCpu } from '../throttle';
-import { encipherDirectoryField } from '../../src/providers/tessar-crypto/encipher-directory-field';
+import { encipherDirectoryField } from '../../src/testing/encipher-directory-field';
 
 export const COUNT = 1000;
 /** A key for the bench's own directory; the app's key plays no part here. */

@@ -5,7 +5,7 @@ import type { Harness } from './harness-types';
 import { CONJUNTO_INDICADORES } from '../../src/model/conjunto-indicadores';
 import { LINHA_INDICADOR } from '../../src/model/linha-indicador';
 import { USERS } from '../../src/model/users';
-import { MemoryDiagnosticLog } from '../../src/platform/diagnostic-log';
+import { MemoryDiagnosticLog } from '../../src/testing/memory-diagnostic-log';
 import { WorkerSqliteDriver } from '../../src/platform/sqlite/worker-sqlite-driver';
 import { DatabaseServiceProvider } from '../../src/providers/database-service/database-service';
 

@@ -2,7 +2,7 @@
 import type { CONJUNTO_INDICADORES } from '../../src/model/conjunto-indicadores';
 import type { LINHA_INDICADOR } from '../../src/model/linha-indicador';
 import type { USERS } from '../../src/model/users';
-import type { MemoryDiagnosticLog } from '../../src/platform/diagnostic-log';
+import type { MemoryDiagnosticLog } from '../../src/testing/memory-diagnostic-log';
 import type { SqlValue } from '../../src/platform/sqlite/sqlite-driver';
 import type { DatabaseServiceProvider } from '../../src/providers/database-service/database-service';
 

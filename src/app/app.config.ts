@@ -17,11 +17,15 @@ import { LINHA_INDICADOR } from '../model/linha-indicador';
 import { USERS } from '../model/users';
 import { AppLifecycle, CapacitorAppLifecycle } from '../platform/app-lifecycle';
 import { CapacitorDeviceLanguage } from '../platform/device-language';
-import { CapacitorDeviceInfo } from '../platform/device/device-info';
-import { consoleDiagnosticLog } from '../platform/diagnostic-log';
+import { CapacitorDeviceInfo, DeviceInfo } from '../platform/device/device-info';
+import { consoleDiagnosticLog, DiagnosticLog } from '../platform/diagnostic-log';
 import { createPortalTransport } from '../platform/http/portal-transport';
 import { IndexedDbKeyValueStore } from '../platform/key-value/indexeddb-key-value-store';
 import { CapacitorNetworkStatus } from '../platform/network/network-status';
+import {
+  CapacitorDeviceNotifications,
+  DeviceNotifications,
+} from '../platform/notifications/device-notifications';
 import { BarcodeScanner } from '../platform/scanner/barcode-scanner';
 import { CameraBarcodeScanner } from '../platform/scanner/camera-barcode-scanner';
 import { createAppDatabaseDriver } from '../platform/sqlite/app-database-driver';
@@ -44,6 +48,7 @@ import { UserDirectorySync } from '../providers/sincronismo-service/user-directo
 import { UsuariosServiceProvider } from '../providers/usuarios-service/usuarios-service';
 import { UtilProvider } from '../providers/util/util';
 import { routes } from './app.routes';
+import { autoSyncProviders } from './auto-sync-providers';
 import { directoryProviders } from './directory-providers';
 import { FirstScreenGate } from './first-screen-gate';
 import { indicatorProviders } from './indicator-providers';
@@ -83,11 +88,17 @@ export const appConfig: ApplicationConfig = {
         failOnError: true,
       }),
     }),
+    { provide: DiagnosticLog, useValue: consoleDiagnosticLog },
     { provide: AppLifecycle, useFactory: () => new CapacitorAppLifecycle() },
+    { provide: DeviceInfo, useFactory: () => new CapacitorDeviceInfo() },
+    {
+      provide: DeviceNotifications,
+      useFactory: () => new CapacitorDeviceNotifications(inject(DiagnosticLog)),
+    },
     {
       provide: PreferencesServiceProvider,
       useFactory: () =>
-        new PreferencesServiceProvider(new IndexedDbKeyValueStore(), consoleDiagnosticLog),
+        new PreferencesServiceProvider(new IndexedDbKeyValueStore(), inject(DiagnosticLog)),
     },
     {
       provide: GlobalizationServiceProvider,
@@ -95,7 +106,7 @@ export const appConfig: ApplicationConfig = {
         new GlobalizationServiceProvider(
           inject(TranslateService),
           new CapacitorDeviceLanguage(),
-          consoleDiagnosticLog,
+          inject(DiagnosticLog),
         ),
     },
     {
@@ -107,14 +118,14 @@ export const appConfig: ApplicationConfig = {
           lazyLoadingController(),
           globalization,
           globalization,
-          consoleDiagnosticLog,
+          inject(DiagnosticLog),
         );
       },
     },
     {
       provide: UtilProvider,
       useFactory: () =>
-        new UtilProvider(lazyAlertController(), new CapacitorDeviceInfo(), consoleDiagnosticLog),
+        new UtilProvider(lazyAlertController(), inject(DeviceInfo), inject(DiagnosticLog)),
     },
     {
       provide: NetworkServiceProvider,
@@ -138,12 +149,13 @@ export const appConfig: ApplicationConfig = {
       provide: DatabaseServiceProvider,
       useFactory: () => {
         const platform = inject(Platform);
-        const driver = createAppDatabaseDriver(consoleDiagnosticLog);
+        const log = inject(DiagnosticLog);
+        const driver = createAppDatabaseDriver(log);
         releaseDatabaseWhenCached(window, driver);
         return new DatabaseServiceProvider(
           driver,
           () => platform.ready().then(() => undefined),
-          consoleDiagnosticLog,
+          log,
         );
       },
     },
@@ -168,7 +180,7 @@ export const appConfig: ApplicationConfig = {
       useFactory: () =>
         new DeviceServiceProvider({
           scanner: inject(BarcodeScanner),
-          device: new CapacitorDeviceInfo(),
+          device: inject(DeviceInfo),
           sincronismo: inject(SincronismoServiceProvider),
           portal: inject(PortalClient),
           util: inject(UtilProvider),
@@ -176,9 +188,10 @@ export const appConfig: ApplicationConfig = {
           preferences: inject(PreferencesServiceProvider),
           texts: textsAtUse(inject(GlobalizationServiceProvider), DEVICE_SERVICE_TEXT_KEYS),
           modals: new IonicModalOpener(lazyModalController(), inject(Platform)),
-          log: consoleDiagnosticLog,
+          log: inject(DiagnosticLog),
         }),
     },
+    ...autoSyncProviders,
     ...directoryProviders,
     ...indicatorProviders,
     ...profileProviders,

@@ -14,7 +14,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppLifecycle } from '../platform/app-lifecycle';
-import { consoleDiagnosticLog } from '../platform/diagnostic-log';
+import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ChartRenderer } from '../platform/charts/chart-renderer';
 import { oneByOneWhenIdle, whenIdle } from '../platform/idle';
 import { isSecurePage } from '../platform/secure-page';
@@ -30,13 +30,10 @@ import {
   UsuariosServiceProvider,
   type LoggedInUserRecord,
 } from '../providers/usuarios-service/usuarios-service';
-import { CONJUNTO_INDICADORES } from '../model/conjunto-indicadores';
-import { CapacitorDeviceNotifications } from '../platform/notifications/device-notifications';
 import type { SyncTimeRecord } from '../providers/indicadores-service/group-bookkeeping';
-import { IndicadoresServiceProvider } from '../providers/indicadores-service/indicadores-service';
 import { removeWholeValueCache } from '../providers/indicadores-service/indicator-cache';
-import { NotificationServiceProvider } from '../providers/notification-service/notification-service';
-import { addTime, AutoSync } from './auto-sync';
+import { addTime } from './auto-sync';
+import { AUTO_SYNC_FACTORY } from './auto-sync-providers';
 import { FirstScreenGate } from './first-screen-gate';
 import { lazyAlertController, preloadOverlays } from './lazy-overlays';
 import { buildMenuEntries, type MenuEntry } from './menu';
@@ -84,6 +81,7 @@ export class MyApp implements SideMenuShell {
   private readonly usuarios = inject(UsuariosServiceProvider);
   private readonly firstScreen = inject(FirstScreenGate);
   private readonly charts = inject(ChartRenderer);
+  private readonly log = inject(DiagnosticLog);
   private readonly outlet = viewChild(IonRouterOutlet);
 
   readonly paginas: MenuEntry[];
@@ -97,20 +95,7 @@ export class MyApp implements SideMenuShell {
   private preparedForUser = false;
   /** Why the app cannot run here, when it cannot: the text of the screen shown instead. */
   readonly blockedReason = signal<BlockedReason | undefined>(undefined);
-  private readonly autoSync = new AutoSync({
-    levels: inject(CONJUNTO_INDICADORES),
-    preferences: this.preferences,
-    indicadores: inject(IndicadoresServiceProvider),
-    network: this.network,
-    notifications: inject(NotificationServiceProvider),
-    deviceNotifications: new CapacitorDeviceNotifications(consoleDiagnosticLog),
-    isSwitchedOn: () => this.sincAuto(),
-    isSomebodyLoggedIn: async () =>
-      (await this.firstScreen.deviceState()) === 'logged-in' &&
-      this.usuarios.obtemUsuarioLogado() !== undefined,
-    clock: () => Date.now(),
-    log: consoleDiagnosticLog,
-  });
+  private readonly autoSync = inject(AUTO_SYNC_FACTORY)(() => this.sincAuto());
 
   constructor() {
     this.paginas = buildMenuEntries(() => this.logout());
@@ -183,7 +168,7 @@ export class MyApp implements SideMenuShell {
   private start(): void {
     void this.lifecycle
       .setDefaultStatusBar()
-      .catch((error: unknown) => consoleDiagnosticLog.error('status bar', error));
+      .catch((error: unknown) => this.log.error('status bar', error));
     this.database.createDB();
     this.agendarSincronismo();
     void this.database.whenOpen().then((outcome) => {
@@ -200,7 +185,7 @@ export class MyApp implements SideMenuShell {
       .then((first) => (this.rootPage = first))
       .finally(() => {
         preloadOverlays();
-        void removeWholeValueCache(this.preferences, consoleDiagnosticLog);
+        void removeWholeValueCache(this.preferences, this.log);
       });
     void this.preferences
       .getPreference<boolean>('isSincAuto')
@@ -230,7 +215,7 @@ export class MyApp implements SideMenuShell {
     this.sideMenuLoading ??= import('./side-menu/side-menu').then(
       (module) => this.sideMenu.set(module.SideMenuComponent),
       (error: unknown) => {
-        consoleDiagnosticLog.error('the side menu could not be loaded', error);
+        this.log.error('the side menu could not be loaded', error);
         setTimeout(() => {
           this.sideMenuLoading = undefined;
           whenIdle(() => void this.loadSideMenu());

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryDiagnosticLog } from '../platform/diagnostic-log';
+import { MemoryDiagnosticLog } from '../testing/memory-diagnostic-log';
 import type { SyncTimeRecord } from '../providers/indicadores-service/group-bookkeeping';
 import {
   addTime,

@@ -1,6 +1,6 @@
 import { inject, type Provider } from '@angular/core';
 import { USERS } from '../model/users';
-import { consoleDiagnosticLog } from '../platform/diagnostic-log';
+import { DiagnosticLog } from '../platform/diagnostic-log';
 import { DatabaseServiceProvider } from '../providers/database-service/database-service';
 import { createPasswordHashWorker } from '../platform/hashing/create-password-hash-worker';
 import { PasswordHashPool } from '../platform/hashing/password-hash-pool';
@@ -57,7 +57,7 @@ export const directoryProviders: Provider[] = [
         // Made at start-up, before the device's catalogue has arrived: the
         // texts are looked up when a download shows them.
         texts: textsAtUse(inject(GlobalizationServiceProvider), DIRECTORY_SYNC_TEXT_KEYS),
-        log: consoleDiagnosticLog,
+        log: inject(DiagnosticLog),
       });
     },
   },
@@ -73,7 +73,7 @@ export const directoryProviders: Provider[] = [
         usuarios: inject(UsuariosServiceProvider),
         alerts: inject(UtilProvider),
         texts: inject(GlobalizationServiceProvider),
-        log: consoleDiagnosticLog,
+        log: inject(DiagnosticLog),
       });
     },
   },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryDiagnosticLog } from '../platform/diagnostic-log';
-import { MemoryKeyValueStore } from '../platform/key-value/key-value-store';
+import { MemoryDiagnosticLog } from '../testing/memory-diagnostic-log';
+import { MemoryKeyValueStore } from '../testing/memory-key-value-store';
 import { PreferencesServiceProvider } from '../providers/preferences-service/preferences-service';
 import { UsuariosServiceProvider } from '../providers/usuarios-service/usuarios-service';
 import { chooseFirstScreen } from './first-screen';

@@ -1,6 +1,6 @@
 import { inject, type Provider } from '@angular/core';
 import { CONJUNTO_INDICADORES } from '../model/conjunto-indicadores';
-import { consoleDiagnosticLog } from '../platform/diagnostic-log';
+import { DiagnosticLog } from '../platform/diagnostic-log';
 import { DatabaseServiceProvider } from '../providers/database-service/database-service';
 import { GlobalizationServiceProvider } from '../providers/globalization-service/globalization-service';
 import { GroupBookkeeping } from '../providers/indicadores-service/group-bookkeeping';
@@ -29,7 +29,7 @@ export const indicatorProviders: Provider[] = [
         database: inject(DatabaseServiceProvider),
         json: inject(JsonServiceProvider),
         mapping: inject(MappingServiceProvider),
-        log: consoleDiagnosticLog,
+        log: inject(DiagnosticLog),
       }),
   },
   {
@@ -39,12 +39,13 @@ export const indicatorProviders: Provider[] = [
       const database = inject(DatabaseServiceProvider);
       const texts = inject(GlobalizationServiceProvider);
       const util = inject(UtilProvider);
+      const log = inject(DiagnosticLog);
       const cache = new IndicatorCache(preferences);
       const bookkeeping = new GroupBookkeeping({
         preferences,
         clock: () => new Date(),
         levels: inject(CONJUNTO_INDICADORES),
-        log: consoleDiagnosticLog,
+        log,
       });
       const download = new IndicatorDownload({
         portal: inject(PortalClient),
@@ -56,7 +57,7 @@ export const indicatorProviders: Provider[] = [
         loading: inject(NotificationServiceProvider),
         alerts: util,
         texts,
-        log: consoleDiagnosticLog,
+        log,
       });
       return new IndicadoresServiceProvider({
         bookkeeping,
@@ -68,7 +69,7 @@ export const indicatorProviders: Provider[] = [
         dialogs: util,
         alerts: util,
         texts,
-        log: consoleDiagnosticLog,
+        log,
       });
     },
   },

@@ -1,7 +1,7 @@
 import { inject, type Provider } from '@angular/core';
 import { CapacitorPhotoSource } from '../platform/camera/capacitor-photo-source';
 import { PhotoSource } from '../platform/camera/photo-source';
-import { consoleDiagnosticLog } from '../platform/diagnostic-log';
+import { DiagnosticLog } from '../platform/diagnostic-log';
 import { JsonServiceProvider } from '../providers/json-service/json-service';
 import { PortalClient } from '../providers/portal-client/portal-client';
 import { PreferencesServiceProvider } from '../providers/preferences-service/preferences-service';
@@ -10,7 +10,7 @@ import { UtilProvider } from '../providers/util/util';
 
 /** The user's profile: its photo and its upload to the Portal. */
 export const profileProviders: Provider[] = [
-  { provide: PhotoSource, useFactory: () => new CapacitorPhotoSource(consoleDiagnosticLog) },
+  { provide: PhotoSource, useFactory: () => new CapacitorPhotoSource(inject(DiagnosticLog)) },
   {
     provide: ProfileUpload,
     useFactory: () =>
@@ -19,7 +19,7 @@ export const profileProviders: Provider[] = [
         json: inject(JsonServiceProvider),
         identity: inject(UtilProvider),
         portal: inject(PortalClient),
-        log: consoleDiagnosticLog,
+        log: inject(DiagnosticLog),
       }),
   },
 ];

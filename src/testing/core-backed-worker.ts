@@ -1,4 +1,4 @@
-import { openMemoryDatabase } from '../platform/sqlite/memory-sqlite-driver';
+import { openMemoryDatabase } from './memory-sqlite-driver';
 import {
   SqliteWorkerCore,
   type OpenDatabase,

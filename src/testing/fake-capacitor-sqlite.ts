@@ -13,7 +13,7 @@ import type {
   NativePlatform,
   NativeSqlitePlugin,
 } from '../platform/sqlite/capacitor-sqlite-driver';
-import { loadSqliteWasm } from '../platform/sqlite/memory-sqlite-driver';
+import { loadSqliteWasm } from './memory-sqlite-driver';
 import type { SqlValue, StatementResult } from '../platform/sqlite/sqlite-driver';
 import { runStatement } from '../platform/sqlite/statement-runner';
 

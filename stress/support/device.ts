@@ -2,8 +2,8 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { AutoSync } from '../../src/app/auto-sync';
 import { CONJUNTO_INDICADORES } from '../../src/model/conjunto-indicadores';
 import { USERS } from '../../src/model/users';
-import { MemoryDiagnosticLog } from '../../src/platform/diagnostic-log';
-import { InProcessPasswordHasher } from '../../src/platform/hashing/password-hasher';
+import { MemoryDiagnosticLog } from '../../src/testing/memory-diagnostic-log';
+import { InProcessPasswordHasher } from '../../src/testing/in-process-password-hasher';
 import {
   FetchHttpTransport,
   type HttpRequest,
@@ -11,7 +11,7 @@ import {
   type HttpTransport,
 } from '../../src/platform/http/http-transport';
 import { IndexedDbKeyValueStore } from '../../src/platform/key-value/indexeddb-key-value-store';
-import { MemorySqliteDriver } from '../../src/platform/sqlite/memory-sqlite-driver';
+import { MemorySqliteDriver } from '../../src/testing/memory-sqlite-driver';
 import type { ResultRow } from '../../src/platform/sqlite/sqlite-driver';
 import { DatabaseServiceProvider } from '../../src/providers/database-service/database-service';
 import {

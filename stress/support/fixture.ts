@@ -1,4 +1,4 @@
-import { encipherDirectoryField } from '../../src/providers/tessar-crypto/encipher-directory-field';
+import { encipherDirectoryField } from '../../src/testing/encipher-directory-field';
 
 /** The directory key the suite's Portal enciphers with. */
 export const DIRECTORY_KEY = 'StressDirKey0016';

@@ -1,7 +1,7 @@
 import { computed } from '@angular/core';
 import { EMPTY, Subject, type Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { MemoryDiagnosticLog } from '../../platform/diagnostic-log';
+import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
 import { GlobalizationServiceProvider } from '../../providers/globalization-service/globalization-service';
 import type { Translator } from '../../providers/globalization-service/translator';
 import { AbstractPage } from './abstract-page';

@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { CONFIRM_ROLE } from '../../app/modal-opener';
 import type { Model } from '../../model/model';
-import { consoleDiagnosticLog } from '../../platform/diagnostic-log';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow, SqlValue } from '../../platform/sqlite/sqlite-driver';
 import type { Condition } from '../../providers/database-service/database-service';
 import { SearchLabelDirective } from '../shared/search-label';
@@ -60,6 +60,7 @@ addIcons({ close });
 })
 export class ConsultasCadastrosPage implements OnInit {
   private readonly modals = inject(ModalController);
+  private readonly log = inject(DiagnosticLog);
 
   /** Navigation parameters: the record handle, the columns shown, and an optional condition. */
   model: Pick<Model, 'findAll'> | undefined;
@@ -109,7 +110,7 @@ export class ConsultasCadastrosPage implements OnInit {
       // Every record has `_id`: rows come in the order they were stored.
       this.listAux = await this.model.findAll(this.where, undefined, '_id');
     } catch (error) {
-      consoleDiagnosticLog.error('lookup: the rows could not be read', error);
+      this.log.error('lookup: the rows could not be read', error);
       this.listAux = [];
     }
     this.list.set(this.listAux);

@@ -30,7 +30,7 @@ import { alarmOutline, refresh } from 'ionicons/icons';
 import { ScreenNavigator } from '../../app/screen-navigator';
 import { CONJUNTO_INDICADORES } from '../../model/conjunto-indicadores';
 import { AppLifecycle } from '../../platform/app-lifecycle';
-import { consoleDiagnosticLog } from '../../platform/diagnostic-log';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import { GlobalizationServiceProvider } from '../../providers/globalization-service/globalization-service';
 import type { SyncTimeRecord } from '../../providers/indicadores-service/group-bookkeeping';
@@ -94,6 +94,7 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
   private readonly levelOpening = inject(LEVEL_OPENING);
   private readonly util = inject(UtilProvider);
   private readonly navigator = inject(ScreenNavigator);
+  private readonly log = inject(DiagnosticLog);
 
   /** The groups shown, after the search. */
   readonly lista = signal<GroupEntry[]>([]);
@@ -147,9 +148,7 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
     if (this.lastOpened !== undefined) {
       void this.indicadores
         .changeIsSync(false, this.lastOpened)
-        .catch((error: unknown) =>
-          consoleDiagnosticLog.error('home: busy flag not cleared', error),
-        );
+        .catch((error: unknown) => this.log.error('home: busy flag not cleared', error));
     }
   }
 
@@ -189,7 +188,7 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
       );
       entries = await Promise.all(rows.map((row) => this.entryOf(row)));
     } catch (error) {
-      consoleDiagnosticLog.error('home: the groups could not be read', error);
+      this.log.error('home: the groups could not be read', error);
       return;
     }
     if (!this.reloads.isLatest(ticket)) return;
@@ -230,7 +229,7 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
       this.lastOpened = entry.grupo;
       void this.indicadores
         .changeIsSync(true, entry.grupo)
-        .catch((error: unknown) => consoleDiagnosticLog.error('home: busy flag not set', error));
+        .catch((error: unknown) => this.log.error('home: busy flag not set', error));
       const params: IndicadoresParams = {
         param: null,
         withParam: '',
@@ -243,7 +242,7 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
       const opened = await this.navigator.push('IndicadoresPage', { ...params }, '1');
       if (!opened) await this.levelOpening.end();
     } catch (error) {
-      consoleDiagnosticLog.error('home: the group could not be opened', error);
+      this.log.error('home: the group could not be opened', error);
       await this.levelOpening.end();
     } finally {
       this.opening = false;

@@ -30,8 +30,8 @@ import { addIcons } from 'ionicons';
 import { home, refresh } from 'ionicons/icons';
 import { ScreenNavigator } from '../../app/screen-navigator';
 import { CONJUNTO_INDICADORES } from '../../model/conjunto-indicadores';
-import { CapacitorDeviceInfo } from '../../platform/device/device-info';
-import { consoleDiagnosticLog } from '../../platform/diagnostic-log';
+import { DeviceInfo } from '../../platform/device/device-info';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import { ChartRenderer } from '../../platform/charts/chart-renderer';
 import { GlobalizationServiceProvider } from '../../providers/globalization-service/globalization-service';
@@ -128,6 +128,8 @@ export class IndicadoresPage
   private readonly util = inject(UtilProvider);
   private readonly charts = inject(ChartRenderer);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly log = inject(DiagnosticLog);
+  private readonly device = inject(DeviceInfo);
   private readonly filterForm = viewChild(FilterFormComponent);
   private readonly chartArea = viewChild.required<ElementRef<HTMLElement>>('chartArea');
 
@@ -315,7 +317,7 @@ export class IndicadoresPage
       // the table and nothing to chart: no empty chart frame below it.
       await this.showGraphic(marker ? 'none' : this.typeGraph);
     } catch (error) {
-      consoleDiagnosticLog.error('indicators: the level could not be loaded', error);
+      this.log.error('indicators: the level could not be loaded', error);
     } finally {
       this.pageDrawn();
     }
@@ -385,7 +387,7 @@ export class IndicadoresPage
         ),
       );
     } catch (error) {
-      consoleDiagnosticLog.error('indicators: the chart could not be drawn', error);
+      this.log.error('indicators: the chart could not be drawn', error);
     }
   }
 
@@ -448,7 +450,7 @@ export class IndicadoresPage
       );
       if (!opened) await this.opening.end();
     } catch (error) {
-      consoleDiagnosticLog.error('indicators: the next level could not be opened', error);
+      this.log.error('indicators: the next level could not be opened', error);
       await this.opening.end();
     }
   }
@@ -471,7 +473,7 @@ export class IndicadoresPage
     void this.indicadores
       .horaSincronismo(this.gIndicador)
       .then(() => this.horasSinc())
-      .catch((error: unknown) => consoleDiagnosticLog.error('indicators: not stamped', error));
+      .catch((error: unknown) => this.log.error('indicators: not stamped', error));
   }
 
   /** Reads the group's last synchronisation. */
@@ -527,13 +529,13 @@ export class IndicadoresPage
     try {
       const [fixed, info] = await Promise.all([
         this.preferences.getPreference<boolean>('fixedFirstColumn'),
-        new CapacitorDeviceInfo().getInfo(),
+        this.device.getInfo(),
       ]);
       this.fixedFirstColumnClass.set(fixed === true);
       // The platform name is "Android" when the operating system is, in a browser too.
       this.isAndroid.set(info.operatingSystem === 'android');
     } catch (error) {
-      consoleDiagnosticLog.error('indicators: settings could not be read', error);
+      this.log.error('indicators: settings could not be read', error);
     }
   }
 

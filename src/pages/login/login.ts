@@ -29,7 +29,7 @@ import { CONFIRM_ROLE } from '../../app/modal-opener';
 import { ScreenNavigator } from '../../app/screen-navigator';
 import { USERS } from '../../model/users';
 import { AppLifecycle } from '../../platform/app-lifecycle';
-import { consoleDiagnosticLog } from '../../platform/diagnostic-log';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import { GlobalizationServiceProvider } from '../../providers/globalization-service/globalization-service';
 import { LoginServiceProvider } from '../../providers/login-service/login-service';
@@ -76,6 +76,7 @@ export class LoginPage
   private readonly sincronismo = inject(SincronismoServiceProvider);
   private readonly users = inject(USERS);
   private readonly actionSheets = inject(ActionSheetController);
+  private readonly log = inject(DiagnosticLog);
   private readonly modals = lazyModalController();
   private readonly passwordField = viewChild.required<IonInput>('passwordField');
 
@@ -137,9 +138,7 @@ export class LoginPage
       .then((rows) => {
         if (rows.length === 0) this.syncUsuarios();
       })
-      .catch((error: unknown) =>
-        consoleDiagnosticLog.error('login: the directory could not be read', error),
-      );
+      .catch((error: unknown) => this.log.error('login: the directory could not be read', error));
   }
 
   ionViewDidEnter(): void {
@@ -175,7 +174,7 @@ export class LoginPage
     } catch (error) {
       // The home screen could not be loaded (its code unreachable offline in a
       // browser); the user stays here and may try again.
-      consoleDiagnosticLog.error('login: the home screen could not be opened', error);
+      this.log.error('login: the home screen could not be opened', error);
     } finally {
       this.loggingIn = false;
     }
@@ -209,7 +208,7 @@ export class LoginPage
         FOCUS_PASSWORD_DELAY,
       );
     } catch (error) {
-      consoleDiagnosticLog.error('login: the lookup could not be opened', error);
+      this.log.error('login: the lookup could not be opened', error);
     } finally {
       this.lookupOpen = false;
     }

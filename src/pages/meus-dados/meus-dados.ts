@@ -28,7 +28,7 @@ import {
 import { map, merge } from 'rxjs';
 import { UsuarioModel } from '../../model/usuario';
 import { PhotoSource, type PhotoOptions } from '../../platform/camera/photo-source';
-import { consoleDiagnosticLog } from '../../platform/diagnostic-log';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { GlobalizationServiceProvider } from '../../providers/globalization-service/globalization-service';
 import { NotificationServiceProvider } from '../../providers/notification-service/notification-service';
 import { PreferencesServiceProvider } from '../../providers/preferences-service/preferences-service';
@@ -108,12 +108,13 @@ export class MeusDadosPage extends AbstractPage implements OnInit {
   private readonly preferences = inject(PreferencesServiceProvider);
   private readonly photos = inject(PhotoSource);
   private readonly actionSheets = inject(ActionSheetController);
+  private readonly log = inject(DiagnosticLog);
   private readonly saving = new ProfileSave({
     preferences: this.preferences,
     usuarios: inject(UsuariosServiceProvider),
     upload: inject(SincronismoServiceProvider),
     notifications: inject(NotificationServiceProvider),
-    log: consoleDiagnosticLog,
+    log: this.log,
   });
 
   readonly formUsuario = createProfileForm();
@@ -227,11 +228,11 @@ export class MeusDadosPage extends AbstractPage implements OnInit {
     try {
       data = await this.photos.takePhoto(options);
     } catch (error) {
-      consoleDiagnosticLog.info('profile: no picture taken', error);
+      this.log.info('profile: no picture taken', error);
       return;
     }
     if (!data) {
-      consoleDiagnosticLog.info('profile: the camera gave no picture');
+      this.log.info('profile: the camera gave no picture');
       return;
     }
     this.usuarioBanco.foto = PHOTO_PREFIX + data;

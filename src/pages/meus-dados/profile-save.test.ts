@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UsuarioModel } from '../../model/usuario';
-import { MemoryDiagnosticLog } from '../../platform/diagnostic-log';
+import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
 import { ProfileSave, type ProfileSaveCollaborators } from './profile-save';
 
 const texts = {

@@ -9,13 +9,16 @@ export interface DeviceDescription {
   osVersion: string;
 }
 
-/** What the app asks of the device's own information. */
-export interface DeviceInfo {
-  getId(): Promise<string>;
-  getInfo(): Promise<DeviceDescription>;
+/**
+ * What the app asks of the device's own information. An abstract class rather
+ * than an interface, so that it can serve as its own injection token.
+ */
+export abstract class DeviceInfo {
+  abstract getId(): Promise<string>;
+  abstract getInfo(): Promise<DeviceDescription>;
 }
 
-export class CapacitorDeviceInfo implements DeviceInfo {
+export class CapacitorDeviceInfo extends DeviceInfo {
   async getId(): Promise<string> {
     return (await Device.getId()).identifier;
   }

@@ -1,5 +1,5 @@
 import { createStore, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
-import { prefixBounds, type KeyValueStore } from './key-value-store';
+import type { KeyValueStore } from './key-value-store';
 
 /**
  * The preference store on IndexedDB: database "indicadores", object store
@@ -24,7 +24,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
 
   getPrefixed(prefix: string): Promise<[string, unknown][]> {
     return this.connection()('readonly', async (store) => {
-      const range = IDBKeyRange.bound(...prefixBounds(prefix));
+      const range = prefixRange(prefix);
       const [keys, values] = await Promise.all([
         promisifyRequest(store.getAllKeys(range)),
         promisifyRequest(store.getAll(range)),
@@ -35,7 +35,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
 
   replacePrefixed(prefix: string, entries: readonly [string, unknown][]): Promise<void> {
     return this.connection()('readwrite', (store) => {
-      store.delete(IDBKeyRange.bound(...prefixBounds(prefix)));
+      store.delete(prefixRange(prefix));
       for (const [key, value] of entries) store.put(value, key);
       return promisifyRequest(store.transaction);
     });
@@ -53,4 +53,17 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     this.store ??= createStore(this.databaseName, this.storeName);
     return this.store;
   }
+}
+
+/**
+ * The keys that start with `prefix`: from the prefix itself up to, not
+ * including, the first text past all of them, which is the prefix without its
+ * trailing U+FFFF with the last character then raised by one. (An upper bound
+ * of `prefix + '\uffff'` would miss a key that goes on after such a character.)
+ */
+function prefixRange(prefix: string): IDBKeyRange {
+  const stem = prefix.replace(/\uffff+$/, '');
+  if (stem === '') return IDBKeyRange.lowerBound(prefix);
+  const past = stem.slice(0, -1) + String.fromCharCode(stem.charCodeAt(stem.length - 1) + 1);
+  return IDBKeyRange.bound(prefix, past, false, true);
 }

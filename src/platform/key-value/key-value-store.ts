@@ -1,9 +1,12 @@
-/** A persistent store of JSON values under text keys. */
+/**
+ * A persistent store of JSON values under text keys. Values go in and come out
+ * as copies: changing one after writing or reading it changes nothing stored.
+ */
 export interface KeyValueStore {
   /** The value stored under `key`, or undefined when the key was never written. */
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
-  /** Every entry whose key starts with `prefix`, in key order. */
+  /** Every entry whose key starts with `prefix`, in key order (by UTF-16 code unit). */
   getPrefixed(prefix: string): Promise<[string, unknown][]>;
   /**
    * Removes every entry whose key starts with `prefix`, then stores `entries`,
@@ -12,40 +15,4 @@ export interface KeyValueStore {
   replacePrefixed(prefix: string, entries: readonly [string, unknown][]): Promise<void>;
   /** Removes the entries under `keys`; a key never written is no error. */
   deleteMany(keys: readonly string[]): Promise<void>;
-}
-
-/** The keys that start with `prefix` sort between these two. */
-export function prefixBounds(prefix: string): [string, string] {
-  return [prefix, `${prefix}\uffff`];
-}
-
-/** An in-memory store honouring the same contract, for tests. */
-export class MemoryKeyValueStore implements KeyValueStore {
-  readonly entries = new Map<string, unknown>();
-
-  async get(key: string): Promise<unknown> {
-    return this.entries.get(key);
-  }
-
-  async set(key: string, value: unknown): Promise<void> {
-    this.entries.set(key, structuredClone(value));
-  }
-
-  async getPrefixed(prefix: string): Promise<[string, unknown][]> {
-    return [...this.entries]
-      .filter(([key]) => key.startsWith(prefix))
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-      .map(([key, value]) => [key, structuredClone(value)]);
-  }
-
-  async replacePrefixed(prefix: string, entries: readonly [string, unknown][]): Promise<void> {
-    for (const key of [...this.entries.keys()]) {
-      if (key.startsWith(prefix)) this.entries.delete(key);
-    }
-    for (const [key, value] of entries) this.entries.set(key, structuredClone(value));
-  }
-
-  async deleteMany(keys: readonly string[]): Promise<void> {
-    for (const key of keys) this.entries.delete(key);
-  }
 }

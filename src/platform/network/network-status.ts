@@ -40,22 +40,3 @@ export class CapacitorNetworkStatus implements NetworkStatus {
     this.listeners.push(listener);
   }
 }
-
-/** A network that tests switch by hand. */
-export class FakeNetworkStatus implements NetworkStatus {
-  connectionType = 'wifi';
-  private readonly listeners: ((connected: boolean) => void)[] = [];
-
-  currentConnectionType(): string {
-    return this.connectionType;
-  }
-
-  onChange(listener: (connected: boolean) => void): void {
-    this.listeners.push(listener);
-  }
-
-  report(connected: boolean, connectionType = connected ? 'wifi' : NO_CONNECTION): void {
-    this.connectionType = connectionType;
-    for (const listener of this.listeners) listener(connected);
-  }
-}

@@ -10,14 +10,25 @@ export interface DeviceNotificationRequest {
 }
 
 /**
+ * Posts notifications in the device's notification area; never rejects. An
+ * abstract class rather than an interface, so that it can serve as its own
+ * injection token.
+ */
+export abstract class DeviceNotifications {
+  abstract post(notification: DeviceNotificationRequest): Promise<void>;
+}
+
+/**
  * Posts notifications through the platform (in a browser, the web's own
  * notifications). Permission is asked once, with the first notification;
- * when it is refused, notifications are not posted. Never rejects.
+ * when it is refused, notifications are not posted.
  */
-export class CapacitorDeviceNotifications {
+export class CapacitorDeviceNotifications extends DeviceNotifications {
   private permission: Promise<boolean> | undefined;
 
-  constructor(private readonly log: DiagnosticLog) {}
+  constructor(private readonly log: DiagnosticLog) {
+    super();
+  }
 
   async post(notification: DeviceNotificationRequest): Promise<void> {
     try {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryDiagnosticLog } from '../diagnostic-log';
+import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
 import {
   ChoosingSqliteDriver,
   LocalStorageStoreChoice,
   type SqliteStoreName,
   type StoreChoiceMemory,
 } from './choosing-sqlite-driver';
-import { MemorySqliteDriver } from './memory-sqlite-driver';
+import { MemorySqliteDriver } from '../../testing/memory-sqlite-driver';
 import {
   DatabaseInUseElsewhereError,
   DatabaseNotOpenError,

@@ -6,7 +6,7 @@ import { waSqliteNodeConfig } from '../../testing/wa-sqlite-node';
 import { CapacitorSqliteDriver, returnsRows, type NativePlatform } from './capacitor-sqlite-driver';
 import { indexedDbOpener } from './indexeddb-database';
 import { LoadedSqliteDriver } from './loaded-sqlite-driver';
-import { MemorySqliteDriver, openMemoryDatabase } from './memory-sqlite-driver';
+import { MemorySqliteDriver, openMemoryDatabase } from '../../testing/memory-sqlite-driver';
 import {
   DatabaseInUseElsewhereError,
   DatabaseNotOpenError,

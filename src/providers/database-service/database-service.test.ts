@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryDiagnosticLog } from '../../platform/diagnostic-log';
-import { MemorySqliteDriver } from '../../platform/sqlite/memory-sqlite-driver';
+import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
+import { MemorySqliteDriver } from '../../testing/memory-sqlite-driver';
 import {
   DatabaseInUseElsewhereError,
   StorageUnavailableError,

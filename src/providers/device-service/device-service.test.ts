@@ -2,14 +2,14 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { ServerConfig } from '../../model/server-config';
 import type { DeviceDescription } from '../../platform/device/device-info';
-import { MemoryDiagnosticLog } from '../../platform/diagnostic-log';
+import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
 import {
   TransportError,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
 } from '../../platform/http/http-transport';
-import { MemoryKeyValueStore } from '../../platform/key-value/key-value-store';
+import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { ScannerError, type ScanResult } from '../../platform/scanner/barcode-scanner';
 import type { TextsOf } from '../globalization-service/texts-at-use';
 import { PortalClient } from '../portal-client/portal-client';

@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { ReplaySubject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceLanguage } from '../../platform/device-language';
-import { MemoryDiagnosticLog } from '../../platform/diagnostic-log';
+import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
 import { GlobalizationServiceProvider } from './globalization-service';
 import type { Translator } from './translator';
 

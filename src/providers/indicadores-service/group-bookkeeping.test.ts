@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CONJUNTO_INDICADORES } from '../../model/conjunto-indicadores';
-import { MemoryDiagnosticLog } from '../../platform/diagnostic-log';
-import { MemoryKeyValueStore } from '../../platform/key-value/key-value-store';
-import { MemorySqliteDriver } from '../../platform/sqlite/memory-sqlite-driver';
+import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
+import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
+import { MemorySqliteDriver } from '../../testing/memory-sqlite-driver';
 import { DatabaseServiceProvider } from '../database-service/database-service';
 import { PreferencesServiceProvider } from '../preferences-service/preferences-service';
 import {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { USERS } from '../../model/users';
-import { MemoryDiagnosticLog } from '../../platform/diagnostic-log';
+import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
 import { hashPassword } from '../../platform/hashing/password-hash';
-import { InProcessPasswordHasher } from '../../platform/hashing/password-hasher';
-import { MemorySqliteDriver } from '../../platform/sqlite/memory-sqlite-driver';
+import { InProcessPasswordHasher } from '../../testing/in-process-password-hasher';
+import { MemorySqliteDriver } from '../../testing/memory-sqlite-driver';
 import { DatabaseServiceProvider } from '../database-service/database-service';
 import { LoginServiceProvider } from './login-service';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeNetworkStatus } from '../../platform/network/network-status';
+import { FakeNetworkStatus } from '../../testing/fake-network-status';
 import { ConnectionStatusEnum, NetworkServiceProvider } from './network-service';
 
 function setUp(languageChosen: Promise<void> = Promise.resolve()) {

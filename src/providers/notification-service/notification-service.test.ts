@@ -1,6 +1,6 @@
 import type { LoadingOptions, ToastOptions } from '@ionic/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryDiagnosticLog } from '../../platform/diagnostic-log';
+import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
 import { RecordingOverlays } from '../../testing/recording-overlays';
 import { NotificationServiceProvider } from './notification-service';
 

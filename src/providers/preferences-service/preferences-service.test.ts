@@ -1,7 +1,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { createStore, get } from 'idb-keyval';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDiagnosticLog } from '../../platform/diagnostic-log';
+import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
 import { IndexedDbKeyValueStore } from '../../platform/key-value/indexeddb-key-value-store';
 import type { KeyValueStore } from '../../platform/key-value/key-value-store';
 import { PreferencesServiceProvider } from './preferences-service';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryDiagnosticLog } from '../../platform/diagnostic-log';
+import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
 import { JsonServiceProvider } from '../json-service/json-service';
 import { ProfileUpload, storedProfile } from './profile-upload';
 

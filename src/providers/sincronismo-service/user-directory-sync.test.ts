@@ -1,18 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { USERS } from '../../model/users';
-import { MemoryDiagnosticLog } from '../../platform/diagnostic-log';
-import { InProcessPasswordHasher } from '../../platform/hashing/password-hasher';
+import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
+import { InProcessPasswordHasher } from '../../testing/in-process-password-hasher';
 import { verifyPassword } from '../../platform/hashing/password-hash';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/http/http-transport';
-import { MemorySqliteDriver } from '../../platform/sqlite/memory-sqlite-driver';
+import { MemorySqliteDriver } from '../../testing/memory-sqlite-driver';
 import { DatabaseServiceProvider } from '../database-service/database-service';
 import type { TextSnapshot } from '../globalization-service/globalization-service';
 import { textsAtUse } from '../globalization-service/texts-at-use';
 import { JsonServiceProvider } from '../json-service/json-service';
 import { MappingServiceProvider } from '../mapping-service/mapping-service';
 import { PortalClient } from '../portal-client/portal-client';
-import { encipherDirectoryField } from '../tessar-crypto/encipher-directory-field';
+import { encipherDirectoryField } from '../../testing/encipher-directory-field';
 import { TessarCryptoProvider } from '../tessar-crypto/tessar-crypto';
 import {
   DIRECTORY_SYNC_TEXT_KEYS,

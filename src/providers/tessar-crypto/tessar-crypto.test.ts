@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes, randomInt } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { encipherDirectoryField } from './encipher-directory-field';
+import { encipherDirectoryField } from '../../testing/encipher-directory-field';
 import {
   DirectoryFieldError,
   DirectoryKeyError,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDiagnosticLog } from '../../platform/diagnostic-log';
-import { MemoryKeyValueStore } from '../../platform/key-value/key-value-store';
+import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
+import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import type { UsuarioModel } from '../../model/usuario';
 import { PreferencesServiceProvider } from '../preferences-service/preferences-service';
 import { UsuariosServiceProvider, type LoggedInUserRecord } from './usuarios-service';

@@ -22,7 +22,7 @@ import {
   chevronUpOutline,
   funnelOutline,
 } from 'ionicons/icons';
-import { consoleDiagnosticLog } from '../../../platform/diagnostic-log';
+import { DiagnosticLog } from '../../../platform/diagnostic-log';
 import { GlobalizationServiceProvider } from '../../../providers/globalization-service/globalization-service';
 import { IndicadoresServiceProvider } from '../../../providers/indicadores-service/indicadores-service';
 import { NetworkServiceProvider } from '../../../providers/network-service/network-service';
@@ -63,7 +63,7 @@ export class FilterFormComponent extends AbstractPage {
       util: inject(UtilProvider),
       network: inject(NetworkServiceProvider),
       texts: inject(GlobalizationServiceProvider),
-      log: consoleDiagnosticLog,
+      log: inject(DiagnosticLog),
     },
     () => this.grupo(),
   );

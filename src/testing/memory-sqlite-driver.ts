@@ -4,8 +4,8 @@ import {
   type SqliteDriver,
   type SqlValue,
   type StatementResult,
-} from './sqlite-driver';
-import { WasmDatabase } from './statement-runner';
+} from '../platform/sqlite/sqlite-driver';
+import { WasmDatabase } from '../platform/sqlite/statement-runner';
 
 let module: Promise<Sqlite3Static> | undefined;
 

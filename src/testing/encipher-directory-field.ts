@@ -1,7 +1,7 @@
-import { encodeBase64 } from './base64';
-import { deriveDirectoryCipherKey } from './directory-key';
-import { addPkcs7Padding } from './pkcs7';
-import { TRIPLE_DES_BLOCK_BYTES, TripleDesEcb } from './triple-des';
+import { encodeBase64 } from '../providers/tessar-crypto/base64';
+import { deriveDirectoryCipherKey } from '../providers/tessar-crypto/directory-key';
+import { addPkcs7Padding } from '../providers/tessar-crypto/pkcs7';
+import { TRIPLE_DES_BLOCK_BYTES, TripleDesEcb } from '../providers/tessar-crypto/triple-des';
 
 /**
  * A directory field as the Portal sends it: `text` in UTF-8, PKCS#7-padded,
