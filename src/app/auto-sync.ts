@@ -1,6 +1,6 @@
 import type { DiagnosticLog } from '../platform/diagnostic-log';
 import type { ResultRow } from '../platform/sqlite/sqlite-driver';
-import type { Condition } from '../providers/database-service/database-service';
+import type { Condition } from '../model/record-store';
 import {
   syncTimeKey,
   type SyncTimeRecord,

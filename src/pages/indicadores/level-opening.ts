@@ -1,5 +1,5 @@
 import { inject, InjectionToken } from '@angular/core';
-import type { Condition } from '../../providers/database-service/database-service';
+import type { Condition } from '../../model/record-store';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import type { IndicatorObject } from '../../providers/indicadores-service/indicator-assembly';
 import { NotificationServiceProvider } from '../../providers/notification-service/notification-service';
