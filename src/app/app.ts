@@ -38,11 +38,11 @@ import { removeWholeValueCache } from '../providers/indicadores-service/indicato
 import { NotificationServiceProvider } from '../providers/notification-service/notification-service';
 import { addTime, AutoSync } from './auto-sync';
 import { FirstScreenGate } from './first-screen-gate';
-import { lazyAlertController, preloadOverlays } from './lazy-overlays';
+import { lazyAlertController, preloadOverlays } from '../navigation/lazy-overlays';
 import { buildMenuEntries, type MenuEntry } from './menu';
 import { prepareRelativeTime } from '../pages/shared/relative-time';
-import { ScreenNavigator } from './screen-navigator';
-import type { ScreenName } from './screens';
+import { ScreenNavigator } from '../navigation/screen-navigator';
+import type { ScreenName } from '../navigation/screens';
 import type { SideMenuComponent, SideMenuShell } from './side-menu/side-menu';
 
 /** The catalogue key of the screen shown instead of the app. */

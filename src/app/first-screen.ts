@@ -4,7 +4,7 @@ import type {
   StoredUserRecord,
   UsuariosServiceProvider,
 } from '../providers/usuarios-service/usuarios-service';
-import type { ScreenName } from './screens';
+import type { ScreenName } from '../navigation/screens';
 
 /** What the stored preferences say about the device. */
 export type DeviceState = 'not-registered' | 'logged-out' | 'logged-in';

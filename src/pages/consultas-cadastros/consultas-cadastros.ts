@@ -21,11 +21,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { CONFIRM_ROLE } from '../../app/modal-opener';
+import { CONFIRM_ROLE } from '../../navigation/modals';
 import type { Model } from '../../model/model';
 import { consoleDiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow, SqlValue } from '../../platform/sqlite/sqlite-driver';
-import type { Condition } from '../../providers/database-service/database-service';
+import type { Condition } from '../../model/record-store';
 import { SearchLabelDirective } from '../shared/search-label';
 import { filterLookup, type LookupColumn } from './lookup-filter';
 

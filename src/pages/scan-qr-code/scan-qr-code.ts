@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ScreenNavigator } from '../../app/screen-navigator';
+import { ScreenNavigator } from '../../navigation/screen-navigator';
 import { DeviceServiceProvider } from '../../providers/device-service/device-service';
 import { NotificationServiceProvider } from '../../providers/notification-service/notification-service';
 import { typedConfigurationAddress } from '../../providers/portal-client/portal-addresses';
