@@ -182,11 +182,7 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
     const ticket = this.reloads.begin();
     let entries: GroupEntry[];
     try {
-      const rows = await this.levels.findAll(
-        { clause: '_ordemIndicador = ?', values: [1] },
-        undefined,
-        '_title',
-      );
+      const rows = await this.levels.firstLevelsByTitle();
       entries = await Promise.all(rows.map((row) => this.entryOf(row)));
     } catch (error) {
       consoleDiagnosticLog.error('home: the groups could not be read', error);

@@ -513,12 +513,7 @@ export class IndicadoresPage
   }
 
   private async nextLevel(set: ResultRow): Promise<string | undefined> {
-    const ordem = Number(set['_ordemIndicador']);
-    const [next] = await this.levels.findAll(
-      { clause: '_grupo = ? AND _ordemIndicador = ?', values: [set['_grupo'], ordem + 1] },
-      undefined,
-      '_id',
-    );
+    const next = await this.levels.levelAfter(set);
     const url = next?.['_urlAccess'];
     return typeof url === 'string' ? url : undefined;
   }
