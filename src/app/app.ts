@@ -203,10 +203,10 @@ export class MyApp implements SideMenuShell {
         void removeWholeValueCache(this.preferences, consoleDiagnosticLog);
       });
     void this.preferences
-      .getPreference<boolean>('isSincAuto')
+      .getPreference('isSincAuto')
       .then((value) => this.sincAuto.set(value === true));
     void this.preferences
-      .getPreference<boolean>('fixedFirstColumn')
+      .getPreference('fixedFirstColumn')
       .then((value) => this.fixedFirstColumn.set(value === true));
     this.globalization.config();
   }

@@ -521,7 +521,7 @@ export class IndicadoresPage
   private async readSettings(): Promise<void> {
     try {
       const [fixed, info] = await Promise.all([
-        this.preferences.getPreference<boolean>('fixedFirstColumn'),
+        this.preferences.getPreference('fixedFirstColumn'),
         new CapacitorDeviceInfo().getInfo(),
       ]);
       this.fixedFirstColumnClass.set(fixed === true);

@@ -85,8 +85,7 @@ export class ScanQrCodePage implements OnInit, ViewDidEnter, ViewWillLeave {
     if (this.configuring) return;
     this.configuring = true;
     try {
-      const primeiroRegistro =
-        (await this.preferences.getPreference<boolean>('registrado')) !== true;
+      const primeiroRegistro = (await this.preferences.getPreference('registrado')) !== true;
       const ok = await this.device.lerQrCode(typedConfigurationAddress(urlPortal, config));
       if (!ok) return;
       this.notifications.notificacionToast('SUCESSO', 'COMMON.SETTINGS.CONFIG_SUCCESS');

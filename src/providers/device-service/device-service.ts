@@ -191,7 +191,7 @@ export class DeviceServiceProvider {
       await this.alert('COMMON.SETTINGS.REGISTRAR_DISP', 'COMMON.SETTINGS.FALHA_REGISTRAR_DISP');
       return false;
     }
-    const registrado = await this.deps.preferences.getPreference<boolean>('registrado');
+    const registrado = await this.deps.preferences.getPreference('registrado');
     const acao: AcaoRegistro = registrado === true ? 'A' : 'I';
 
     try {
