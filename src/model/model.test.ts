@@ -88,8 +88,10 @@ describe('record handles', () => {
       },
     );
     expect((await linhas.findAll()).map((row) => row['_idConjunto'])).toEqual([1]);
+    expect(await linhas.hasRows()).toBe(true);
     await linhas.destroyAll();
     expect(await linhas.findAll()).toEqual([]);
+    expect(await linhas.hasRows()).toBe(false);
   });
 
   it('queries CONJUNTO_INDICADORES rows as plain objects with a condition and order', async () => {

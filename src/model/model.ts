@@ -45,6 +45,16 @@ export abstract class Model implements StoredRecord {
     if (!this.db) return Promise.reject(noService());
     return this.db.find(this.tableName(), where, columns, orderBy);
   }
+
+  /** The rows matching `where` (all without it) in the order they were stored. */
+  inStoredOrder(where?: Condition): Promise<ResultRow[]> {
+    return this.findAll(where, undefined, '_id');
+  }
+
+  /** Whether the table has any row. */
+  async hasRows(): Promise<boolean> {
+    return (await this.findAll(undefined, ['_id'])).length > 0;
+  }
 }
 
 function noService(): Error {

@@ -36,6 +36,6 @@ export class USERS extends Model {
 
   /** The users with this name, in the order stored. */
   named(userName: string): Promise<ResultRow[]> {
-    return this.findAll({ clause: '_username = ?', values: [userName] }, undefined, '_id');
+    return this.inStoredOrder({ clause: '_username = ?', values: [userName] });
   }
 }

@@ -62,7 +62,7 @@ export class ConsultasCadastrosPage implements OnInit {
   private readonly modals = inject(ModalController);
 
   /** Navigation parameters: the record handle, the columns shown, and an optional condition. */
-  model: Pick<Model, 'findAll'> | undefined;
+  model: Pick<Model, 'inStoredOrder'> | undefined;
   colunas: LookupColumn[] = [];
   where: Condition | undefined;
 
@@ -106,8 +106,7 @@ export class ConsultasCadastrosPage implements OnInit {
   private async load(): Promise<void> {
     if (!this.model) return;
     try {
-      // Every record has `_id`: rows come in the order they were stored.
-      this.listAux = await this.model.findAll(this.where, undefined, '_id');
+      this.listAux = await this.model.inStoredOrder(this.where);
     } catch (error) {
       consoleDiagnosticLog.error('lookup: the rows could not be read', error);
       this.listAux = [];

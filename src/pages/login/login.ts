@@ -133,9 +133,9 @@ export class LoginPage
   ngOnInit(): void {
     // A device without a directory downloads it by itself.
     this.users
-      .findAll(undefined, ['_id'])
-      .then((rows) => {
-        if (rows.length === 0) this.syncUsuarios();
+      .hasRows()
+      .then((found) => {
+        if (!found) this.syncUsuarios();
       })
       .catch((error: unknown) =>
         consoleDiagnosticLog.error('login: the directory could not be read', error),

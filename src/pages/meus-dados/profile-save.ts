@@ -23,7 +23,7 @@ export interface ProfileSaveCollaborators {
   log: DiagnosticLog;
 }
 
-/** The secret question and answer, when the stored user record carries them beside its own fields. */
+/** The secret question and answer, when the stored user record carries them. */
 interface SecretFields {
   perguntaSecreta?: unknown;
   respostaSecreta?: unknown;
