@@ -15,7 +15,7 @@ import ts from 'typescript';
  * started with `new Worker(new URL(…))` is not an edge: it runs its own module
  * graph, apart from the page that starts it.
  *
- * Only relative specifiers are followed; packages are outside the graph.
+ * Only relative module names are followed; packages are outside the graph.
  */
 
 /** File → the files it depends on; paths relative to the root, with `/`. */
@@ -27,8 +27,8 @@ export function buildImportGraph(root: string, folders: readonly string[]): Impo
   const graph = new Map<string, string[]>();
   for (const file of files) {
     const targets = new Set<string>();
-    for (const specifier of moduleSpecifiers(file)) {
-      const target = resolveRelative(file, specifier);
+    for (const name of importedNames(file)) {
+      const target = resolveRelative(file, name);
       if (target !== undefined) targets.add(toKey(root, target));
     }
     graph.set(toKey(root, file), [...targets].sort());
@@ -68,7 +68,7 @@ function typeScriptFiles(folder: string): string[] {
   return found.sort();
 }
 
-function moduleSpecifiers(file: string): string[] {
+function importedNames(file: string): string[] {
   const source = ts.createSourceFile(
     file,
     readFileSync(file, 'utf8'),
@@ -76,9 +76,9 @@ function moduleSpecifiers(file: string): string[] {
     false,
     ts.ScriptKind.TS,
   );
-  const specifiers: string[] = [];
+  const names: string[] = [];
   const add = (node: ts.Node | undefined): void => {
-    if (node && ts.isStringLiteralLike(node)) specifiers.push(node.text);
+    if (node && ts.isStringLiteralLike(node)) names.push(node.text);
   };
   const visit = (node: ts.Node): void => {
     if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) {
@@ -96,14 +96,14 @@ function moduleSpecifiers(file: string): string[] {
     ts.forEachChild(node, visit);
   };
   visit(source);
-  return specifiers;
+  return names;
 }
 
 // The bundler's resolution for the app's own files: the path itself, with `.ts`
 // added, a `.js` written for its `.ts`, or the folder's index.
-function resolveRelative(from: string, specifier: string): string | undefined {
-  if (!specifier.startsWith('./') && !specifier.startsWith('../')) return undefined;
-  const base = resolve(dirname(from), specifier);
+function resolveRelative(from: string, name: string): string | undefined {
+  if (!name.startsWith('./') && !name.startsWith('../')) return undefined;
+  const base = resolve(dirname(from), name);
   const candidates = [base, `${base}.ts`, base.replace(/\.js$/, '.ts'), join(base, 'index.ts')];
   return candidates.find((path) => existsSync(path) && statSync(path).isFile());
 }
