@@ -61,6 +61,22 @@ export default defineConfig([
     },
   },
   {
+    // A preference named by a literal is a fixed one, whose value type comes
+    // from its key: a type argument there would override the declared one.
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(get|set)Preference$/][typeArguments] > Literal.arguments',
+          message: 'A fixed preference takes its value type from its key: drop the type argument.',
+        },
+      ],
+    },
+  },
+  {
     // Test doubles often do nothing on purpose.
     files: ['**/*.test.ts'],
     rules: { '@typescript-eslint/no-empty-function': 'off' },

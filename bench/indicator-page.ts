@@ -1,6 +1,7 @@
 // The page's side of the indicator figures: the app's download, assembly and
 // cache on the preference store in the page's IndexedDB and the database
 // worker of the harness. The download talks to a Portal over the network.
+import type { ServerConfig } from '../src/model/server-config';
 import { MemoryDiagnosticLog } from '../src/testing/memory-diagnostic-log';
 import { FetchHttpTransport } from '../src/platform/http/http-transport';
 import { IndexedDbKeyValueStore } from '../src/platform/key-value/indexeddb-key-value-store';
@@ -279,7 +280,8 @@ export function installIndicatorBench(): void {
       const log = new MemoryDiagnosticLog();
       const preferences = preferenceStore(log);
       const cache = new IndicatorCache(preferences);
-      await preferences.setPreference('servidor', { Servidor: target.servidor });
+      // The downloads take the rest of the configuration from their run context.
+      await preferences.setPreference('servidor', { Servidor: target.servidor } as ServerConfig);
       const parts = downloadParts(preferences, cache, log);
       const context: RunContext = { ...target, showLoading: false };
       const bareReceived: BareReceived = { levels: 0, records: 0, colours: 0 };
@@ -414,7 +416,7 @@ export function installIndicatorBench(): void {
       };
       const samples = await alternate({ empty, grown }, rounds);
       await grown();
-      const cached = await preferences.getPreference<Record<string, unknown>>('indicadores');
+      const cached = await preferences.getPreference('indicadores');
       if (Object.keys(cached ?? {}).length !== levels) {
         throw new Error('The levels were not all cached.');
       }

@@ -58,8 +58,9 @@ import {
   lazyLoadingController,
   lazyModalController,
   lazyToastController,
-} from './lazy-overlays';
-import { IonicModalOpener } from './modal-opener';
+} from '../navigation/lazy-overlays';
+import { IonicModalOpener } from '../navigation/modal-opener';
+import { dialogScreens } from './dialog-screens';
 import { profileProviders } from './profile-providers';
 
 // Every service and record handle is created once, the first time it is
@@ -187,7 +188,7 @@ export const appConfig: ApplicationConfig = {
           notifications: inject(NotificationServiceProvider),
           preferences: inject(PreferencesServiceProvider),
           texts: textsAtUse(inject(GlobalizationServiceProvider), DEVICE_SERVICE_TEXT_KEYS),
-          modals: new IonicModalOpener(lazyModalController(), inject(Platform)),
+          modals: new IonicModalOpener(dialogScreens, lazyModalController(), inject(Platform)),
           log: inject(DiagnosticLog),
         }),
     },

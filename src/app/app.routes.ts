@@ -1,6 +1,6 @@
 import type { Routes } from '@angular/router';
 import { firstScreenGuard } from './first-screen-guard';
-import { screenSegments } from './screens';
+import { screenSegments } from '../navigation/screens';
 
 // No route loads a screen ahead of use. Every address, the empty one and
 // unknown ones too, passes the first-screen guard before its screen is made.

@@ -35,11 +35,11 @@ import { removeWholeValueCache } from '../providers/indicadores-service/indicato
 import { addTime } from './auto-sync';
 import { AUTO_SYNC_FACTORY } from './auto-sync-providers';
 import { FirstScreenGate } from './first-screen-gate';
-import { lazyAlertController, preloadOverlays } from './lazy-overlays';
+import { lazyAlertController, preloadOverlays } from '../navigation/lazy-overlays';
 import { buildMenuEntries, type MenuEntry } from './menu';
 import { prepareRelativeTime } from '../pages/shared/relative-time';
-import { ScreenNavigator } from './screen-navigator';
-import type { ScreenName } from './screens';
+import { ScreenNavigator } from '../navigation/screen-navigator';
+import type { ScreenName } from '../navigation/screens';
 import type { SideMenuComponent, SideMenuShell } from './side-menu/side-menu';
 
 /** The catalogue key of the screen shown instead of the app. */
@@ -188,10 +188,10 @@ export class MyApp implements SideMenuShell {
         void removeWholeValueCache(this.preferences, this.log);
       });
     void this.preferences
-      .getPreference<boolean>('isSincAuto')
+      .getPreference('isSincAuto')
       .then((value) => this.sincAuto.set(value === true));
     void this.preferences
-      .getPreference<boolean>('fixedFirstColumn')
+      .getPreference('fixedFirstColumn')
       .then((value) => this.fixedFirstColumn.set(value === true));
     this.globalization.config();
   }

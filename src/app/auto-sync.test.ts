@@ -41,7 +41,7 @@ function scheduler(records: Record<string, unknown>) {
   const reads: string[] = [];
   const autoSync = new AutoSync({
     levels: {
-      findAll: async () => {
+      firstLevels: async () => {
         reads.push('levels');
         return Object.keys(records).map((grupo, index) => ({ _id: index + 1, _grupo: grupo }));
       },

@@ -1,6 +1,5 @@
 import type { DiagnosticLog } from '../platform/diagnostic-log';
 import type { ResultRow } from '../platform/sqlite/sqlite-driver';
-import type { Condition } from '../providers/database-service/database-service';
 import {
   syncTimeKey,
   type SyncTimeRecord,
@@ -38,9 +37,7 @@ export interface DeviceNotification {
 }
 
 export interface AutoSyncCollaborators {
-  levels: {
-    findAll(where?: Condition, columns?: readonly string[], orderBy?: string): Promise<ResultRow[]>;
-  };
+  levels: { firstLevels(): Promise<ResultRow[]> };
   preferences: { getPreference<T>(chave: string): Promise<T | null> };
   indicadores: {
     changeIsSync(isSync: boolean, grupo: string): Promise<void>;
@@ -109,7 +106,7 @@ export class AutoSync {
 
   /** The sync-time record of each group (its first level's row), in table order. */
   async listHoraIndicadores(): Promise<(SyncTimeRecord | null)[]> {
-    const rows = await this.deps.levels.findAll({ clause: '_ordemIndicador = ?', values: [1] });
+    const rows = await this.deps.levels.firstLevels();
     const records: (SyncTimeRecord | null)[] = [];
     for (const row of rows) {
       const grupo = row['_grupo'];

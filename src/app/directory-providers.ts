@@ -66,8 +66,7 @@ export const directoryProviders: Provider[] = [
     useFactory: () => {
       const users = inject(USERS);
       return new LoginServiceProvider({
-        findUsersNamed: (name) =>
-          users.findAll({ clause: '_username = ?', values: [name] }, undefined, '_id'),
+        findUsersNamed: (name) => users.named(name),
         hasher: inject(PasswordHashPool),
         preferences: inject(PreferencesServiceProvider),
         usuarios: inject(UsuariosServiceProvider),

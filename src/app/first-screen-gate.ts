@@ -9,7 +9,7 @@ import {
   type DeviceState,
   type DeviceStateValues,
 } from './first-screen';
-import { screenAtUrl, screenSegments, type ScreenName } from './screens';
+import { screenAtUrl, screenSegments, type ScreenName } from '../navigation/screens';
 
 /**
  * Decides, before a screen is made, whether a navigation may show the screen

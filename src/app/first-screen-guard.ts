@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { Router, type CanActivateFn } from '@angular/router';
 import { FirstScreenGate } from './first-screen-gate';
-import { screenSegments } from './screens';
+import { screenSegments } from '../navigation/screens';
 
 /** Sends a navigation the stored state does not allow to the screen it does; see `FirstScreenGate`. */
 export const firstScreenGuard: CanActivateFn = async (_route, state) => {

@@ -1,10 +1,7 @@
-import type { UsuarioModel } from '../model/usuario';
+import type { StoredUserRecord } from '../model/stored-user';
 import type { PreferencesServiceProvider } from '../providers/preferences-service/preferences-service';
-import type {
-  StoredUserRecord,
-  UsuariosServiceProvider,
-} from '../providers/usuarios-service/usuarios-service';
-import type { ScreenName } from './screens';
+import type { UsuariosServiceProvider } from '../providers/usuarios-service/usuarios-service';
+import type { ScreenName } from '../navigation/screens';
 
 /** What the stored preferences say about the device. */
 export type DeviceState = 'not-registered' | 'logged-out' | 'logged-in';
@@ -25,7 +22,7 @@ export async function readDeviceStateValues(
   preferences: PreferencesServiceProvider,
 ): Promise<DeviceStateValues> {
   const [registrado, isLogged, usuario] = await Promise.all(
-    DEVICE_STATE_KEYS.map((key) => preferences.getPreference<unknown>(key)),
+    DEVICE_STATE_KEYS.map((key) => preferences.getPreference(key)),
   );
   return { registrado, isLogged, usuario };
 }
@@ -99,7 +96,7 @@ export async function chooseFirstScreen(
   const { state, usuario } = await stored;
   if (usuario) {
     void preferences
-      .getPreference<UsuarioModel>('usuarioPerfil')
+      .getPreference('usuarioPerfil')
       .then((usuarioPerfil) => usuarios.setUsuarioLogado(usuario, usuarioPerfil));
     usuarios.salvaUsuarioLogado(usuario);
   }

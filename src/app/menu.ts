@@ -1,4 +1,4 @@
-import type { ScreenName } from './screens';
+import type { ScreenName } from '../navigation/screens';
 
 /** One entry of the side menu: a translated title, the screen it opens, an icon, or an action. */
 export interface MenuEntry {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDiagnosticLog } from '../testing/memory-diagnostic-log';
 import { MemorySqliteDriver } from '../testing/memory-sqlite-driver';
+import type { ResultRow } from '../platform/sqlite/sqlite-driver';
 import { DatabaseServiceProvider } from '../providers/database-service/database-service';
 import { CONJUNTO_INDICADORES } from './conjunto-indicadores';
 import { LINHA_INDICADOR } from './linha-indicador';
@@ -87,8 +88,10 @@ describe('record handles', () => {
       },
     );
     expect((await linhas.findAll()).map((row) => row['_idConjunto'])).toEqual([1]);
+    expect(await linhas.hasRows()).toBe(true);
     await linhas.destroyAll();
     expect(await linhas.findAll()).toEqual([]);
+    expect(await linhas.hasRows()).toBe(false);
   });
 
   it('queries CONJUNTO_INDICADORES rows as plain objects with a condition and order', async () => {
@@ -116,6 +119,91 @@ describe('record handles', () => {
       '_typeGraph',
       '_fgHmg',
     ]);
+  });
+
+  describe('named level queries', () => {
+    // Stored in this order: first levels out of title order, two levels one
+    // step under Vendas's first, a path reached twice, and a group whose name
+    // would break a clause if it were written into one.
+    const levels: [grupo: string, ordem: number, title: string, url: string][] = [
+      ['Vendas', 1, 'b', 'v1'],
+      ["D'Água", 1, 'a', 'd1'],
+      ['Vendas', 2, '', 'v2'],
+      ['Vendas', 2, '', 'v2-later'],
+      ["D'Água", 2, '', 'd2'],
+      ['Vendas', 3, '', 'v2'],
+    ];
+
+    async function stored(): Promise<CONJUNTO_INDICADORES> {
+      const service = await openService();
+      for (const values of levels) {
+        void service.execute(
+          'INSERT INTO CONJUNTO_INDICADORES (_grupo, _ordemIndicador, _title, _urlAccess) VALUES (?, ?, ?, ?)',
+          values,
+        );
+      }
+      return new CONJUNTO_INDICADORES(service);
+    }
+
+    const paths = (rows: ResultRow[]) => rows.map((row) => row['_urlAccess']);
+    const path = (row: ResultRow | undefined) => row?.['_urlAccess'];
+
+    it.each([
+      [
+        'first levels, as stored',
+        (c: CONJUNTO_INDICADORES) => c.firstLevels().then(paths),
+        ['v1', 'd1'],
+      ],
+      [
+        'first levels by title',
+        (c: CONJUNTO_INDICADORES) => c.firstLevelsByTitle().then(paths),
+        ['d1', 'v1'],
+      ],
+      [
+        'the level at a path reached twice: the first stored',
+        (c: CONJUNTO_INDICADORES) =>
+          c.levelAt('v2').then((row) => [path(row), row?.['_ordemIndicador']]),
+        ['v2', 2],
+      ],
+      [
+        'the level at a path nobody has',
+        (c: CONJUNTO_INDICADORES) => c.levelAt('nenhum').then(path),
+        undefined,
+      ],
+      [
+        'the level after a first level: the first stored',
+        async (c: CONJUNTO_INDICADORES) =>
+          path(await c.levelAfter((await c.firstLevels())[0] ?? {})),
+        'v2',
+      ],
+      [
+        'the level after one in a quoted group',
+        async (c: CONJUNTO_INDICADORES) =>
+          path(await c.levelAfter((await c.firstLevels())[1] ?? {})),
+        'd2',
+      ],
+      [
+        "the level after a group's last",
+        async (c: CONJUNTO_INDICADORES) => path(await c.levelAfter((await c.levelAt('d2')) ?? {})),
+        undefined,
+      ],
+    ])('%s', async (_case, query, expected) => {
+      expect(await query(await stored())).toEqual(expected);
+    });
+  });
+
+  it('finds the users of a name, in the order stored, with the name bound', async () => {
+    const users = new USERS(await openService());
+    for (const [id, name] of [
+      ['1', "d'avila"],
+      ['2', 'ana'],
+      ['3', "d'avila"],
+    ] as const) {
+      users.setUserId(id);
+      users.setUserName(name);
+      void users.save();
+    }
+    expect((await users.named("d'avila")).map((row) => row['_userId'])).toEqual(['1', '3']);
   });
 
   it('carries values without the database service, and says so when asked to persist', async () => {

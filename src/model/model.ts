@@ -1,9 +1,5 @@
 import type { ResultRow } from '../platform/sqlite/sqlite-driver';
-import type {
-  Condition,
-  DatabaseServiceProvider,
-  ResultSet,
-} from '../providers/database-service/database-service';
+import type { Condition, RecordStore, ResultSet, StoredRecord } from './record-store';
 
 /**
  * Base of the persisted record classes. Every own field whose name contains an
@@ -11,13 +7,13 @@ import type {
  * fields are created at construction in declaration order, subclasses declare
  * theirs (with an initial value) in the order they should be written.
  *
- * A record made without the database service only carries values: its
- * operations fail (`save`, `findAll`) or resolve with the error (destroys).
+ * A record made without a store only carries values: its operations fail
+ * (`save`, `findAll`) or resolve with the error (destroys).
  */
-export abstract class Model {
+export abstract class Model implements StoredRecord {
   _id: number | string | undefined = undefined;
 
-  constructor(readonly db?: DatabaseServiceProvider) {}
+  constructor(readonly db?: RecordStore) {}
 
   /**
    * The record's table. Each class names it in a static `table` (equal to the
@@ -48,6 +44,16 @@ export abstract class Model {
   findAll(where?: Condition, columns?: readonly string[], orderBy?: string): Promise<ResultRow[]> {
     if (!this.db) return Promise.reject(noService());
     return this.db.find(this.tableName(), where, columns, orderBy);
+  }
+
+  /** The rows matching `where` (all without it) in the order they were stored. */
+  inStoredOrder(where?: Condition): Promise<ResultRow[]> {
+    return this.findAll(where, undefined, '_id');
+  }
+
+  /** Whether the table has any row. */
+  async hasRows(): Promise<boolean> {
+    return (await this.findAll(undefined, ['_id'])).length > 0;
   }
 }
 

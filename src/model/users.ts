@@ -1,3 +1,4 @@
+import type { ResultRow } from '../platform/sqlite/sqlite-driver';
 import { Model } from './model';
 
 /** A user of the Portal's directory. `_userName` fills the column `_username`. */
@@ -31,5 +32,10 @@ export class USERS extends Model {
 
   setPassword(password: string | undefined): void {
     this._password = password;
+  }
+
+  /** The users with this name, in the order stored. */
+  named(userName: string): Promise<ResultRow[]> {
+    return this.inStoredOrder({ clause: '_username = ?', values: [userName] });
   }
 }

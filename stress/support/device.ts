@@ -26,16 +26,16 @@ import {
 import { IndicadoresServiceProvider } from '../../src/providers/indicadores-service/indicadores-service';
 import { IndicatorAssembly } from '../../src/providers/indicadores-service/indicator-assembly';
 import { IndicatorCache } from '../../src/providers/indicadores-service/indicator-cache';
-import {
-  FIXED_PREFERENCE_KEYS,
-  IndicatorDownload,
-} from '../../src/providers/indicadores-service/indicator-download';
+import { IndicatorDownload } from '../../src/providers/indicadores-service/indicator-download';
 import { JsonServiceProvider } from '../../src/providers/json-service/json-service';
 import { LoginServiceProvider } from '../../src/providers/login-service/login-service';
 import { MappingServiceProvider } from '../../src/providers/mapping-service/mapping-service';
 import { NotificationServiceProvider } from '../../src/providers/notification-service/notification-service';
 import { PortalClient } from '../../src/providers/portal-client/portal-client';
-import { PreferencesServiceProvider } from '../../src/providers/preferences-service/preferences-service';
+import {
+  FIXED_PREFERENCE_KEYS,
+  PreferencesServiceProvider,
+} from '../../src/providers/preferences-service/preferences-service';
 import { ProfileUpload } from '../../src/providers/sincronismo-service/profile-upload';
 import { SeriesColourSync } from '../../src/providers/sincronismo-service/series-colour-sync';
 import { SincronismoServiceProvider } from '../../src/providers/sincronismo-service/sincronismo-service';

@@ -21,11 +21,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { CONFIRM_ROLE } from '../../app/modal-opener';
+import { CONFIRM_ROLE } from '../../navigation/modals';
 import type { Model } from '../../model/model';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow, SqlValue } from '../../platform/sqlite/sqlite-driver';
-import type { Condition } from '../../providers/database-service/database-service';
+import type { Condition } from '../../model/record-store';
 import { SearchLabelDirective } from '../shared/search-label';
 import { filterLookup, type LookupColumn } from './lookup-filter';
 
@@ -63,7 +63,7 @@ export class ConsultasCadastrosPage implements OnInit {
   private readonly log = inject(DiagnosticLog);
 
   /** Navigation parameters: the record handle, the columns shown, and an optional condition. */
-  model: Pick<Model, 'findAll'> | undefined;
+  model: Pick<Model, 'inStoredOrder'> | undefined;
   colunas: LookupColumn[] = [];
   where: Condition | undefined;
 
@@ -107,8 +107,7 @@ export class ConsultasCadastrosPage implements OnInit {
   private async load(): Promise<void> {
     if (!this.model) return;
     try {
-      // Every record has `_id`: rows come in the order they were stored.
-      this.listAux = await this.model.findAll(this.where, undefined, '_id');
+      this.listAux = await this.model.inStoredOrder(this.where);
     } catch (error) {
       this.log.error('lookup: the rows could not be read', error);
       this.listAux = [];

@@ -27,7 +27,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { alarmOutline, refresh } from 'ionicons/icons';
-import { ScreenNavigator } from '../../app/screen-navigator';
+import { ScreenNavigator } from '../../navigation/screen-navigator';
 import { CONJUNTO_INDICADORES } from '../../model/conjunto-indicadores';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
@@ -181,11 +181,7 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
     const ticket = this.reloads.begin();
     let entries: GroupEntry[];
     try {
-      const rows = await this.levels.findAll(
-        { clause: '_ordemIndicador = ?', values: [1] },
-        undefined,
-        '_title',
-      );
+      const rows = await this.levels.firstLevelsByTitle();
       entries = await Promise.all(rows.map((row) => this.entryOf(row)));
     } catch (error) {
       this.log.error('home: the groups could not be read', error);

@@ -28,7 +28,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { home, refresh } from 'ionicons/icons';
-import { ScreenNavigator } from '../../app/screen-navigator';
+import { ScreenNavigator } from '../../navigation/screen-navigator';
 import { CONJUNTO_INDICADORES } from '../../model/conjunto-indicadores';
 import { DeviceInfo } from '../../platform/device/device-info';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
@@ -515,12 +515,7 @@ export class IndicadoresPage
   }
 
   private async nextLevel(set: ResultRow): Promise<string | undefined> {
-    const ordem = Number(set['_ordemIndicador']);
-    const [next] = await this.levels.findAll(
-      { clause: '_grupo = ? AND _ordemIndicador = ?', values: [set['_grupo'], ordem + 1] },
-      undefined,
-      '_id',
-    );
+    const next = await this.levels.levelAfter(set);
     const url = next?.['_urlAccess'];
     return typeof url === 'string' ? url : undefined;
   }
@@ -528,7 +523,7 @@ export class IndicadoresPage
   private async readSettings(): Promise<void> {
     try {
       const [fixed, info] = await Promise.all([
-        this.preferences.getPreference<boolean>('fixedFirstColumn'),
+        this.preferences.getPreference('fixedFirstColumn'),
         this.device.getInfo(),
       ]);
       this.fixedFirstColumnClass.set(fixed === true);

@@ -1,5 +1,4 @@
 import { inject, InjectionToken } from '@angular/core';
-import type { Condition } from '../../providers/database-service/database-service';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import type { IndicatorObject } from '../../providers/indicadores-service/indicator-assembly';
 import { NotificationServiceProvider } from '../../providers/notification-service/notification-service';
@@ -12,14 +11,12 @@ export interface StoredLevel {
 
 /** Reads a level's set row and assembles its indicator objects, at once. */
 export async function readLevel(
-  levels: {
-    findAll(where: Condition, columns?: undefined, orderBy?: string): Promise<ResultRow[]>;
-  },
+  levels: { levelAt(urlAccess: string): Promise<ResultRow | undefined> },
   indicadores: { CriarObjetoIndicador(urlAccess: string): Promise<IndicatorObject[]> },
   url: string,
 ): Promise<StoredLevel> {
-  const [[set], objects] = await Promise.all([
-    levels.findAll({ clause: '_urlAccess = ?', values: [url] }, undefined, '_id'),
+  const [set, objects] = await Promise.all([
+    levels.levelAt(url),
     indicadores.CriarObjetoIndicador(url),
   ]);
   return { set, objects };

@@ -24,9 +24,9 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { cog, lockClosedOutline, personOutline, sync } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { lazyModalController } from '../../app/lazy-overlays';
-import { CONFIRM_ROLE } from '../../app/modal-opener';
-import { ScreenNavigator } from '../../app/screen-navigator';
+import { lazyModalController } from '../../navigation/lazy-overlays';
+import { CONFIRM_ROLE } from '../../navigation/modals';
+import { ScreenNavigator } from '../../navigation/screen-navigator';
 import { USERS } from '../../model/users';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
@@ -134,9 +134,9 @@ export class LoginPage
   ngOnInit(): void {
     // A device without a directory downloads it by itself.
     this.users
-      .findAll(undefined, ['_id'])
-      .then((rows) => {
-        if (rows.length === 0) this.syncUsuarios();
+      .hasRows()
+      .then((found) => {
+        if (!found) this.syncUsuarios();
       })
       .catch((error: unknown) => this.log.error('login: the directory could not be read', error));
   }

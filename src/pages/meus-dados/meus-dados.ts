@@ -172,7 +172,7 @@ export class MeusDadosPage extends AbstractPage implements OnInit {
 
   /** An earlier profile fills the form and is checked at once. */
   async carregaPerfil(): Promise<void> {
-    const perfil = storedProfile(await this.preferences.getPreference<unknown>(PROFILE_PREFERENCE));
+    const perfil = storedProfile(await this.preferences.getPreference(PROFILE_PREFERENCE));
     if (!perfil) return;
     this.usuarioBanco = perfil;
     this.user_foto.set(perfil.foto || DEFAULT_AVATAR);

@@ -28,7 +28,7 @@ function setUp(storedUser: unknown, fail: Failures = {}) {
         steps.push(`read ${chave}`);
         return (stored.get(chave) ?? null) as T | null;
       },
-      setPreference: async (chave, valor) => {
+      setPreference: async (chave: string, valor: unknown) => {
         await Promise.resolve();
         if (fail.store) throw new Error('quota exceeded');
         stored.set(chave, valor);

@@ -1,16 +1,14 @@
+import type { StoredUserRecord } from '../../model/stored-user';
 import { UsuarioModel } from '../../model/usuario';
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { NotificationServiceProvider } from '../../providers/notification-service/notification-service';
-import type { PreferenceValue } from '../../providers/preferences-service/preferences-service';
+import type { TypedPreferences } from '../../providers/preferences-service/preferences-service';
 import { PROFILE_PREFERENCE } from '../../providers/sincronismo-service/profile-upload';
 import type { LoggedInUserRecord } from '../../providers/usuarios-service/usuarios-service';
 import type { ProfileTexts } from './profile-form-rules';
 
 export interface ProfileSaveCollaborators {
-  preferences: {
-    getPreference<T = PreferenceValue>(chave: string): Promise<T | null>;
-    setPreference(chave: string, valor: unknown): Promise<void>;
-  };
+  preferences: Pick<TypedPreferences, 'getPreference' | 'setPreference'>;
   usuarios: {
     setUsuarioLogado(
       usuario?: LoggedInUserRecord | null,
@@ -40,7 +38,7 @@ const textOr = (value: unknown): string => (typeof value === 'string' ? value : 
 export function buildProfile(
   texts: ProfileTexts,
   working: UsuarioModel,
-  storedUser: SecretFields | null,
+  storedUser: (StoredUserRecord & SecretFields) | null,
 ): UsuarioModel {
   return new UsuarioModel(
     texts.nome,
@@ -77,7 +75,7 @@ export class ProfileSave {
     await notifications.presentLoading();
     let perfil: UsuarioModel;
     try {
-      const storedUser = await preferences.getPreference<SecretFields>('usuario');
+      const storedUser = await preferences.getPreference('usuario');
       perfil = buildProfile(texts, working, storedUser);
       await preferences.setPreference(PROFILE_PREFERENCE, perfil);
       await usuarios.setUsuarioLogado(undefined, perfil);

@@ -9,7 +9,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { callOutline, personOutline } from 'ionicons/icons';
-import { CONFIRM_ROLE } from '../../app/modal-opener';
+import { CONFIRM_ROLE } from '../../navigation/modals';
 import type { NumDispResp } from '../../providers/device-service/device-service';
 
 addIcons({ 'call-outline': callOutline, 'person-outline': personOutline });

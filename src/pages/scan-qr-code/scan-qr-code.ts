@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ScreenNavigator } from '../../app/screen-navigator';
+import { ScreenNavigator } from '../../navigation/screen-navigator';
 import { DeviceServiceProvider } from '../../providers/device-service/device-service';
 import { NotificationServiceProvider } from '../../providers/notification-service/notification-service';
 import { typedConfigurationAddress } from '../../providers/portal-client/portal-addresses';
@@ -85,8 +85,7 @@ export class ScanQrCodePage implements OnInit, ViewDidEnter, ViewWillLeave {
     if (this.configuring) return;
     this.configuring = true;
     try {
-      const primeiroRegistro =
-        (await this.preferences.getPreference<boolean>('registrado')) !== true;
+      const primeiroRegistro = (await this.preferences.getPreference('registrado')) !== true;
       const ok = await this.device.lerQrCode(typedConfigurationAddress(urlPortal, config));
       if (!ok) return;
       this.notifications.notificacionToast('SUCESSO', 'COMMON.SETTINGS.CONFIG_SUCCESS');

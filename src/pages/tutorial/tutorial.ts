@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
-import { ScreenNavigator } from '../../app/screen-navigator';
+import { ScreenNavigator } from '../../navigation/screen-navigator';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { GlobalizationServiceProvider } from '../../providers/globalization-service/globalization-service';
 import { AbstractPage } from '../abstract-page/abstract-page';

@@ -8,22 +8,7 @@ import {
   type SqlValue,
   type StatementResult,
 } from '../../platform/sqlite/sqlite-driver';
-import type { Model } from '../../model/model';
-
-/** A condition over a table's columns: a `?` in `clause` for each of `values`, in order. */
-export interface Condition {
-  clause: string;
-  values: readonly unknown[];
-}
-
-/** A statement's whole result. */
-export interface ResultSet {
-  rows: { length: number; item(index: number): ResultRow };
-  /** The `_id` of the last row inserted. */
-  insertId: number;
-  /** Rows inserted, updated or deleted by the statement. */
-  rowsAffected: number;
-}
+import type { Condition, RecordStore, ResultSet, StoredRecord } from '../../model/record-store';
 
 /**
  * How the database open went, for the shell to tell the user: `unsupported`
@@ -36,7 +21,7 @@ export interface DatabaseTransaction {
   execute(query: string, values?: readonly unknown[]): Promise<ResultRow[]>;
   executeWithResult(query: string, values?: readonly unknown[]): Promise<ResultSet>;
   /** Inserts or updates the record, as the service's own `save`. */
-  save(model: Model): Promise<ResultSet>;
+  save(model: StoredRecord): Promise<ResultSet>;
 }
 
 /** A statement (or a transaction's start) waiting for its turn. */
@@ -79,7 +64,7 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
  * error; `destroyAll` and `destroyWithParam` always resolve, with the error
  * after a failure.
  */
-export class DatabaseServiceProvider {
+export class DatabaseServiceProvider implements RecordStore {
   /** The open database, set when an open completes; every statement runs on it. */
   dbInstance: SqliteDriver | undefined;
 
@@ -145,17 +130,17 @@ export class DatabaseServiceProvider {
    * with that `_id`. The values are read now, so the caller may change the
    * record and save it again at once.
    */
-  save(model: Model): Promise<ResultSet> {
+  save(model: StoredRecord): Promise<ResultSet> {
     return saveThrough(model, (sql, values) => this.executeWithResult(sql, values));
   }
 
   /** Deletes every row of the record's table. Never rejects: a failure resolves with the error. */
-  destroyAll(model: Model): Promise<ResultSet | Error> {
+  destroyAll(model: StoredRecord): Promise<ResultSet | Error> {
     return this.destroy(model, undefined);
   }
 
   /** Deletes the rows of the record's table that match `where`. Never rejects, as `destroyAll`. */
-  destroyWithParam(model: Model, where: Condition): Promise<ResultSet | Error> {
+  destroyWithParam(model: StoredRecord, where: Condition): Promise<ResultSet | Error> {
     return this.destroy(model, where);
   }
 
@@ -182,7 +167,10 @@ export class DatabaseServiceProvider {
     return String(value);
   }
 
-  private async destroy(model: Model, where: Condition | undefined): Promise<ResultSet | Error> {
+  private async destroy(
+    model: StoredRecord,
+    where: Condition | undefined,
+  ): Promise<ResultSet | Error> {
     try {
       const table = model.tableName();
       const sql = where?.clause
@@ -319,7 +307,7 @@ class OpenTransaction implements DatabaseTransaction {
     return toResultSet(await this.issue(query, values));
   }
 
-  save(model: Model): Promise<ResultSet> {
+  save(model: StoredRecord): Promise<ResultSet> {
     return saveThrough(model, (sql, values) => this.executeWithResult(sql, values));
   }
 
@@ -346,7 +334,7 @@ class OpenTransaction implements DatabaseTransaction {
 
 /** Runs the insert or update that saves `model` through `executeWithResult`. */
 function saveThrough(
-  model: Model,
+  model: StoredRecord,
   executeWithResult: (sql: string, values: unknown[]) => Promise<ResultSet>,
 ): Promise<ResultSet> {
   let statement: { sql: string; values: unknown[] };
@@ -358,7 +346,7 @@ function saveThrough(
   return executeWithResult(statement.sql, statement.values);
 }
 
-function saveStatement(model: Model): { sql: string; values: unknown[] } {
+function saveStatement(model: StoredRecord): { sql: string; values: unknown[] } {
   const table = model.tableName();
   const fields = Object.entries(model).filter(([name]) => name.includes('_'));
   const id: unknown = (model as { _id?: unknown })._id;

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { ServerConfig } from '../../model/server-config';
+import type { ModalOptions } from '../../navigation/modals';
 import type { DeviceDescription } from '../../platform/device/device-info';
 import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
 import {
@@ -19,7 +20,6 @@ import {
   DeviceServiceProvider,
   usesBarcodeScanner,
   type DeviceRegistration,
-  type ModalOptions,
 } from './device-service';
 
 const android = (osVersion: string): DeviceDescription => ({

@@ -1,4 +1,5 @@
 import type { ServerConfig } from '../../model/server-config';
+import type { ModalOpener } from '../../navigation/modals';
 import type { DeviceDescription, DeviceInfo } from '../../platform/device/device-info';
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { BarcodeScanner } from '../../platform/scanner/barcode-scanner';
@@ -16,25 +17,6 @@ export type AcaoRegistro = 'I' | 'A';
 export interface NumDispResp {
   noDispositivo: ServerConfig['NoDispositivo'];
   responsavel: string;
-}
-
-/** The dialog screens a service may open. */
-export type ModalScreen = 'ModalNumDispRespPage';
-
-export interface ModalOptions {
-  /** Handed to the screen as its navigation parameters. */
-  componentProps: Record<string, unknown>;
-  /** Whether a tap outside the dialog closes it. */
-  backdropDismiss: boolean;
-  cssClass?: string;
-}
-
-/**
- * Opens a dialog screen and completes when it closes, with what its confirm
- * button handed back, or with undefined when it was closed some other way.
- */
-export interface ModalOpener {
-  open(screen: ModalScreen, options: ModalOptions): Promise<unknown>;
 }
 
 /**
@@ -209,7 +191,7 @@ export class DeviceServiceProvider {
       await this.alert('COMMON.SETTINGS.REGISTRAR_DISP', 'COMMON.SETTINGS.FALHA_REGISTRAR_DISP');
       return false;
     }
-    const registrado = await this.deps.preferences.getPreference<boolean>('registrado');
+    const registrado = await this.deps.preferences.getPreference('registrado');
     const acao: AcaoRegistro = registrado === true ? 'A' : 'I';
 
     try {

@@ -19,7 +19,7 @@ function setup() {
   const log = new MemoryDiagnosticLog();
   const preferences = new PreferencesServiceProvider(store, log);
   let now = T0;
-  const levels: LevelRows = { findAll: () => Promise.resolve([]) };
+  const levels: LevelRows = { firstLevels: () => Promise.resolve([]) };
   const bookkeeping = new GroupBookkeeping({
     preferences,
     clock: () => new Date(now),
@@ -306,7 +306,7 @@ describe('GroupBookkeeping after a full download', () => {
 
   it('settles without rejecting when the rows cannot be read, and logs it', async () => {
     const env = setup();
-    env.levels.findAll = () => Promise.reject(new Error('no such table'));
+    env.levels.firstLevels = () => Promise.reject(new Error('no such table'));
     await expect(env.bookkeeping.horaSincronismoAll()).resolves.toBeUndefined();
     expect(env.log.lines.some((line) => line.level === 'error')).toBe(true);
   });
@@ -327,7 +327,7 @@ describe('GroupBookkeeping after a full download', () => {
 describe('GroupBookkeeping at the start of the app', () => {
   it('clears the busy flags left set, touching nothing else', async () => {
     const env = setup();
-    env.levels.findAll = () =>
+    env.levels.firstLevels = () =>
       Promise.resolve([{ _grupo: 'Vendas' }, { _grupo: 'Caixa' }, { _grupo: 'Novo' }]);
     await env.bookkeeping.horaSincronismoSetTimeAndIsSync('Vendas', '1h', true);
     await env.bookkeeping.horaSincronismoSetTimeAndIsSync('Caixa', '5m', false);
@@ -347,7 +347,7 @@ describe('GroupBookkeeping at the start of the app', () => {
 
   it('settles without rejecting when the rows cannot be read, and logs it', async () => {
     const env = setup();
-    env.levels.findAll = () => Promise.reject(new Error('no such table'));
+    env.levels.firstLevels = () => Promise.reject(new Error('no such table'));
     await expect(env.bookkeeping.clearBusyFlags()).resolves.toBeUndefined();
     expect(env.log.errors()).toHaveLength(1);
   });

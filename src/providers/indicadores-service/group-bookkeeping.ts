@@ -1,6 +1,5 @@
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
-import type { Condition } from '../database-service/database-service';
 import { filterPairs } from '../portal-client/portal-addresses';
 
 /** The part of the preference store the indicator service uses. */
@@ -14,7 +13,7 @@ export type Clock = () => Date;
 
 /** The `CONJUNTO_INDICADORES` record handle, as far as the bookkeeping queries it. */
 export interface LevelRows {
-  findAll(where?: Condition): Promise<ResultRow[]>;
+  firstLevels(): Promise<ResultRow[]>;
 }
 
 /**
@@ -161,7 +160,7 @@ export class GroupBookkeeping {
   async horaSincronismoAll(): Promise<void> {
     let rows: ResultRow[];
     try {
-      rows = await this.deps.levels.findAll({ clause: '_ordemIndicador = ?', values: [1] });
+      rows = await this.deps.levels.firstLevels();
     } catch (error) {
       this.deps.log.error('indicators: level-1 rows could not be read for stamping', error);
       return;
@@ -208,7 +207,7 @@ export class GroupBookkeeping {
    */
   async clearBusyFlags(): Promise<void> {
     try {
-      const rows = await this.deps.levels.findAll({ clause: '_ordemIndicador = ?', values: [1] });
+      const rows = await this.deps.levels.firstLevels();
       for (const row of rows) {
         const grupo = groupName(row['_grupo']);
         if (grupo === undefined) continue;

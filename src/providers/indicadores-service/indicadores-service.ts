@@ -1,6 +1,6 @@
-import type { ServerConfig } from '../../model/server-config';
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { TextLookup } from '../notification-service/overlays';
+import type { TypedPreferences } from '../preferences-service/preferences-service';
 import type { GroupBookkeeping, LevelItem, HmgRow } from './group-bookkeeping';
 import type { ColumnDescriptor, IndicatorAssembly, IndicatorObject } from './indicator-assembly';
 import type { IndicatorDownload, RunCompletion, RunContext } from './indicator-download';
@@ -9,7 +9,7 @@ export interface IndicadoresCollaborators {
   bookkeeping: GroupBookkeeping;
   assembly: IndicatorAssembly;
   download: IndicatorDownload;
-  preferences: { getPreference<T>(chave: string): Promise<T | null> };
+  preferences: Pick<TypedPreferences, 'getPreference'>;
   /** The logged-in user, whose groups are downloaded. */
   users: { obtemUsuarioLogado(): { _userId: string } | undefined };
   identity: { getDeviceUUID(): Promise<string> };
@@ -159,7 +159,7 @@ export class IndicadoresServiceProvider {
   private async runContext(showLoading: boolean): Promise<RunContext | undefined> {
     const { preferences, users, identity, alerts, texts, log } = this.deps;
     try {
-      const servidor = await preferences.getPreference<ServerConfig>('servidor');
+      const servidor = await preferences.getPreference('servidor');
       const userId = users.obtemUsuarioLogado()?._userId;
       if (typeof servidor?.Servidor !== 'string' || typeof userId !== 'string') {
         throw new Error('no server configuration or nobody logged in');

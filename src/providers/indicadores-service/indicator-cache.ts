@@ -1,14 +1,16 @@
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type {
+  FixedPreferenceKey,
   PreferencesServiceProvider,
   PreferenceValue,
+  TypedPreferences,
 } from '../preferences-service/preferences-service';
 
 /** The preference that caches the assembled indicators of every level, by access path. */
-export const CACHE_KEY = 'indicadores';
+export const CACHE_KEY = 'indicadores' satisfies FixedPreferenceKey;
 
 /** The parts of the preference store the cache uses; `indicadores` is a map preference there. */
-export interface CachePreferences {
+export interface CachePreferences extends Pick<TypedPreferences, 'setPreference'> {
   getPreferenceMember<T>(chave: string, membro: string): Promise<T | null>;
   setPreferenceMember(chave: string, membro: string, valor: unknown): Promise<void>;
   setPreferenceMemberHandedOver(
@@ -17,7 +19,6 @@ export interface CachePreferences {
     valor: PreferenceValue,
   ): Promise<void>;
   removePreferenceMembers(chave: string, membros: readonly string[]): Promise<void>;
-  setPreference(chave: string, valor: unknown): Promise<void>;
 }
 
 /**

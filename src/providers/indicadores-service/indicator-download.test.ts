@@ -157,7 +157,12 @@ function device(
     log,
     cancelNextDialog: () => (confirm = false),
     async configure(base = 'OrvalisDemo') {
-      await preferences.setPreference('servidor', { Servidor: servidor, Base: base });
+      await preferences.setPreference('servidor', {
+        Servidor: servidor,
+        Base: base,
+        NoDispositivo: 1,
+        Responsavel: '',
+      });
     },
     /** Waits for everything a run left going: its stamping and the colour answers. */
     async settled() {

@@ -3,7 +3,11 @@ import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import type { LoadingIndicator } from '../notification-service/notification-service';
 import type { TextLookup } from '../notification-service/overlays';
 import type { PortalClient, PortalResult } from '../portal-client/portal-client';
-import { memberPrefix, type PreferenceValue } from '../preferences-service/preferences-service';
+import {
+  FIXED_PREFERENCE_KEYS,
+  memberPrefix,
+  type PreferenceValue,
+} from '../preferences-service/preferences-service';
 import {
   filterKey,
   groupName,
@@ -25,21 +29,6 @@ export function configurationFailureMarker(erro: string): Record<string, string>
 export const NO_DATA_MARKER: Readonly<Record<string, string>> = {
   '': 'nenhuma informação recebida',
 };
-
-/**
- * Keys of the preference catalogue that always mean the same thing. A level
- * whose access path is one of them would overwrite it with records.
- */
-export const FIXED_PREFERENCE_KEYS: readonly string[] = [
-  'registrado',
-  'servidor',
-  'isLogged',
-  'usuario',
-  'usuarioPerfil',
-  'isSincAuto',
-  'fixedFirstColumn',
-  CACHE_KEY,
-];
 
 export const DOWNLOAD_TEXT_KEYS = [
   'INDICADORES.SEARCH_INDI',
@@ -180,7 +169,10 @@ export class DownloadRun {
    * or the group is busy), apart from the run's own merge before the levels.
    */
   private readonly pairsByGroup = new Map<string, Promise<string>>();
-  /** Access paths that must not be used as keys: they would overwrite other preferences. */
+  /**
+   * Access paths that must not be used as keys: a level at one of the fixed
+   * preferences' keys would overwrite it with records.
+   */
   private reservedKeys = new Set<string>(FIXED_PREFERENCE_KEYS);
 
   constructor(

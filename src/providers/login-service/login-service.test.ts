@@ -35,7 +35,7 @@ async function setUp(directory: [id: string, name: string, password: string][]) 
     hasher: new InProcessPasswordHasher(COST),
     preferences: {
       getPreference: <T>(key: string) => Promise.resolve((stored.get(key) ?? null) as T | null),
-      setPreference: (key, value) => (stored.set(key, value), Promise.resolve()),
+      setPreference: (key: string, value: unknown) => (stored.set(key, value), Promise.resolve()),
     },
     usuarios: {
       setUsuarioLogado: (user, perfil) => (loggedIn.push([user, perfil]), Promise.resolve()),

@@ -1,17 +1,16 @@
+import type { StoredUserRecord } from '../../model/stored-user';
 import type { UsuarioModel } from '../../model/usuario';
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { PasswordHasher } from '../../platform/hashing/password-hasher';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
-import type { LoggedInUserRecord, StoredUserRecord } from '../usuarios-service/usuarios-service';
+import type { TypedPreferences } from '../preferences-service/preferences-service';
+import type { LoggedInUserRecord } from '../usuarios-service/usuarios-service';
 
 export interface LoginCollaborators {
   /** The `USERS` rows whose `_username` is exactly `name`, in ascending `_id` order. */
   findUsersNamed(name: string): Promise<ResultRow[]>;
   hasher: Pick<PasswordHasher, 'verify'>;
-  preferences: {
-    getPreference<T>(key: string): Promise<T | null>;
-    setPreference(key: string, value: unknown): Promise<void>;
-  };
+  preferences: Pick<TypedPreferences, 'getPreference' | 'setPreference'>;
   usuarios: {
     setUsuarioLogado(
       usuario?: LoggedInUserRecord | null,
@@ -81,7 +80,7 @@ export class LoginServiceProvider {
       .setPreference('isLogged', true)
       .catch((error: unknown) => log.error('login: isLogged not stored', error));
     preferences
-      .getPreference<UsuarioModel>('usuarioPerfil')
+      .getPreference('usuarioPerfil')
       .then((perfil) => usuarios.setUsuarioLogado({ ...user }, perfil))
       .catch((error: unknown) => log.error('login: logged-in user not set', error));
     usuarios.salvaUsuarioLogado({ ...user });

@@ -1,10 +1,11 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { createStore, get } from 'idb-keyval';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
+import type { ServerConfig } from '../../model/server-config';
 import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
 import { IndexedDbKeyValueStore } from '../../platform/key-value/indexeddb-key-value-store';
-import type { KeyValueStore } from '../../platform/key-value/key-value-store';
-import { PreferencesServiceProvider } from './preferences-service';
+import { MemoryKeyValueStore, type KeyValueStore } from '../../platform/key-value/key-value-store';
+import { PreferencesServiceProvider, type FixedPreferenceKey } from './preferences-service';
 
 describe('PreferencesServiceProvider over IndexedDB', () => {
   let log: MemoryDiagnosticLog;
@@ -142,10 +143,36 @@ describe('PreferencesServiceProvider when the store fails', () => {
   it('refuses a value that is not JSON without touching the store', async () => {
     const log = new MemoryDiagnosticLog();
     const preferences = new PreferencesServiceProvider(failing, log);
-    const circular: Record<string, unknown> = {};
-    circular['self'] = circular;
+    const circular = { _id: 1, _userId: 'u1', _username: 'ana', self: {} };
+    circular.self = circular;
 
     await expect(preferences.setPreference('usuario', circular)).rejects.toThrow();
     expect(log.errors()).toEqual(['preference not storable: usuario']);
+  });
+});
+
+describe('fixed preferences', () => {
+  // The compiler checks these; at run time the reads only answer null.
+  it("take their value type from their key; other keys stay the caller's to type", () => {
+    const preferences = new PreferencesServiceProvider(
+      new MemoryKeyValueStore(),
+      new MemoryDiagnosticLog(),
+    );
+    expectTypeOf(preferences.getPreference('registrado')).resolves.toEqualTypeOf<boolean | null>();
+    expectTypeOf(
+      preferences.getPreference('servidor'),
+    ).resolves.toEqualTypeOf<ServerConfig | null>();
+    expectTypeOf(
+      preferences.getPreference<{ isSync: boolean }>('horaVendas'),
+    ).resolves.toEqualTypeOf<{ isSync: boolean } | null>();
+    const key: FixedPreferenceKey = 'usuario';
+    const misuses = () => [
+      // @ts-expect-error: a fixed preference takes only its declared type
+      preferences.setPreference('isLogged', 'yes'),
+      // @ts-expect-error: the same through a variable that holds a fixed key
+      preferences.setPreference(key, { _id: 1 }),
+      preferences.setPreference('horaVendas', 'any value'),
+    ];
+    expect(misuses).toBeTypeOf('function');
   });
 });

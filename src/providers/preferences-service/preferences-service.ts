@@ -1,3 +1,6 @@
+import type { ServerConfig } from '../../model/server-config';
+import type { StoredUserRecord } from '../../model/stored-user';
+import type { UsuarioModel } from '../../model/usuario';
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { KeyValueStore } from '../../platform/key-value/key-value-store';
 
@@ -5,12 +8,67 @@ import type { KeyValueStore } from '../../platform/key-value/key-value-store';
 export type PreferenceValue =
   string | number | boolean | null | PreferenceValue[] | { [key: string]: PreferenceValue };
 
+/** Names the type of a fixed preference's value; the object itself is empty. */
+interface Holds<T> {
+  readonly value?: T;
+}
+
+const holds = <T>(): Holds<T> => ({});
+
+/**
+ * The preferences whose key always means the same thing, with the type of
+ * each one's value. Other keys are made of a group's name (its sync time,
+ * filters and homologation flag) or are a level's access path (its records).
+ */
+const FIXED_PREFERENCES = {
+  /** Set once the Portal has registered the device. */
+  registrado: holds<boolean>(),
+  /** The device configuration read from the QR code. */
+  servidor: holds<ServerConfig>(),
+  isLogged: holds<boolean>(),
+  /** The user who logged in last. */
+  usuario: holds<StoredUserRecord>(),
+  /** That user's profile, as last saved on the device. */
+  usuarioPerfil: holds<UsuarioModel>(),
+  isSincAuto: holds<boolean>(),
+  fixedFirstColumn: holds<boolean>(),
+  /** The indicator cache: each cached level's indicators, by access path (a map preference). */
+  indicadores: holds<Record<string, PreferenceValue>>(),
+};
+
+/** The value type of each fixed preference. */
+export type FixedPreferences = {
+  [K in keyof typeof FIXED_PREFERENCES]: (typeof FIXED_PREFERENCES)[K] extends Holds<infer T>
+    ? T
+    : never;
+};
+
+export type FixedPreferenceKey = keyof FixedPreferences;
+
+export const FIXED_PREFERENCE_KEYS = Object.keys(
+  FIXED_PREFERENCES,
+) as readonly FixedPreferenceKey[];
+
+/** `K` when it names no fixed preference, so that a fixed key takes its own value type. */
+type NotFixed<K extends string> = K & (K extends FixedPreferenceKey ? never : unknown);
+
+/**
+ * Reading and writing by key: a fixed preference's value has the type its key
+ * declares; any other key's is the caller's to know.
+ */
+export interface TypedPreferences {
+  getPreference<K extends FixedPreferenceKey>(chave: K): Promise<FixedPreferences[K] | null>;
+  getPreference<T = PreferenceValue>(chave: string): Promise<T | null>;
+  setPreference<K extends FixedPreferenceKey>(chave: K, valor: FixedPreferences[K]): Promise<void>;
+  setPreference<K extends string>(chave: NotFixed<K>, valor: unknown): Promise<void>;
+}
+
 /**
  * Preferences whose value is a map kept one member per stored entry, so that
  * changing one member does not rewrite the others: the indicator cache, which
  * holds every cached level's indicators.
  */
-export const MAP_PREFERENCES: readonly string[] = ['indicadores'];
+export const MAP_PREFERENCES: readonly string[] = ['indicadores' satisfies FixedPreferenceKey];
 
 /**
  * Joins a map preference's name to a member's name in the store's keys. No
@@ -39,7 +97,7 @@ export function memberPrefix(chave: string): string {
  * other, and its members can also be read and written one at a time. It is
  * never absent: with no member it reads as an empty object.
  */
-export class PreferencesServiceProvider {
+export class PreferencesServiceProvider implements TypedPreferences {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly setListeners: ((chave: string, valor: unknown) => void)[] = [];
 
@@ -49,7 +107,9 @@ export class PreferencesServiceProvider {
     private readonly mapPreferences: readonly string[] = MAP_PREFERENCES,
   ) {}
 
-  getPreference<T = PreferenceValue>(chave: string): Promise<T | null> {
+  getPreference<K extends FixedPreferenceKey>(chave: K): Promise<FixedPreferences[K] | null>;
+  getPreference<T = PreferenceValue>(chave: string): Promise<T | null>;
+  getPreference<T>(chave: string): Promise<T | null> {
     if (this.isMap(chave)) return this.readMap(chave) as Promise<T>;
     return this.enqueue(async () => {
       try {
@@ -62,6 +122,8 @@ export class PreferencesServiceProvider {
     });
   }
 
+  setPreference<K extends FixedPreferenceKey>(chave: K, valor: FixedPreferences[K]): Promise<void>;
+  setPreference<K extends string>(chave: NotFixed<K>, valor: unknown): Promise<void>;
   setPreference(chave: string, valor: unknown): Promise<void> {
     const reserved = this.mapPreferences.find((name) => chave.startsWith(memberPrefix(name)));
     if (reserved !== undefined) {

@@ -1,8 +1,8 @@
-import type { ServerConfig } from '../../model/server-config';
 import { UsuarioModel } from '../../model/usuario';
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { JsonServiceProvider } from '../json-service/json-service';
 import type { PortalClient } from '../portal-client/portal-client';
+import type { TypedPreferences } from '../preferences-service/preferences-service';
 import type { DeviceIdentity } from './sincronismo-service';
 
 /** The preference that holds the user's profile. */
@@ -36,7 +36,7 @@ export function storedProfile(value: unknown): UsuarioModel | undefined {
 }
 
 export interface ProfileUploadCollaborators {
-  preferences: { getPreference<T>(chave: string): Promise<T | null> };
+  preferences: Pick<TypedPreferences, 'getPreference'>;
   json: Pick<JsonServiceProvider, 'headerPortalDireto' | 'montaMeusDados'>;
   identity: DeviceIdentity;
   portal: Pick<PortalClient, 'uploadProfile'>;
@@ -56,8 +56,8 @@ export class ProfileUpload {
   async sendMeusDadosPortal(): Promise<void> {
     const { preferences, json, identity, portal, log } = this.deps;
     const [stored, server] = await Promise.all([
-      preferences.getPreference<unknown>(PROFILE_PREFERENCE),
-      preferences.getPreference<ServerConfig>('servidor'),
+      preferences.getPreference(PROFILE_PREFERENCE),
+      preferences.getPreference('servidor'),
     ]);
     const perfil = storedProfile(stored);
     if (!perfil) throw new Error('profile upload: no profile stored');

@@ -1,14 +1,14 @@
 import { LINHA_INDICADOR } from '../../model/linha-indicador';
-import type { ServerConfig } from '../../model/server-config';
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { DatabaseServiceProvider } from '../database-service/database-service';
 import type { JsonServiceProvider } from '../json-service/json-service';
 import type { MappingServiceProvider } from '../mapping-service/mapping-service';
 import type { PortalClient } from '../portal-client/portal-client';
+import type { TypedPreferences } from '../preferences-service/preferences-service';
 
 export interface SeriesColourCollaborators {
   portal: Pick<PortalClient, 'seriesColours'>;
-  preferences: { getPreference<T>(chave: string): Promise<T | null> };
+  preferences: Pick<TypedPreferences, 'getPreference'>;
   database: DatabaseServiceProvider;
   json: JsonServiceProvider;
   mapping: MappingServiceProvider;
@@ -41,7 +41,7 @@ export class SeriesColourSync {
     this.latest.set(idConjunto, request);
     // The address and the deletion do not depend on each other.
     const [server, deleted] = await Promise.all([
-      preferences.getPreference<ServerConfig>('servidor'),
+      preferences.getPreference('servidor'),
       database.destroyWithParam(new LINHA_INDICADOR(), {
         clause: '_idConjunto = ?',
         values: [idConjunto],

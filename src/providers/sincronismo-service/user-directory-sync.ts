@@ -1,11 +1,11 @@
 import { USERS } from '../../model/users';
-import type { ServerConfig } from '../../model/server-config';
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { PasswordHasher } from '../../platform/hashing/password-hasher';
 import type { DatabaseTransaction } from '../database-service/database-service';
 import type { JsonServiceProvider } from '../json-service/json-service';
 import type { MappingServiceProvider } from '../mapping-service/mapping-service';
 import type { PortalClient } from '../portal-client/portal-client';
+import type { TypedPreferences } from '../preferences-service/preferences-service';
 import { DirectoryKeyError } from '../tessar-crypto/directory-key-error';
 
 /** Keys of the texts the directory download shows. */
@@ -22,7 +22,7 @@ export type DirectorySyncTexts = Record<(typeof DIRECTORY_SYNC_TEXT_KEYS)[number
 
 export interface DirectorySyncCollaborators {
   portal: PortalClient;
-  preferences: { getPreference<T>(key: string): Promise<T | null> };
+  preferences: Pick<TypedPreferences, 'getPreference'>;
   network: { getNetworkStatus(actionNeed: boolean): boolean };
   loading: { presentLoading(mensagem?: string): Promise<void>; dismissLoading(): Promise<void> };
   alerts: { alert(titulo: string, msg: string, txtButton: string): Promise<void> };
@@ -70,7 +70,7 @@ export class UserDirectorySync {
     try {
       if (!network.getNetworkStatus(true)) return;
       const texts = await this.deps.texts();
-      const servidor = (await preferences.getPreference<ServerConfig>('servidor'))?.Servidor;
+      const servidor = (await preferences.getPreference('servidor'))?.Servidor;
       await loading.presentLoading(texts['COMMON.SINCRONIZANDO_USERS']);
       let message: string;
       try {

@@ -1,22 +1,12 @@
 import { signal } from '@angular/core';
+import type { StoredUserRecord } from '../../model/stored-user';
 import type { UsuarioModel } from '../../model/usuario';
 import type { PreferencesServiceProvider } from '../preferences-service/preferences-service';
-
-/** The `USERS` row of the user who logged in last, as kept under `usuario`: never a password. */
-export interface StoredUserRecord {
-  _id: number;
-  _userId: string;
-  _username: string;
-}
 
 /** The logged-in user as the app shows it; changed in place when a profile is applied. */
 export interface LoggedInUserRecord extends StoredUserRecord {
   _noDispositivo?: string | number;
   _user_foto?: string;
-}
-
-interface ServerConfiguration {
-  NoDispositivo?: string | number;
 }
 
 /**
@@ -37,7 +27,7 @@ export class UsuariosServiceProvider {
     usuarioPerfil?: UsuarioModel | null,
   ): Promise<void> {
     if (usuarioLogado) this._usuarioLogado = usuarioLogado;
-    const servidor = await this.preferences.getPreference<ServerConfiguration>('servidor');
+    const servidor = await this.preferences.getPreference('servidor');
     const user = this._usuarioLogado;
     if (user) user._noDispositivo = servidor?.NoDispositivo;
     if (usuarioPerfil) this._usuarioPerfil = usuarioPerfil;

@@ -48,7 +48,7 @@ function setup({ stored, answer = false, online = true, failingWrites = false }:
   const bookkeeping = new GroupBookkeeping({
     preferences,
     clock: () => new Date(0),
-    levels: { findAll: () => Promise.resolve([]) },
+    levels: { firstLevels: () => Promise.resolve([]) },
     log,
   });
   const alerts: string[][] = [];

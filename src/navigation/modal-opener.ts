@@ -1,15 +1,8 @@
 import { inject, type Type } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { Platform } from '@ionic/angular/platform';
-import type {
-  ModalOpener,
-  ModalOptions,
-  ModalScreen,
-} from '../providers/device-service/device-service';
 import { GlobalizationServiceProvider } from '../providers/globalization-service/globalization-service';
-
-/** The role with which a dialog's confirm button closes it, handing back its data. */
-export const CONFIRM_ROLE = 'confirm';
+import { CONFIRM_ROLE, type ModalOpener, type ModalOptions, type ModalScreen } from './modals';
 
 /**
  * Above the framework's own overlay handling (100), which leaves alone a
@@ -18,29 +11,23 @@ export const CONFIRM_ROLE = 'confirm';
  */
 const BACK_BUTTON_PRIORITY = 101;
 
-interface DialogScreen {
+/** How a dialog screen is loaded and named. */
+export interface DialogScreen {
   load: () => Promise<Type<unknown>>;
   /** The key of the text that names the dialog for screen readers. */
   label: string;
 }
 
-// Each dialog screen is loaded the first time it is opened, like every other screen.
-const dialogScreens: Record<ModalScreen, DialogScreen> = {
-  ModalNumDispRespPage: {
-    load: () =>
-      import('../pages/modal-num-disp-resp/modal-num-disp-resp').then(
-        (m) => m.ModalNumDispRespPage,
-      ),
-    label: 'COMMON.INFORME_NUM_RESP',
-  },
-};
+export type DialogScreens = Readonly<Record<ModalScreen, DialogScreen>>;
 
 /**
  * Opens dialog screens as the framework's modals. The hardware back button
- * closes the dialog without its data.
+ * closes the dialog without its data. The screens come from the shell, which
+ * knows them as it knows its routes.
  */
 export class IonicModalOpener implements ModalOpener {
   constructor(
+    private readonly screens: DialogScreens,
     private readonly modals: Pick<ModalController, 'create'>,
     private readonly platform: Pick<Platform, 'backButton'>,
     // The opener is made among the app's providers, where the catalogue is in reach.
@@ -50,7 +37,7 @@ export class IonicModalOpener implements ModalOpener {
   ) {}
 
   async open(screen: ModalScreen, options: ModalOptions): Promise<unknown> {
-    const dialog = dialogScreens[screen];
+    const dialog = this.screens[screen];
     const component = await dialog.load();
     const modal = await this.modals.create({
       component,
