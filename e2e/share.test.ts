@@ -273,14 +273,23 @@ function pictureColours(page: Page, bytes: number[]) {
 
 describe('the share of a level as a picture', () => {
   it.each([
-    { webShare: true, how: 'to the share sheet' },
-    { webShare: false, how: 'as a download' },
+    { webShare: true, how: 'to the share sheet', on: 'white', corner: [255, 255, 255, 255] },
+    { webShare: false, how: 'as a download', on: 'white', corner: [255, 255, 255, 255] },
+    // The dark theme sets the screen's background and text colours; the picture takes them.
+    { webShare: true, how: 'to the share sheet', on: '#121212', corner: [18, 18, 18, 255] },
   ])(
-    'hands the chart as drawn $how, at the pixel ratio, titled, on white',
-    async ({ webShare }) => {
+    'hands the chart as drawn $how, at the pixel ratio, titled, on $on',
+    async ({ webShare, on, corner: expectedCorner }) => {
       const page = await openLevel({ webShare, deviceScaleFactor: 2 });
       const chart = screen(page).locator('.grafico[role="img"]');
       await chart.waitFor();
+      if (on !== 'white') {
+        await page.evaluate((colour) => {
+          const root = document.documentElement.style;
+          root.setProperty('--ion-background-color', colour);
+          root.setProperty('--ion-text-color', '#ffffff');
+        }, on);
+      }
       const size = await chart.evaluate((area) => ({
         width: area.clientWidth,
         height: area.clientHeight,
@@ -305,11 +314,11 @@ describe('the share of a level as a picture', () => {
       });
       await mkdir('test-results', { recursive: true });
       await writeFile(
-        `test-results/share-chart-${webShare ? 'sheet' : 'download'}.png`,
+        `test-results/share-chart-${webShare ? 'sheet' : 'download'}-${on.replace('#', '')}.png`,
         Buffer.from(bytes),
       );
       const { count, corner } = await pictureColours(page, bytes);
-      expect(corner).toEqual([255, 255, 255, 255]);
+      expect(corner).toEqual(expectedCorner);
       // Bars in three colours, their edges, the axes and the texts.
       expect(count).toBeGreaterThan(20);
     },
