@@ -31,7 +31,7 @@ export const BYTE_ORDER_MARK = '\uFEFF';
  * The table as CSV text: a byte-order mark, then one record a line, each line
  * ended by CRLF. Numbers are written bare with the dialect's decimal mark and
  * no grouping; every text is quoted, its quotes doubled, so that the separator
- * and line breaks inside it stay part of it.
+ * and line breaks inside it stay within it.
  */
 export function levelCsv(table: CsvTable, dialect: CsvDialect): string {
   const records = [[table.title], table.header, ...table.rows];
