@@ -332,4 +332,26 @@ export const FAULTS: readonly Fault[] = [
       },
     ],
   },
+  {
+    name: 'shared table texts that start a formula written as they are',
+    suite: 'src/pages/indicadores/share/level-csv.test.ts',
+    patches: [
+      {
+        file: 'src/pages/indicadores/share/level-csv.ts',
+        find: "  return FORMULA_START.test(text) ? `'${text}` : text;",
+        replace: '  return text;',
+      },
+    ],
+  },
+  {
+    name: 'chart picture drawn at one pixel per CSS pixel',
+    suite: 'e2e/share.test.ts',
+    patches: [
+      {
+        file: 'src/platform/charts/chart-picture.ts',
+        find: '  const ratio = window.devicePixelRatio || 1;',
+        replace: '  const ratio = 1;',
+      },
+    ],
+  },
 ];

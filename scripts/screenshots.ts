@@ -198,6 +198,17 @@ const screens: {
     act: (page) => openGroup(page, 'Vendas por Região'),
   },
   {
+    name: 'indicadores-share',
+    preferences: demoUser,
+    act: async (page) => {
+      await openGroup(page, 'Vendas por Região');
+      await page.locator('page-indicadores .grafico[role="img"]').waitFor();
+      await page.locator('page-indicadores ion-button.compartilhar').click();
+      await page.locator('ion-action-sheet button.share-png').waitFor();
+      await page.waitForTimeout(500);
+    },
+  },
+  {
     name: 'indicadores-pie',
     preferences: demoUser,
     act: async (page) => {

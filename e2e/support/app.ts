@@ -20,6 +20,10 @@ export interface OpenAppOptions {
   serviceWorkers?: 'allow' | 'block';
   /** The page's clock installed, and running, before the app starts: the test may move it on. */
   clock?: boolean;
+  /** Device pixels per CSS pixel; 1 unless told. */
+  deviceScaleFactor?: number;
+  /** Scripts run in every page of the profile before its own, e.g. to stand in for a browser API. */
+  initScripts?: (() => void)[];
 }
 
 export interface OpenApp {
@@ -37,7 +41,9 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     userAgent: options.userAgent,
     permissions: options.permissions,
     serviceWorkers: options.serviceWorkers ?? 'block',
+    deviceScaleFactor: options.deviceScaleFactor,
   });
+  for (const script of options.initScripts ?? []) await context.addInitScript(script);
   watchContentPolicy(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));

@@ -1,6 +1,8 @@
 import { inject, type Provider } from '@angular/core';
 import { CONJUNTO_INDICADORES } from '../model/conjunto-indicadores';
 import { DiagnosticLog } from '../platform/diagnostic-log';
+import { createFileShare } from '../platform/share/create-file-share';
+import { FileShare } from '../platform/share/file-share';
 import { DatabaseServiceProvider } from '../providers/database-service/database-service';
 import { GlobalizationServiceProvider } from '../providers/globalization-service/globalization-service';
 import { GroupBookkeeping } from '../providers/indicadores-service/group-bookkeeping';
@@ -18,8 +20,9 @@ import { SincronismoServiceProvider } from '../providers/sincronismo-service/sin
 import { UsuariosServiceProvider } from '../providers/usuarios-service/usuarios-service';
 import { UtilProvider } from '../providers/util/util';
 
-/** The indicator groups: their download, bookkeeping and assembly. */
+/** The indicator groups: their download, bookkeeping and assembly, and the share of a level. */
 export const indicatorProviders: Provider[] = [
+  { provide: FileShare, useFactory: () => createFileShare() },
   {
     provide: SeriesColourSync,
     useFactory: () =>

@@ -1,4 +1,5 @@
 import { createEnvironmentInjector, EnvironmentInjector, inject, type Type } from '@angular/core';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
@@ -58,6 +59,11 @@ export const lazyLoadingController = (): Pick<LoadingController, 'create'> =>
     import('@ionic/angular/loading-controller').then((module) => module.LoadingController),
   );
 
+export const lazyActionSheetController = (): Pick<ActionSheetController, 'create'> =>
+  lazyController(() =>
+    import('@ionic/angular/action-sheet-controller').then((module) => module.ActionSheetController),
+  );
+
 /**
  * Fetches every overlay's code in the background once the app has started, so
  * that a toast or an alert still opens after the connection is lost. Each kind
@@ -69,5 +75,6 @@ export function preloadOverlays(): void {
     () => import('@ionic/angular/loading-controller'),
     () => import('@ionic/angular/toast-controller'),
     () => import('@ionic/angular/modal-controller'),
+    () => import('@ionic/angular/action-sheet-controller'),
   ]);
 }

@@ -27,13 +27,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
-import { home, refresh } from 'ionicons/icons';
+import { home, refresh, shareSocial } from 'ionicons/icons';
+import { lazyActionSheetController } from '../../navigation/lazy-overlays';
 import { ScreenNavigator } from '../../navigation/screen-navigator';
 import { CONJUNTO_INDICADORES } from '../../model/conjunto-indicadores';
 import { DeviceInfo } from '../../platform/device/device-info';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
+import { chartPicture } from '../../platform/charts/chart-picture';
 import { ChartRenderer } from '../../platform/charts/chart-renderer';
+import { FileShare } from '../../platform/share/file-share';
 import { GlobalizationServiceProvider } from '../../providers/globalization-service/globalization-service';
 import {
   syncTimeKey,
@@ -76,8 +79,10 @@ import {
   type TableRow,
 } from './level-rows';
 import { pagerItems } from './pager';
+import { csvCell } from './share/level-csv';
+import { LevelShare, SHARE_TEXT_KEYS } from './share/level-share';
 
-addIcons({ home, refresh });
+addIcons({ home, refresh, shareSocial });
 
 const CLOCK_TICK = 1000;
 /** A phone's width, for a chart area that has none yet when it is drawn. */
@@ -132,6 +137,12 @@ export class IndicadoresPage
   private readonly device = inject(DeviceInfo);
   private readonly filterForm = viewChild(FilterFormComponent);
   private readonly chartArea = viewChild.required<ElementRef<HTMLElement>>('chartArea');
+  private readonly sharing = new LevelShare({
+    files: inject(FileShare),
+    sheets: lazyActionSheetController(),
+    say: (message) => this.notifications.toast(message),
+    log: this.log,
+  });
 
   // Navigation parameters.
   /** The table's columns: as given, else laid out from the level when it first loads. */
@@ -200,6 +211,8 @@ export class IndicadoresPage
   readonly pageSizes = PAGE_SIZES;
 
   private readonly formatter = new NumberFormatter();
+  /** Whether the level loaded last is the message stored in place of its data. */
+  private markerLevel = false;
   /** Whether the header is still to be laid out from the level's first load. */
   private headerFromLevel: boolean;
   /** The search text changed since the level loaded last. */
@@ -249,6 +262,7 @@ export class IndicadoresPage
       'INDICADORES.CHART_MORE',
       'INDICADORES.NO_MATCH',
       'INDICADORES.NO_DESCRIPTION',
+      ...SHARE_TEXT_KEYS,
     ];
   }
 
@@ -290,6 +304,7 @@ export class IndicadoresPage
 
       const { selected, restartsPath } = selectObjects(objects, path.key);
       const marker = isMarkerLevel(objects);
+      this.markerLevel = marker;
       if (restartsPath) this.sParam = '';
       const level = new LevelRows(
         selected,
@@ -453,6 +468,40 @@ export class IndicadoresPage
       this.log.error('indicators: the next level could not be opened', error);
       await this.opening.end();
     }
+  }
+
+  /**
+   * The header's share action: the rows the search keeps as a table, or the
+   * chart as drawn, whichever the user picks.
+   */
+  shareLevel(): Promise<void> {
+    const level = this.registrosAux();
+    const kept = this.registros();
+    const title = this.subTitulo() || this.titulo;
+    const chartDrawn = this.chartSummary() !== '' && !this.chartHidden();
+    return this.sharing.share(
+      {
+        title,
+        marker: this.markerLevel,
+        levelRows: level?.all().length ?? 0,
+        keptRows: kept.length,
+        header: this.cabecalho().map((column, index) => (index === 0 ? 'Desc.' : column.titulo)),
+        rows: () => kept.map((position) => level!.rawRow(position).map(csvCell)),
+        language: this.globalization.dateLanguage,
+        syncedAt: () => this.syncTime(),
+        chart: chartDrawn
+          ? () => chartPicture(this.charts, this.chartArea().nativeElement, title)
+          : undefined,
+      },
+      (key) => this.translate(key),
+    );
+  }
+
+  /** When the level's group was synchronised last, read from its record. */
+  private async syncTime(): Promise<number | undefined> {
+    const record = await this.preferences.getPreference<SyncTimeRecord>(syncTimeKey(this.titulo));
+    const stamp = record?.horaSincronismo;
+    return typeof stamp === 'number' ? stamp : undefined;
   }
 
   /** A new home screen as the only screen. */

@@ -230,6 +230,20 @@ describe('LevelRows', () => {
     expect(descriptions(level, level.filter(search))).toEqual(kept);
   });
 
+  it('gives each row unformatted for the shared table, description first', () => {
+    const level = rows();
+    expect(level.all().map((position) => level.rawRow(position))).toEqual([
+      ['Região Norte', 1.5, 'x'],
+      ['Sul', 2, undefined],
+      [undefined, undefined, undefined],
+      [42, 3.25, undefined],
+      ['Trocada', 4, undefined],
+      ['texto livre', 5, undefined],
+      // A number under DESCRICAO stays a number.
+      [1234.5, undefined, undefined],
+    ]);
+  });
+
   it("charts every row's numbers and tells the level's last number", () => {
     const { categorias, chartRows, lastNumber } = rows().chart();
     expect(categorias).toEqual([

@@ -216,6 +216,21 @@ export class LevelRows {
     return row;
   }
 
+  /**
+   * The row at `position` unformatted: its description, then each value
+   * column's value in the header's order, undefined where the object has none.
+   * A value named DESCRICAO stands for the description, as in the table.
+   */
+  rawRow(position: number): (PreferenceValue | undefined)[] {
+    const object = this.objects[position]!;
+    const members = new Map<string, PreferenceValue | undefined>([
+      ['DESCRICAO', object._descricao],
+      ['COR', object._cor],
+    ]);
+    for (const value of this.valuesAt(position)) members.set(value._descricao, value._valor);
+    return ['DESCRICAO', ...this.columns].map((name) => members.get(name));
+  }
+
   /** Every row's numbers for the chart; reads every value list. */
   chart(): ChartData {
     const { positions, descriptions } = this.rowIndex();

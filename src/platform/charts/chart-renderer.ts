@@ -82,6 +82,17 @@ export class ChartRenderer {
     }
   }
 
+  /**
+   * The element's chart as drawn, on a canvas of its size times `pixelRatio`
+   * over `backgroundColor`; undefined when no chart is drawn there.
+   */
+  picture(
+    element: HTMLElement,
+    options: { pixelRatio: number; backgroundColor: string },
+  ): HTMLCanvasElement | undefined {
+    return this.loaded?.getInstanceByDom(element)?.renderToCanvas(options);
+  }
+
   /** Removes the element's chart, and any draw still loading for it. */
   dispose(element: HTMLElement): void {
     this.latestDraw.delete(element);

@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import type { ServerConfig } from '../../model/server-config';
 import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
 import { IndexedDbKeyValueStore } from '../../platform/key-value/indexeddb-key-value-store';
-import { MemoryKeyValueStore, type KeyValueStore } from '../../platform/key-value/key-value-store';
+import type { KeyValueStore } from '../../platform/key-value/key-value-store';
+import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { PreferencesServiceProvider, type FixedPreferenceKey } from './preferences-service';
 
 describe('PreferencesServiceProvider over IndexedDB', () => {
