@@ -11,6 +11,7 @@ import {
 } from './support/app';
 import { launchChromium } from './support/chromium';
 import { startOwnPortal } from './support/own-portal';
+import { DEMO_DIRECTORY_KEY } from '../src/model/directory-key-rule';
 
 // This file's own Portal, so that its request log and test hooks are in reach.
 let portal: RunningPortal;
@@ -26,7 +27,6 @@ const demoUsers = [
   { name: 'Carlos Lima', userId: 'carlos.lima', password: 'caixa-5m' },
   { name: 'Visitante', userId: 'visitante', password: 'visitante' },
 ];
-const DIRECTORY_KEY = 'OrvalisDemoKey16';
 
 beforeAll(async () => {
   ({ portal, appUrl, servidor } = await startOwnPortal('e2e-login'));
@@ -322,7 +322,7 @@ describe('what the device keeps', () => {
     // The stores were read: the logged-in user is there.
     expect(kept).toContain('josé.araújo');
     const log = messages.join('\n');
-    for (const secret of ['Orvalis@2026', 'caixa-5m', 'errada-123', DIRECTORY_KEY]) {
+    for (const secret of ['Orvalis@2026', 'caixa-5m', 'errada-123', DEMO_DIRECTORY_KEY]) {
       expect(kept).not.toContain(secret);
       expect(log).not.toContain(secret);
     }

@@ -18,9 +18,9 @@ import {
   checkPublicUrl,
   configurationUrl,
   DEFAULT_CORS_ORIGINS,
-  DEFAULT_DIRECTORY_KEY,
   DEFAULT_HOST,
 } from './settings';
+import { DEMO_DIRECTORY_KEY } from '../src/model/directory-key-rule';
 import { createStaticHandler } from './static-files';
 import { PortalStore } from './store';
 
@@ -36,7 +36,7 @@ export interface PortalOptions {
   demoData?: string | URL;
   /** The base address announced as `Servidor`; by default the address the Portal listens on. */
   publicUrl?: string;
-  /** The user directory key: 16 letters or digits. */
+  /** The user directory key: 16 letters or digits; the demo key unless told. */
   directoryKey?: string;
   /** A file each request is appended to, as one JSON line. */
   requestLog?: string;
@@ -87,7 +87,7 @@ const DEFAULT_MAX_CONNECTIONS = 256;
  * two pages (/config, /profiles), and the built app.
  */
 export async function startPortal(options: PortalOptions): Promise<RunningPortal> {
-  const directoryKey = checkDirectoryKey(options.directoryKey ?? DEFAULT_DIRECTORY_KEY);
+  const directoryKey = checkDirectoryKey(options.directoryKey ?? DEMO_DIRECTORY_KEY);
   if (options.publicUrl !== undefined) checkPublicUrl(options.publicUrl);
   const db = openDatabase(options.database ?? ':memory:', readDemoData(options.demoData));
   const store = new PortalStore(db);

@@ -1,12 +1,11 @@
-/** The key the demo directory is enciphered with when no other is set. */
-export const DEFAULT_DIRECTORY_KEY = 'OrvalisDemoKey16';
+import { isDirectoryKey } from '../src/model/directory-key-rule';
 
 /**
  * The directory key is shared with the app: 16 letters or digits. The message
  * never repeats the value, since it is a secret.
  */
 export function checkDirectoryKey(key: string): string {
-  if (!/^[A-Za-z0-9]{16}$/.test(key)) {
+  if (!isDirectoryKey(key)) {
     throw new Error(
       'The directory key (ORVALIS_DIRECTORY_KEY) must be exactly 16 letters or digits (A-Z, a-z, 0-9).',
     );

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFieldCipher } from '../portal/directory-cipher';
 import type { RunningPortal } from '../portal/server';
-import { DEFAULT_DIRECTORY_KEY } from '../portal/settings';
+import { DEMO_DIRECTORY_KEY } from '../src/model/directory-key-rule';
 import { syncTimeKey } from '../src/providers/indicadores-service/group-bookkeeping';
 import { declineDownload, openMenu, writePreferences } from '../e2e/support/app';
 import { startOwnPortal } from '../e2e/support/own-portal';
@@ -152,7 +152,7 @@ function tableRow(what: string, killed: Kill, result: string, absentBusy = '-'):
 
 describe('the user directory, the browser killed while it is replaced', () => {
   const USERS_PER_VERSION = 800;
-  const encipher = createFieldCipher(DEFAULT_DIRECTORY_KEY);
+  const encipher = createFieldCipher(DEMO_DIRECTORY_KEY);
 
   interface DirectoryUser {
     userId: string;

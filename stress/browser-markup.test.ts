@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningPortal } from '../portal/server';
 import { openMenu, readPreference } from '../e2e/support/app';
 import { launchChromium } from '../e2e/support/chromium';
+import { DEMO_DIRECTORY_KEY } from '../src/model/directory-key-rule';
 import { startOwnPortal } from '../e2e/support/own-portal';
 import { titleOf } from '../src/providers/indicadores-service/indicator-assembly';
 import { encipherDirectoryField } from '../src/providers/tessar-crypto/encipher-directory-field';
@@ -25,7 +26,6 @@ declare global {
   }
 }
 
-const DIRECTORY_KEY = 'OrvalisDemoKey16';
 /** Each part would run, or leave an element behind, if it were taken as markup. */
 const PAYLOAD =
   '<img src=x onerror="window.__ran=(window.__ran||0)+1">' +
@@ -98,9 +98,9 @@ describe('markup in the Portal texts', () => {
       'Usuarios',
       JSON.stringify([
         {
-          UserId: encipherDirectoryField(DIRECTORY_KEY, 'ana.souza'),
-          UserName: encipherDirectoryField(DIRECTORY_KEY, userName),
-          Password: encipherDirectoryField(DIRECTORY_KEY, 'Orvalis@2026'),
+          UserId: encipherDirectoryField(DEMO_DIRECTORY_KEY, 'ana.souza'),
+          UserName: encipherDirectoryField(DEMO_DIRECTORY_KEY, userName),
+          Password: encipherDirectoryField(DEMO_DIRECTORY_KEY, 'Orvalis@2026'),
         },
       ]),
     );

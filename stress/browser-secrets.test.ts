@@ -6,10 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningPortal } from '../portal/server';
 import { declineDownload, readIndexedDbAndLocalStorage } from '../e2e/support/app';
 import { launchChromium } from '../e2e/support/chromium';
+import { DEMO_DIRECTORY_KEY } from '../src/model/directory-key-rule';
 import { startOwnPortal } from '../e2e/support/own-portal';
 import { asBytes, openDevice, readPrivateFiles, type BrowserDevice } from './support/browser';
 
-const DIRECTORY_KEY = 'OrvalisDemoKey16';
 // The demo user "visitante" has its id for a password: the id is stored, so it is left out.
 const PASSWORDS = ['Orvalis@2026', 'caixa-5m', 'errada-123'];
 
@@ -72,7 +72,7 @@ describe('secrets on the device', () => {
     expect(hashes?.length).toBeGreaterThanOrEqual(4);
 
     const log = messages.join('\n');
-    for (const secret of [...PASSWORDS, DIRECTORY_KEY]) {
+    for (const secret of [...PASSWORDS, DEMO_DIRECTORY_KEY]) {
       expect(database).not.toContain(asBytes(secret));
       expect(stores).not.toContain(secret);
       expect(log).not.toContain(secret);
