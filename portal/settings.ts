@@ -44,6 +44,16 @@ export function parseCorsSetting(value: string | undefined): boolean {
 /** The interface listened on unless told: this machine only. */
 export const DEFAULT_HOST = '127.0.0.1';
 
+/**
+ * The address of the interface a server is bound to, as a base address. On
+ * every interface (0.0.0.0, ::) this machine reaches it as localhost.
+ */
+export function listeningUrl(bound: { address: string; port: number }): string {
+  const { address, port } = bound;
+  if (address === '0.0.0.0' || address === '::') return `http://localhost:${port}/`;
+  return `http://${address.includes(':') ? `[${address}]` : address}:${port}/`;
+}
+
 /** Whether an interface to listen on is reachable from this machine only. */
 export function isLoopbackHost(host: string): boolean {
   const name = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
