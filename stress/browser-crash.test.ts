@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFieldCipher } from '../portal/directory-cipher';
 import type { RunningPortal } from '../portal/server';
 import { DEMO_DIRECTORY_KEY } from '../src/model/directory-key-rule';
+import type { DeviceConfigRecord } from '../src/model/portal-wire';
 import { syncTimeKey } from '../src/providers/indicadores-service/group-bookkeeping';
 import { declineDownload, openMenu, writePreferences } from '../e2e/support/app';
 import { startOwnPortal } from '../e2e/support/own-portal';
@@ -22,7 +23,7 @@ import { openStoredDatabase } from './support/stored-database';
 
 let portal: RunningPortal;
 let appUrl: string;
-let servidor: Record<string, unknown>;
+let servidor: DeviceConfigRecord;
 const folders: string[] = [];
 const running = new Set<KillableBrowser>();
 const table: string[] = [];
