@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { LevelItem } from '../src/model/portal-wire';
 import { readPreference } from './support/app';
 import { useBrowserSuite } from './support/browser-suite';
 import { android10 } from './support/screens';
@@ -9,19 +10,12 @@ import type {} from '../src/platform/charts/chart-renderer';
 // This file's own Portal, so that its request log and answer hooks are in reach.
 const suite = useBrowserSuite({ device: 'e2e-indicators' });
 
-interface GroupItem {
-  ID: number;
-  TITLE: string;
-  URLACCESS: string;
-  GRUPO: string;
-  ORDEMINDICADOR: number;
-}
-let groupList: GroupItem[];
+let groupList: LevelItem[];
 
 beforeAll(async () => {
   groupList = (await (
     await fetch(new URL('API/Indicadores/ana.souza', suite.appUrl))
-  ).json()) as GroupItem[];
+  ).json()) as LevelItem[];
 });
 
 interface Device {

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFieldCipher } from '../portal/directory-cipher';
 import type { RunningPortal } from '../portal/server';
 import { DEMO_DIRECTORY_KEY } from '../src/model/directory-key-rule';
-import type { DeviceConfigRecord } from '../src/model/portal-wire';
+import type { DeviceConfigRecord, LevelItem } from '../src/model/portal-wire';
 import { syncTimeKey } from '../src/providers/indicadores-service/group-bookkeeping';
 import { declineDownload, openMenu, writePreferences } from '../e2e/support/app';
 import { startOwnPortal } from '../e2e/support/own-portal';
@@ -304,18 +304,6 @@ describe('the user directory, the browser killed while it is replaced', () => {
 describe('the group list, the browser killed while the full download replaces it', () => {
   const GROUPS = 400;
   const LEVELS_PER_GROUP = 5;
-
-  interface LevelItem {
-    ID: number;
-    TITLE: string;
-    URLACCESS: string;
-    GRUPO: string;
-    ORDEMINDICADOR: number;
-    GRAPHYTYPEDATA: string;
-    FG_HMG: boolean;
-    FILTROS: null;
-    TIMESINC: string;
-  }
 
   /** Version `version` of a large group list: 2,000 levels in 400 groups, none on the Portal. */
   function groupList(version: number): LevelItem[] {

@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { openMenu, readPreference } from '../e2e/support/app';
 import { DEMO_DIRECTORY_KEY } from '../src/model/directory-key-rule';
 import { useBrowserSuite } from '../e2e/support/browser-suite';
+import type { LevelItem } from '../src/model/portal-wire';
 import { titleOf } from '../src/providers/indicadores-service/indicator-assembly';
 import { encipherDirectoryField } from '../src/providers/tessar-crypto/encipher-directory-field';
 import {
@@ -38,14 +39,6 @@ const FILTERS = [
   { NOME: 'REGIAO', DESC: FILTER_LABEL, TIPO: 'Lista', VALOR: 'Sul' },
   { NOME: 'LOJA', DESC: `Loja ${PAYLOAD}`, TIPO: 'A', VALOR: '12' },
 ];
-
-interface GroupItem {
-  ID: number;
-  TITLE: string;
-  URLACCESS: string;
-  GRUPO: string;
-  ORDEMINDICADOR: number;
-}
 
 const suite = useBrowserSuite({ device: 'stress-markup' });
 
@@ -87,7 +80,7 @@ describe('markup in the Portal texts', () => {
     );
     const groupList = (await (
       await fetch(new URL('API/Indicadores/ana.souza', suite.appUrl))
-    ).json()) as GroupItem[];
+    ).json()) as LevelItem[];
     const first = groupList.find((item) => item.ORDEMINDICADOR === 1)!;
     const grupo = `${first.GRUPO} ${PAYLOAD}`;
     const title = `${PAYLOAD} título`;
@@ -206,7 +199,7 @@ describe('markup in the Portal texts', () => {
   it("shows a group's name as text in the toast of its scheduled download", async () => {
     const groupList = (await (
       await fetch(new URL('API/Indicadores/ana.souza', suite.appUrl))
-    ).json()) as GroupItem[];
+    ).json()) as LevelItem[];
     const first = groupList.find((item) => item.ORDEMINDICADOR === 1)!;
     const grupo = `${first.GRUPO} ${PAYLOAD}`;
     // The group is due five minutes after its download, and downloads again then.

@@ -3,24 +3,18 @@
 // group busy.
 import { isDeepStrictEqual } from 'node:util';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { LevelItem } from '../src/model/portal-wire';
 import { declineDownload, readPreference } from '../e2e/support/app';
 import { useBrowserSuite } from '../e2e/support/browser-suite';
 import { ANA, acceptDownload, busyGroups, loadingGone, openDevice } from './support/browser';
 
-interface GroupItem {
-  TITLE: string;
-  URLACCESS: string;
-  GRUPO: string;
-  ORDEMINDICADOR: number;
-}
-
 const suite = useBrowserSuite({ device: 'stress-reload' });
-let groupList: GroupItem[];
+let groupList: LevelItem[];
 
 beforeAll(async () => {
   groupList = (await (
     await fetch(new URL('API/Indicadores/ana.souza', suite.appUrl))
-  ).json()) as GroupItem[];
+  ).json()) as LevelItem[];
 });
 
 async function levelData(path: string): Promise<unknown> {

@@ -44,11 +44,11 @@ export interface RegistrationAnswer {
 /** The `Campos` entry of a registration answer that holds the outcome text. */
 export const REGISTRATION_OUTCOME_ENTRY = 6;
 
-/** The outcome texts of a registration that went through: an insert, an update. */
-export const REGISTRATION_SUCCESS_TEXTS: readonly string[] = [
-  'Dispositivo registrado com sucesso.',
-  'Dispositivo atualizado com sucesso.',
-];
+/** The outcome text of a registration that went through, by action: insert, update. */
+export const REGISTRATION_DONE = {
+  I: 'Dispositivo registrado com sucesso.',
+  A: 'Dispositivo atualizado com sucesso.',
+} as const;
 
 /** GET API/Usuarios/: a list of these, each field enciphered with the directory key. */
 export interface DirectoryEntry {
