@@ -5,12 +5,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import {
+  alertShown,
   declineDownload,
+  type OpenAppOptions,
   openMenu,
   phoneViewport,
   pressBackButton,
   readPreference,
-  type OpenAppOptions,
 } from './support/app';
 import { writeQrVideo } from './support/fake-camera';
 import { useBrowserSuite } from './support/browser-suite';
@@ -70,16 +71,6 @@ async function dialogFrame(page: Page) {
     left: Math.round(box.x),
     right: Math.round(box.x + box.width),
     fullHeight: Math.round(box.y) === 0 && Math.round(box.height) === phoneViewport.height,
-  };
-}
-
-/** The alert on screen: its title and message. */
-async function alertShown(page: Page): Promise<{ title: string; message: string }> {
-  const alert = page.locator('ion-alert');
-  await alert.waitFor();
-  return {
-    title: await alert.locator('.alert-title').innerText(),
-    message: await alert.locator('.alert-sub-title').innerText(),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
+  alertShown,
   declineDownload,
   openMenu,
   pressBackButton,
@@ -35,16 +36,6 @@ async function openDevice(): Promise<Device> {
   app.page.on('console', (message) => messages.push(message.text()));
   await app.page.waitForURL(/\/login$/);
   return { page: app.page, messages };
-}
-
-/** The alert on screen: its title and message. */
-async function alertShown(page: Page): Promise<{ title: string; message: string }> {
-  const alert = page.locator('ion-alert');
-  await alert.waitFor();
-  return {
-    title: await alert.locator('.alert-title').innerText(),
-    message: await alert.locator('.alert-sub-title').innerText(),
-  };
 }
 
 async function closeAlert(page: Page): Promise<void> {

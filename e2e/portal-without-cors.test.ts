@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { readPreference } from './support/app';
+import { alertShown, readPreference } from './support/app';
 import { useBrowserSuite } from './support/browser-suite';
 import { android4, dismissAlert, downloadGroups } from './support/screens';
 
@@ -21,15 +21,6 @@ async function typeConfiguration(page: Page, urlPortal: string): Promise<void> {
   await page.locator('ion-input.url-portal input').fill(urlPortal);
   await page.locator('ion-input.codigo-configuracao input').fill('ORVALIS-DEMO');
   await page.locator('ion-button.configurar').click();
-}
-
-async function alertShown(page: Page): Promise<{ title: string; message: string }> {
-  const alert = page.locator('ion-alert');
-  await alert.waitFor();
-  return {
-    title: await alert.locator('.alert-title').innerText(),
-    message: await alert.locator('.alert-sub-title').innerText(),
-  };
 }
 
 describe('a Portal without CORS serving the app', () => {
