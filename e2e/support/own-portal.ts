@@ -1,11 +1,12 @@
 import { resolve } from 'node:path';
-import type { DeviceConfigRecord } from '../../src/model/portal-wire';
 import {
   DEMO_CODE,
   startPortal,
   type PortalOptions,
   type RunningPortal,
 } from '../../portal/server';
+import { configurationUrl } from '../../portal/settings';
+import type { DeviceConfigRecord } from '../../src/model/portal-wire';
 
 /** The built app. */
 export const BUILT_APP = resolve(import.meta.dirname, '..', '..', 'www');
@@ -47,9 +48,7 @@ export async function deviceConfiguration(
   deviceId: string,
   code = DEMO_CODE,
 ): Promise<DeviceConfigRecord> {
-  const answer = await fetch(new URL(`API/DeviceConfig/${encodeURIComponent(code)}`, appUrl), {
-    headers: { deviceID: deviceId },
-  });
+  const answer = await fetch(configurationUrl(appUrl, code), { headers: { deviceID: deviceId } });
   const [record] = (await answer.json()) as DeviceConfigRecord[];
   if (!record) throw new Error(`The Portal at ${appUrl} knows no configuration code ${code}.`);
   return { ...record, Servidor: appUrl };
