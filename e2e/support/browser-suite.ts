@@ -41,8 +41,6 @@ export interface BrowserSuite {
   open(options?: OpenAppOptions): Promise<OpenApp>;
   /** A fresh profile, its pages held to the app's content policy. */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
-  /** Runs `close` after the file, before the browser and the Portal close. */
-  onClose(close: () => Promise<unknown>): void;
 }
 
 /** Registers the file's hooks; the suite's fields are there from its first test on. */
@@ -106,9 +104,6 @@ export function useBrowserSuite(options: BrowserSuiteOptions = {}): BrowserSuite
       watchContentPolicy(context);
       closing.push(() => context.close());
       return context;
-    },
-    onClose(close) {
-      closing.push(close);
     },
   };
   return suite;

@@ -113,8 +113,13 @@ export const DIRECTORY = USERS_IN_CLEAR.map((user): DirectoryEntry => ({
   Password: encipherDirectoryField(DIRECTORY_KEY, user.Password),
 }));
 
+/** The configuration record the suite's Portal gives, announcing `servidor`. */
+export function configurationRecord(servidor: string): DeviceConfigRecord {
+  return { Servidor: servidor, Base: BASE, NoDispositivo: 7, Responsavel: 'Rita' };
+}
+
 export function deviceConfiguration(servidor: string): DeviceConfigRecord[] {
-  return [{ Servidor: servidor, Base: BASE, NoDispositivo: 7, Responsavel: 'Rita' }];
+  return [configurationRecord(servidor)];
 }
 
 export const REGISTRATION_ANSWER = [
