@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { writePreferences } from '../e2e/support/app';
 import { chromiumPath, quietChromiumArgs } from '../e2e/support/chromium';
-import { appOrigins } from '../e2e/support/own-portal';
-import { startPortal, type RunningPortal } from '../portal/server';
+import { deviceConfiguration, startAppPortal } from '../e2e/support/own-portal';
+import type { RunningPortal } from '../portal/server';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 
@@ -56,19 +56,10 @@ export async function appOnHomeScreen(options: AppSessionOptions): Promise<AppSe
     while (closing.length > 0) await closing.pop()?.();
   };
   try {
-    const portal = await startPortal({
-      appDir: join(root, 'www'),
-      port: 0,
-      host: '127.0.0.1',
-      corsOrigins: appOrigins,
-      demoData: options.demoData,
-    });
+    const portal = await startAppPortal({ appDir: join(root, 'www'), demoData: options.demoData });
     closing.push(() => portal.close());
-    const appUrl = portal.url.replace('localhost', '127.0.0.1');
-    const answer = await fetch(new URL(`API/DeviceConfig/${options.code}`, appUrl), {
-      headers: { deviceID: 'bench-device' },
-    });
-    const [record] = (await answer.json()) as Record<string, unknown>[];
+    const appUrl = portal.url;
+    const servidor = await deviceConfiguration(appUrl, 'bench-device', options.code);
 
     const profile = await mkdtemp(join(tmpdir(), 'orvalis-bench-'));
     closing.push(() => rm(profile, { recursive: true, force: true }));
@@ -94,7 +85,7 @@ export async function appOnHomeScreen(options: AppSessionOptions): Promise<AppSe
     await page.goto(new URL('assets/i18n/pt-BR.json', appUrl).href);
     await writePreferences(page, {
       registrado: true,
-      servidor: { ...record, Servidor: appUrl },
+      servidor,
       isLogged: true,
       usuario: { _id: 1, _userId: options.user.id, _username: options.user.name },
     });

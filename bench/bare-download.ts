@@ -1,6 +1,7 @@
 // The indicator download's requests made by a bare fetch client, the baseline
 // of the download figures: the group list, then each level's records one after
 // another, each level's colours sent after its records and not waited for.
+import type { LevelItem } from '../src/model/portal-wire';
 import {
   groupListAddress,
   recordsAddress,
@@ -28,11 +29,6 @@ async function fetchJson(url: string): Promise<unknown> {
   return JSON.parse(await response.text()) as unknown;
 }
 
-interface ListedLevel {
-  ID: unknown;
-  URLACCESS: string;
-}
-
 /** One bare run: ms until every answer, colours included, is in and parsed. */
 export async function bareDownload(
   target: DownloadTarget,
@@ -40,7 +36,7 @@ export async function bareDownload(
 ): Promise<number> {
   const { servidor, base, userId, deviceId } = target;
   const started = performance.now();
-  const items = (await fetchJson(groupListAddress(servidor, userId))) as ListedLevel[];
+  const items = (await fetchJson(groupListAddress(servidor, userId))) as LevelItem[];
   const colours: Promise<unknown>[] = [];
   let records = 0;
   for (const item of items) {

@@ -1,26 +1,11 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningPortal } from '../portal/server';
-import { launchChromium } from './support/chromium';
-import { startOwnPortal } from './support/own-portal';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowserSuite } from './support/browser-suite';
 import { openScreen, screenRecipes } from './support/screens';
 
 // This file's own Portal, so that the device configured on it finds its groups.
-let portal: RunningPortal;
-let appUrl: string;
-let servidor: Record<string, unknown>;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ portal, appUrl, servidor } = await startOwnPortal('e2e-accessibility'));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await portal?.close();
-});
+const suite = useBrowserSuite({ device: 'e2e-accessibility' });
 
 /** A catalogue key, or a name the framework gives in English when the app gives none. */
 const unnamed = (name: string) =>
@@ -37,7 +22,12 @@ describe('every screen', () => {
   it.each(screenRecipes)(
     '$name: no serious or critical axe violation, every control named in the language',
     async (recipe) => {
-      const { context, page } = await openScreen(browser, recipe, appUrl, servidor);
+      const { context, page } = await openScreen(
+        suite.browser,
+        recipe,
+        suite.appUrl,
+        suite.servidor,
+      );
       try {
         const { violations } = await new AxeBuilder({ page }).analyze();
         const grave = violations
@@ -64,10 +54,10 @@ describe("the indicator screen's texts for screen readers", () => {
     const indicator = screenRecipes.find((recipe) => recipe.name === 'indicator level');
     if (!indicator) throw new Error('no indicator screen');
     const { context, page } = await openScreen(
-      browser,
+      suite.browser,
       indicator,
-      appUrl,
-      servidor,
+      suite.appUrl,
+      suite.servidor,
       expected.locale,
     );
     try {

@@ -1,9 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningPortal } from '../portal/server';
-import { declineDownload, openApp, openMenu } from './support/app';
-import { launchChromium } from './support/chromium';
-import { startOwnPortal } from './support/own-portal';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { declineDownload, openMenu } from './support/app';
+import { useBrowserSuite } from './support/browser-suite';
 import { storedStates } from './support/screens';
 
 // Every screen's address opened directly, in each stored state, with the app's
@@ -11,22 +9,7 @@ import { storedStates } from './support/screens';
 // made ahead of the choice of the first screen would run its work for the
 // wrong device (the home screen's download question over the login screen).
 
-let portal: RunningPortal;
-let appUrl: string;
-let servidor: Record<string, unknown>;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  ({ portal, appUrl, servidor } = await startOwnPortal('e2e-addresses'));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await portal?.close();
-});
+const suite = useBrowserSuite({ device: 'e2e-addresses' });
 
 const addresses = [
   '/',
@@ -74,8 +57,7 @@ function attachedScreens(page: Page): Promise<string[]> {
 
 /** A device in the stored state, its app's files kept and served by the service worker. */
 async function cachedApp(preferences: Record<string, unknown> | undefined): Promise<Page> {
-  const app = await openApp(browser, { url: appUrl, preferences, serviceWorkers: 'allow' });
-  contexts.push(app.context);
+  const app = await suite.open({ preferences, serviceWorkers: 'allow' });
   const { page } = app;
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   // The first page is not under the worker; the next one is.
@@ -90,13 +72,13 @@ const states = [
   {
     // As logout leaves it: the last user's record still stored.
     state: 'registered and logged out',
-    stored: () => ({ ...storedStates(servidor).loggedIn, isLogged: false }),
+    stored: () => ({ ...storedStates(suite.servidor).loggedIn, isLogged: false }),
     path: '/login',
     screen: 'page-login',
   },
   {
     state: 'logged in',
-    stored: () => storedStates(servidor).loggedIn,
+    stored: () => storedStates(suite.servidor).loggedIn,
     path: '/home',
     screen: 'page-home',
   },
@@ -109,10 +91,10 @@ describe.each(states)('a device $state', ({ stored, path, screen }) => {
     page = await cachedApp(stored());
   });
 
-  beforeEach(() => portal.requests.clear());
+  beforeEach(() => suite.portal.requests.clear());
 
   it.each(addresses)(`opened at %s shows ${screen} alone`, async (address) => {
-    await page.goto(new URL(address, appUrl).href);
+    await page.goto(new URL(address, suite.appUrl).href);
     await page.waitForURL((url) => url.pathname === path);
     await page.locator(`${screen}:visible`).waitFor();
 
@@ -121,18 +103,16 @@ describe.each(states)('a device $state', ({ stored, path, screen }) => {
     if (screen !== 'page-home') {
       expect(await page.locator('ion-alert', { hasText: 'Atualizar Indicadores' }).count()).toBe(0);
     }
-    const requested = portal.requests.entries().map((entry) => entry.url);
+    const requested = suite.portal.requests.entries().map((entry) => entry.url);
     expect(requested.filter((url) => indicatorRequest.test(url))).toEqual([]);
   });
 });
 
 describe('the browser going forward after logout', () => {
   it('leads to the login screen, not to the screen left behind', async () => {
-    const app = await openApp(browser, {
-      url: appUrl,
-      preferences: storedStates(servidor).loggedIn,
+    const app = await suite.open({
+      preferences: storedStates(suite.servidor).loggedIn,
     });
-    contexts.push(app.context);
     const { page } = app;
     await recordScreens(app.context);
     await page.reload();

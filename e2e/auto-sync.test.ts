@@ -1,33 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningPortal } from '../portal/server';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { readPreference, writePreferences } from './support/app';
-import { launchChromium } from './support/chromium';
-import { watchContentPolicy } from './support/content-policy';
-import { startOwnPortal } from './support/own-portal';
+import { useBrowserSuite } from './support/browser-suite';
 
 // This file's own Portal, so that its request log is in reach.
-let portal: RunningPortal;
-let appUrl: string;
-let servidor: Record<string, unknown>;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  ({ portal, appUrl, servidor } = await startOwnPortal('e2e-auto-sync'));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await portal?.close();
-});
-
-beforeEach(() => {
-  portal.control.reset();
-  portal.requests.clear();
-});
+const suite = useBrowserSuite({ device: 'e2e-auto-sync' });
 
 interface Device {
   page: Page;
@@ -43,13 +20,11 @@ interface Device {
  * test's control and its notifications recorded.
  */
 async function device(isSincAuto: boolean): Promise<Device> {
-  const context = await browser.newContext({
+  const context = await suite.newContext({
     serviceWorkers: 'block',
     locale: 'pt-BR',
     viewport: { width: 390, height: 780 },
   });
-  watchContentPolicy(context);
-  contexts.push(context);
   await context.addInitScript(() => {
     const posted: string[] = [];
     class RecordedNotification {
@@ -67,15 +42,15 @@ async function device(isSincAuto: boolean): Promise<Device> {
   await page.clock.install();
   await page.clock.resume();
   // The store must hold the preferences before the app reads them.
-  await page.goto(new URL('assets/i18n/pt-BR.json', appUrl).href);
+  await page.goto(new URL('assets/i18n/pt-BR.json', suite.appUrl).href);
   await writePreferences(page, {
     registrado: true,
-    servidor,
+    servidor: suite.servidor,
     isLogged: true,
     isSincAuto,
     usuario: { _id: 1, _userId: 'ana.souza', _username: 'Ana Souza' },
   });
-  await page.goto(appUrl);
+  await page.goto(suite.appUrl);
   await page.waitForURL(/\/home$/);
   const question = page.locator('ion-alert', { hasText: 'Deseja atualiza todos os indicadores?' });
   await question.locator('button', { hasText: 'Atualizar' }).click();
@@ -84,7 +59,7 @@ async function device(isSincAuto: boolean): Promise<Device> {
   await expect
     .poll(() => readPreference(page, 'horaCaixa do Dia'))
     .toMatchObject({ isSync: false });
-  portal.requests.clear();
+  suite.portal.requests.clear();
   return {
     page,
     notifications: () =>
@@ -100,7 +75,7 @@ async function device(isSincAuto: boolean): Promise<Device> {
 }
 
 const recordsOf = (path: string) =>
-  portal.requests
+  suite.portal.requests
     .entries()
     .filter((entry) => entry.url.includes(`/API/recordsNew/OrvalisDemo/${path}`));
 
@@ -182,7 +157,7 @@ describe('automatic synchronisation', () => {
     await expect
       .poll(() => readPreference(page, 'horaCaixa do Dia'))
       .toMatchObject({ isSync: true });
-    portal.requests.clear();
+    suite.portal.requests.clear();
     await advance(15_000);
     await advance(15_000);
     expect(recordsOf('caixa/horas')).toEqual([]);

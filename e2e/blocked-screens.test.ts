@@ -1,26 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, it } from 'vitest';
 import { inject } from 'vitest';
-import { openApp, type OpenApp } from './support/app';
-import { launchChromium } from './support/chromium';
+import type { OpenAppOptions } from './support/app';
+import { useBrowserSuite } from './support/browser-suite';
 
-let browser: Browser;
-const opened: OpenApp[] = [];
-
-beforeAll(async () => {
+const suite = useBrowserSuite({
   // A name other than localhost that reaches the test Portal: over plain http
   // the browser treats the page as insecure, as on a company's intranet address.
-  browser = await launchChromium({ args: ['--host-resolver-rules=MAP orvalis.test 127.0.0.1'] });
+  launch: { args: ['--host-resolver-rules=MAP orvalis.test 127.0.0.1'] },
 });
 
-afterAll(async () => {
-  await Promise.all(opened.map((app) => app.context.close()));
-  await browser.close();
-});
-
-async function open(options: Parameters<typeof openApp>[1]): Promise<Page> {
-  const app = await openApp(browser, options);
-  opened.push(app);
+async function open(options: OpenAppOptions): Promise<Page> {
+  const app = await suite.open(options);
   return app.page;
 }
 

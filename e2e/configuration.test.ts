@@ -1,22 +1,20 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
-import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { startPortal, type RunningPortal } from '../portal/server';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import {
+  alertShown,
   declineDownload,
-  openApp,
+  type OpenAppOptions,
   openMenu,
   phoneViewport,
   pressBackButton,
   readPreference,
-  type OpenAppOptions,
 } from './support/app';
-import { launchChromium } from './support/chromium';
 import { writeQrVideo } from './support/fake-camera';
-import { appOrigins } from './support/own-portal';
+import { useBrowserSuite } from './support/browser-suite';
 
 const ANDROID_4 =
   'Mozilla/5.0 (Linux; Android 4.4.2; Nexus 5 Build/KOT49H) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
@@ -28,48 +26,30 @@ const ANDROID_10 =
 // http://localhost:<port>/, while the app is opened at http://127.0.0.1:<port>/:
 // the requests to the announced address cross origins, as they do from the web
 // view. One case opens the app at the announced address instead.
-let portal: RunningPortal;
-let appUrl: string;
-let folder: string;
+let folder: string | undefined;
 /** Its camera films the QR code of the main demo code. */
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  portal = await startPortal({
-    appDir: resolve(import.meta.dirname, '..', 'www'),
-    port: 0,
-    host: '127.0.0.1',
-    corsOrigins: appOrigins,
-  });
-  appUrl = portal.url.replace('localhost', '127.0.0.1');
-  folder = await mkdtemp(join(tmpdir(), 'orvalis-configuration-'));
-  const video = join(folder, 'qr.y4m');
-  await writeQrVideo(portal.configurationUrl('ORVALIS-DEMO'), video);
-  browser = await launchChromium({
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+const suite = useBrowserSuite({
+  device: 'e2e-configuration',
+  launch: async ({ portal }) => {
+    folder = await mkdtemp(join(tmpdir(), 'orvalis-configuration-'));
+    const video = join(folder, 'qr.y4m');
+    await writeQrVideo(portal.configurationUrl('ORVALIS-DEMO'), video);
+    return {
+      args: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    };
+  },
 });
 
 afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await portal?.close();
   if (folder) await rm(folder, { recursive: true, force: true });
 });
 
-beforeEach(() => {
-  portal.control.reset();
-  portal.requests.clear();
-});
-
 async function open(options: OpenAppOptions = {}): Promise<Page> {
-  const app = await openApp(browser, { url: appUrl, permissions: ['camera'], ...options });
-  contexts.push(app.context);
+  const app = await suite.open({ permissions: ['camera'], ...options });
   return app.page;
 }
 
@@ -94,25 +74,15 @@ async function dialogFrame(page: Page) {
   };
 }
 
-/** The alert on screen: its title and message. */
-async function alertShown(page: Page): Promise<{ title: string; message: string }> {
-  const alert = page.locator('ion-alert');
-  await alert.waitFor();
-  return {
-    title: await alert.locator('.alert-title').innerText(),
-    message: await alert.locator('.alert-sub-title').innerText(),
-  };
-}
-
 function registrations(): string[] {
-  return portal.requests
+  return suite.portal.requests
     .entries()
     .filter((entry) => entry.method === 'POST' && /\/api\/deviceCad\//.test(entry.url))
     .map((entry) => entry.url.replace(/^\/+/, '/'));
 }
 
 function registrationOrigins(): (string | undefined)[] {
-  return portal.requests
+  return suite.portal.requests
     .entries()
     .filter((entry) => entry.method === 'POST' && /\/api\/deviceCad\//.test(entry.url))
     .map((entry) => entry.headers.origin);
@@ -120,7 +90,7 @@ function registrationOrigins(): (string | undefined)[] {
 
 /** The device id the app sent with its configuration request. */
 function deviceIdAsked(): string {
-  const asked = portal.requests
+  const asked = suite.portal.requests
     .entries()
     .find((entry) => entry.method === 'GET' && entry.url.includes('/DeviceConfig/'));
   return asked?.headers.deviceID ?? '';
@@ -135,7 +105,7 @@ describe('first run', () => {
     await page.locator('ion-button.continue:visible', { hasText: 'Continuar' }).click();
     await expect.poll(() => page.url()).toMatch(/\/scan-qr-code$/);
 
-    const proposed = portal.store.lowestFreeNumber(101);
+    const proposed = suite.portal.store.lowestFreeNumber(101);
     await page.locator('ion-button.ler-qr:visible').click();
     await dialog(page).waitFor();
     expect(await dialog(page).getAttribute('class')).toContain('my-popup');
@@ -152,13 +122,13 @@ describe('first run', () => {
 
     expect(registrations()).toEqual(['/api/deviceCad/I']);
     // The Portal announced another origin than the app's: the registration crossed it.
-    expect(registrationOrigins()).toEqual([new URL(appUrl).origin]);
-    expect(portal.store.device(deviceIdAsked())).toMatchObject({
+    expect(registrationOrigins()).toEqual([new URL(suite.appUrl).origin]);
+    expect(suite.portal.store.device(deviceIdAsked())).toMatchObject({
       number: String(proposed),
       responsible: 'Bruno Teixeira',
     });
     expect(await readPreference(page, 'servidor')).toEqual({
-      Servidor: portal.publicUrl,
+      Servidor: suite.portal.publicUrl,
       Base: 'OrvalisDemo',
       NoDispositivo: proposed,
       Responsavel: 'Bruno Teixeira',
@@ -217,8 +187,8 @@ describe('layout by device', () => {
       device: 'Android 4.4.2',
       userAgent: ANDROID_4,
       // The Portal's own address typed, and a code that needs encoding.
-      url: () => appUrl,
-      start: (page: Page) => typeConfiguration(page, new URL(appUrl).origin, 'Filial Sul #2'),
+      url: () => suite.appUrl,
+      start: (page: Page) => typeConfiguration(page, new URL(suite.appUrl).origin, 'Filial Sul #2'),
       asked: '/API/DeviceConfig/Filial%20Sul%20%232',
       first: 201,
       responsible: 'Paulo Mendes',
@@ -230,7 +200,7 @@ describe('layout by device', () => {
       device: 'Android 10',
       userAgent: ANDROID_10,
       // Opened at the address the Portal announces: every request stays on the app's origin.
-      url: () => portal.url,
+      url: () => suite.portal.publicUrl,
       start: (page: Page) => page.locator('.qr-panel').click(),
       asked: '/API/DeviceConfig/ORVALIS-DEMO',
       first: 101,
@@ -249,7 +219,7 @@ describe('layout by device', () => {
         scanner ? 0 : 2,
       );
 
-      const proposed = portal.store.lowestFreeNumber(first);
+      const proposed = suite.portal.store.lowestFreeNumber(first);
       await start(page);
       await dialog(page).waitFor();
       expect(await field(page, 'num-disp').inputValue()).toBe(String(proposed));
@@ -271,7 +241,7 @@ describe('layout by device', () => {
         .waitFor();
       await expect.poll(() => page.url()).toMatch(/\/login$/);
       expect(
-        portal.requests
+        suite.portal.requests
           .entries()
           .filter((entry) => entry.method === 'GET' && entry.url.includes('/DeviceConfig/'))
           .map((entry) => entry.url),
@@ -296,7 +266,7 @@ describe('configuration that brings no record', () => {
       userAgent: undefined,
       start: async (page: Page) => {
         // Every attempt: the browser tries a request again once when a kept-alive connection is cut.
-        portal.control.failAlways('DeviceConfig', 'disconnect');
+        suite.portal.control.failAlways('DeviceConfig', 'disconnect');
         await page.locator('ion-button.ler-qr').click();
       },
       title: 'Falha',
@@ -305,7 +275,8 @@ describe('configuration that brings no record', () => {
     {
       situation: 'the code is unknown to the Portal',
       userAgent: ANDROID_4,
-      start: (page: Page) => typeConfiguration(page, new URL(appUrl).origin, 'ORVALIS-NENHUM'),
+      start: (page: Page) =>
+        typeConfiguration(page, new URL(suite.appUrl).origin, 'ORVALIS-NENHUM'),
       title: 'Erro',
       message: 'Erro na configuração do qrCode no Portal',
     },
@@ -334,7 +305,7 @@ describe('registration refused: the number is taken', () => {
       preferences: undefined,
       configure: async (page: Page) => {
         await skipSlides(page);
-        await typeConfiguration(page, new URL(appUrl).origin, 'ORVALIS-OCUPADO');
+        await typeConfiguration(page, new URL(suite.appUrl).origin, 'ORVALIS-OCUPADO');
         await dialog(page).waitFor();
         expect(await field(page, 'num-disp').inputValue()).toBe('900');
       },
@@ -376,9 +347,9 @@ describe('registration refused: the number is taken', () => {
         message: 'Já existe um dispositivo resgistrado no Portal com este número',
       });
       expect(registrations()).toEqual([`/api/deviceCad/${action}`]);
-      expect(portal.store.device(deviceIdAsked())).toBeUndefined();
+      expect(suite.portal.store.device(deviceIdAsked())).toBeUndefined();
       expect(await readPreference(page, 'servidor')).toEqual({
-        Servidor: portal.publicUrl,
+        Servidor: suite.portal.publicUrl,
         Base: 'OrvalisDemo',
         Empresa: 'Orvalis Distribuidora',
         ...stored,
@@ -394,7 +365,7 @@ describe('registration request fails', () => {
   it('tells so, keeps the record, leaves no indicator up, and a second try succeeds', async () => {
     const page = await open();
     await skipSlides(page);
-    portal.control.failNext('deviceCad', 'error');
+    suite.portal.control.failNext('deviceCad', 'error');
     await page.locator('ion-button.ler-qr').click();
     await dialog(page).locator('ion-button.entrar').click();
 
@@ -404,11 +375,11 @@ describe('registration request fails', () => {
     });
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     expect(await readPreference(page, 'servidor')).toMatchObject({
-      Servidor: portal.publicUrl,
+      Servidor: suite.portal.publicUrl,
       CodigoConfiguracao: 'ORVALIS-DEMO',
     });
     expect(await readPreference(page, 'registrado')).toBeNull();
-    expect(portal.store.device(deviceIdAsked())).toBeUndefined();
+    expect(suite.portal.store.device(deviceIdAsked())).toBeUndefined();
 
     await page.locator('ion-alert button.alert-button', { hasText: 'OK' }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
@@ -469,7 +440,7 @@ describe('reconfiguration from the side menu', () => {
     const page = await open({ preferences });
     await toReconfiguration(page);
 
-    const proposed = portal.store.lowestFreeNumber(101);
+    const proposed = suite.portal.store.lowestFreeNumber(101);
     await page.locator('ion-button.ler-qr').click();
     await dialog(page).waitFor();
     expect(await field(page, 'num-disp').inputValue()).toBe(String(proposed));
@@ -479,9 +450,9 @@ describe('reconfiguration from the side menu', () => {
 
     expect(page.url()).toMatch(/\/scan-qr-code$/);
     expect(registrations()).toEqual(['/api/deviceCad/A']);
-    expect(portal.store.device(deviceIdAsked())).toMatchObject({ number: String(proposed) });
+    expect(suite.portal.store.device(deviceIdAsked())).toMatchObject({ number: String(proposed) });
     expect(await readPreference(page, 'servidor')).toMatchObject({
-      Servidor: portal.publicUrl,
+      Servidor: suite.portal.publicUrl,
       NoDispositivo: proposed,
       CodigoConfiguracao: 'ORVALIS-DEMO',
     });

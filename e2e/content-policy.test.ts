@@ -1,29 +1,17 @@
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { APP_CONTENT_POLICY, APP_CONTENT_POLICY_HEADER } from '../portal/content-policy';
-import { openApp } from './support/app';
-import { launchChromium } from './support/chromium';
+import { useBrowserSuite } from './support/browser-suite';
 import { takeViolations } from './support/content-policy';
 
 // Every browser test ends with nothing refused by the app's policy (see
 // support/setup.ts); these show the policy is in force and that the check sees
 // what it refuses.
-let browser: Browser;
-const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-});
+const suite = useBrowserSuite();
 
 describe("the app's Content-Security-Policy", () => {
   it('comes as a header and in the page, and refuses a script written into it', async () => {
-    const app = await openApp(browser);
-    contexts.push(app.context);
+    const app = await suite.open();
     const answer = await app.page.goto(app.url);
     expect(answer?.headers()['content-security-policy']).toBe(APP_CONTENT_POLICY_HEADER);
     expect(
@@ -45,8 +33,7 @@ describe("the app's Content-Security-Policy", () => {
   });
 
   it('keeps the app out of a frame, even of a page of its own origin', async () => {
-    const app = await openApp(browser);
-    contexts.push(app.context);
+    const app = await suite.open();
     await app.page.goto(new URL('assets/i18n/pt-BR.json', app.url).href);
     await app.page.setContent(`<iframe src="${app.url}"></iframe>`);
     await expect.poll(() => takeViolations()).toEqual([expect.stringContaining('frame-ancestors')]);

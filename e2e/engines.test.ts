@@ -1,9 +1,9 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_CODE, startPortal, type RunningPortal } from '../portal/server';
+import { DEMO_CODE, type RunningPortal } from '../portal/server';
 import { phoneViewport } from './support/app';
-import { appOrigins } from './support/own-portal';
+import { startAppPortal } from './support/own-portal';
 import { EngineScreen, launchers, type EngineDriver, type EngineName } from './support/engines';
 import { until as untilDefined } from './support/engines/engine';
 import { android4 } from './support/screens';
@@ -19,7 +19,6 @@ const engines = (process.env['ENGINES']?.split(',') ?? [
   'firefox',
   'webkit',
 ]) as EngineName[];
-const appDir = resolve(import.meta.dirname, '..', 'www');
 const resultsDir = resolve(import.meta.dirname, '..', 'test-results');
 
 /** Milliseconds each engine took for the steps that wait on the Portal. */
@@ -50,9 +49,9 @@ describe.each(engines)('the journey in %s', (engine) => {
   beforeAll(async () => {
     await mkdir(resultsDir, { recursive: true });
     // The Portal announces itself as localhost, the app runs at 127.0.0.1: a page of another origin.
-    portal = await startPortal({ appDir, port: 0, host: '127.0.0.1', corsOrigins: appOrigins });
+    portal = await startAppPortal();
     portalRunning = true;
-    appUrl = portal.url.replace('localhost', '127.0.0.1');
+    appUrl = portal.url;
     driver = await launchers[engine]({
       viewport: phoneViewport,
       locale: 'pt-BR',

@@ -1,46 +1,21 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningPortal } from '../portal/server';
-import { openApp, readPreference } from './support/app';
-import { launchChromium } from './support/chromium';
-import { startOwnPortal } from './support/own-portal';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { LevelItem } from '../src/model/portal-wire';
+import { readPreference } from './support/app';
+import { useBrowserSuite } from './support/browser-suite';
 import { android10 } from './support/screens';
 // The page's read-only hook on its charts.
 import type {} from '../src/platform/charts/chart-renderer';
 
 // This file's own Portal, so that its request log and answer hooks are in reach.
-let portal: RunningPortal;
-let appUrl: string;
-let servidor: Record<string, unknown>;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const suite = useBrowserSuite({ device: 'e2e-indicators' });
 
-interface GroupItem {
-  ID: number;
-  TITLE: string;
-  URLACCESS: string;
-  GRUPO: string;
-  ORDEMINDICADOR: number;
-}
-let groupList: GroupItem[];
+let groupList: LevelItem[];
 
 beforeAll(async () => {
-  ({ portal, appUrl, servidor } = await startOwnPortal('e2e-indicators'));
   groupList = (await (
-    await fetch(new URL('API/Indicadores/ana.souza', appUrl))
-  ).json()) as GroupItem[];
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await portal?.close();
-});
-
-beforeEach(() => {
-  portal.control.reset();
-  portal.requests.clear();
+    await fetch(new URL('API/Indicadores/ana.souza', suite.appUrl))
+  ).json()) as LevelItem[];
 });
 
 interface Device {
@@ -54,18 +29,16 @@ interface Device {
  * finished; with `clock`, the page's clock installed for the test to move on.
  */
 async function homeScreen(userAgent?: string, clock = false): Promise<Device> {
-  const app = await openApp(browser, {
-    url: appUrl,
+  const app = await suite.open({
     userAgent,
     clock,
     preferences: {
       registrado: true,
-      servidor,
+      servidor: suite.servidor,
       isLogged: true,
       usuario: { _id: 1, _userId: 'ana.souza', _username: 'Ana Souza' },
     },
   });
-  contexts.push(app.context);
   const dialogs: string[] = [];
   app.page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
@@ -92,7 +65,7 @@ const emptyText = (page: Page) => page.locator('page-home .vazio').innerText();
 const level = (page: Page, nivel: number) =>
   page.locator(`page-indicadores:has(#container${nivel})`);
 const recordsRequests = () =>
-  portal.requests.entries().filter((entry) => entry.url.includes('/API/recordsNew/'));
+  suite.portal.requests.entries().filter((entry) => entry.url.includes('/API/recordsNew/'));
 type Screen = ReturnType<typeof level>;
 const descriptions = (screen: Screen) => screen.locator('tbody td.descricao').allInnerTexts();
 
@@ -118,7 +91,7 @@ describe('the home screen', () => {
     const renamed = groupList.map((item) =>
       item.GRUPO === 'Caixa do Dia' ? { ...item, GRUPO: 'Caixa Norte\nLoja 1' } : item,
     );
-    portal.control.answerNext('Indicadores', JSON.stringify(renamed));
+    suite.portal.control.answerNext('Indicadores', JSON.stringify(renamed));
     const { page } = await homeScreen();
 
     const firstLevels = renamed
@@ -177,17 +150,15 @@ describe('the home screen', () => {
   ])(
     'a user without groups is told so once the list is known ($answer: $how)',
     async ({ answer }) => {
-      portal.control.answerNext('Indicadores', '[]');
-      const app = await openApp(browser, {
-        url: appUrl,
+      suite.portal.control.answerNext('Indicadores', '[]');
+      const app = await suite.open({
         preferences: {
           registrado: true,
-          servidor,
+          servidor: suite.servidor,
           isLogged: true,
           usuario: { _id: 1, _userId: 'ana.souza', _username: 'Ana Souza' },
         },
       });
-      contexts.push(app.context);
       const { page } = app;
       const question = page.locator('ion-alert', {
         hasText: 'Deseja atualiza todos os indicadores?',
@@ -237,7 +208,9 @@ describe('a group open on the indicator screen', () => {
     const products = level(page, 3);
     await expect.poll(async () => (await descriptions(products)).length).toBeGreaterThan(0);
     const expected = (await (
-      await fetch(new URL('API/recordsNew/OrvalisDemo/vendas/produtos?nivel=3&uniqueID=x', appUrl))
+      await fetch(
+        new URL('API/recordsNew/OrvalisDemo/vendas/produtos?nivel=3&uniqueID=x', suite.appUrl),
+      )
     ).json()) as { DESC: string; PARAM: string }[];
     expect(await descriptions(products)).toEqual(
       expected
@@ -262,10 +235,10 @@ describe('a group open on the indicator screen', () => {
     const many = JSON.stringify(
       Array.from({ length: 12 }, (_, index) => ({ DESC: `Linha ${index + 1}`, V: index })),
     );
-    portal.control.answerNext('recordsNew', values, { match: 'caixa/horas' });
-    portal.control.answerNext('recordsNew', many, { match: 'estoque/depositos' });
+    suite.portal.control.answerNext('recordsNew', values, { match: 'caixa/horas' });
+    suite.portal.control.answerNext('recordsNew', many, { match: 'estoque/depositos' });
     const estoqueId = groupList.find((item) => item.URLACCESS.startsWith('estoque'))!.ID;
-    portal.control.answerNext(
+    suite.portal.control.answerNext(
       'LinhasIndicadores',
       JSON.stringify([
         { ID_CONJUNTO: estoqueId, DESC: 'Linha 1', COR: '#ffcdd2' },
@@ -313,7 +286,7 @@ describe('a group open on the indicator screen', () => {
 
 describe("the level's rows at a phone's size", () => {
   it('drills down from a row without description by a tap anywhere in its cell', async () => {
-    portal.control.answerNext(
+    suite.portal.control.answerNext(
       'recordsNew',
       JSON.stringify([
         { DESC: 'Região Norte', PARAM: '', VENDAS: 1 },
@@ -439,8 +412,8 @@ describe('charts', () => {
       { DESC: 'A', QTDE: 1, MISTO: 5 },
       { DESC: 'B', QTDE: 2, MISTO: 'n/d' },
     ]);
-    portal.control.answerNext('recordsNew', records, { match: 'vendas/regioes' });
-    portal.control.answerNext('recordsNew', records, { match: 'custos/centros' });
+    suite.portal.control.answerNext('recordsNew', records, { match: 'vendas/regioes' });
+    suite.portal.control.answerNext('recordsNew', records, { match: 'custos/centros' });
     const { page } = await homeScreen();
     await openGroup(page, 'Vendas por Região');
     await expect
@@ -473,7 +446,7 @@ describe('the filter form and the busy flag', () => {
     const { page } = await homeScreen();
     const pedidos = await openGroup(page, 'Pedidos por Cliente');
     await closeFilterWarning(page);
-    portal.requests.clear();
+    suite.portal.requests.clear();
     // The form stays open after the warning.
     const date = pedidos.locator('.filtro-campo[data-nome="DT_INICIO"] ion-input input');
     expect(await date.inputValue()).toBe('01/01/2026');
@@ -666,10 +639,14 @@ describe('Portal texts', () => {
     const list = groupList.map((item) =>
       item.GRUPO === 'Caixa do Dia' ? { ...item, GRUPO: `Caixa ${markup}`, TITLE: markup } : item,
     );
-    portal.control.answerNext('Indicadores', JSON.stringify(list));
-    portal.control.answerNext('recordsNew', JSON.stringify([{ DESC: markup, VALOR: markup }]), {
-      match: 'caixa/horas',
-    });
+    suite.portal.control.answerNext('Indicadores', JSON.stringify(list));
+    suite.portal.control.answerNext(
+      'recordsNew',
+      JSON.stringify([{ DESC: markup, VALOR: markup }]),
+      {
+        match: 'caixa/horas',
+      },
+    );
     const { page, dialogs } = await homeScreen();
     const level = await openGroup(page, 'Caixa <img');
     expect(await level.locator('ion-title').innerText()).toBe(markup);

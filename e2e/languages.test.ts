@@ -1,29 +1,12 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningPortal } from '../portal/server';
-import { openApp, openMenu } from './support/app';
-import { launchChromium } from './support/chromium';
-import { startOwnPortal } from './support/own-portal';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openMenu } from './support/app';
+import { useBrowserSuite } from './support/browser-suite';
 import { dismissAlert, storedStates } from './support/screens';
 
 // This file's own Portal, so that its directory answer can be held back.
-let portal: RunningPortal;
-let appUrl: string;
-let servidor: Record<string, unknown>;
-let browser: Browser;
-
-beforeAll(async () => {
-  ({ portal, appUrl, servidor } = await startOwnPortal('e2e-languages'));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await portal?.close();
-});
-
-beforeEach(() => portal.control.reset());
+const suite = useBrowserSuite({ device: 'e2e-languages' });
 
 /** The text of `key` in the catalogue the app ships for `language`. */
 function catalogueText(language: string, key: string): string {
@@ -38,7 +21,7 @@ function catalogueText(language: string, key: string): string {
 }
 
 /** The app in the iOS look, whatever the browser. */
-const iosLook = () => `${appUrl}?ionic:mode=ios`;
+const iosLook = () => `${suite.appUrl}?ionic:mode=ios`;
 
 /** What the back button of `screen` shows beside its arrow, and its name for screen readers. */
 async function backButton(page: Page, screen: string): Promise<{ text: string; name: string }> {
@@ -56,11 +39,10 @@ describe.each(['pt-BR', 'en-US', 'es-ES'])('in %s', (language) => {
 
   it('the directory download shows its loading text and its alert in the language', async () => {
     // Held back, so that the loading indicator stays up long enough to be read.
-    portal.control.delayNext('Usuarios', 500);
-    const { context, page } = await openApp(browser, {
-      url: appUrl,
+    suite.portal.control.delayNext('Usuarios', 500);
+    const { context, page } = await suite.open({
       locale: language,
-      preferences: storedStates(servidor).registered,
+      preferences: storedStates(suite.servidor).registered,
     });
     try {
       await page.locator('ion-loading', { hasText: text('COMMON.SINCRONIZANDO_USERS') }).waitFor();
@@ -76,7 +58,7 @@ describe.each(['pt-BR', 'en-US', 'es-ES'])('in %s', (language) => {
   });
 
   it('the back button of the configuration screen reads in the language in the iOS look', async () => {
-    const { context, page } = await openApp(browser, { url: iosLook(), locale: language });
+    const { context, page } = await suite.open({ url: iosLook(), locale: language });
     try {
       await page.locator('ion-button.skip:visible').click();
       expect(await backButton(page, 'page-scan-qr-code')).toEqual({
@@ -89,10 +71,10 @@ describe.each(['pt-BR', 'en-US', 'es-ES'])('in %s', (language) => {
   });
 
   it("the menu button and the profile screen's back button are named in the language in the iOS look", async () => {
-    const { context, page } = await openApp(browser, {
+    const { context, page } = await suite.open({
       url: iosLook(),
       locale: language,
-      preferences: storedStates(servidor).loggedIn,
+      preferences: storedStates(suite.servidor).loggedIn,
     });
     try {
       // The download the home screen offers, declined.

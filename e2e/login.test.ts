@@ -1,24 +1,18 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningPortal } from '../portal/server';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
+  alertShown,
   declineDownload,
-  openApp,
   openMenu,
   pressBackButton,
   readIndexedDbAndLocalStorage,
   readPreference,
 } from './support/app';
-import { launchChromium } from './support/chromium';
-import { startOwnPortal } from './support/own-portal';
+import { useBrowserSuite } from './support/browser-suite';
+import { DEMO_DIRECTORY_KEY } from '../src/model/directory-key-rule';
 
 // This file's own Portal, so that its request log and test hooks are in reach.
-let portal: RunningPortal;
-let appUrl: string;
-/** The server configuration record a registered device keeps. */
-let servidor: Record<string, unknown>;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const suite = useBrowserSuite({ device: 'e2e-login' });
 
 const demoUsers = [
   { name: 'Ana Souza', userId: 'ana.souza', password: 'Orvalis@2026' },
@@ -26,23 +20,6 @@ const demoUsers = [
   { name: 'Carlos Lima', userId: 'carlos.lima', password: 'caixa-5m' },
   { name: 'Visitante', userId: 'visitante', password: 'visitante' },
 ];
-const DIRECTORY_KEY = 'OrvalisDemoKey16';
-
-beforeAll(async () => {
-  ({ portal, appUrl, servidor } = await startOwnPortal('e2e-login'));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await portal?.close();
-});
-
-beforeEach(() => {
-  portal.control.reset();
-  portal.requests.clear();
-});
 
 interface Device {
   page: Page;
@@ -52,25 +29,13 @@ interface Device {
 
 /** A registered device with nobody logged in, on the login screen. */
 async function openDevice(): Promise<Device> {
-  const app = await openApp(browser, {
-    url: appUrl,
-    preferences: { registrado: true, servidor },
+  const app = await suite.open({
+    preferences: { registrado: true, servidor: suite.servidor },
   });
-  contexts.push(app.context);
   const messages: string[] = [];
   app.page.on('console', (message) => messages.push(message.text()));
   await app.page.waitForURL(/\/login$/);
   return { page: app.page, messages };
-}
-
-/** The alert on screen: its title and message. */
-async function alertShown(page: Page): Promise<{ title: string; message: string }> {
-  const alert = page.locator('ion-alert');
-  await alert.waitFor();
-  return {
-    title: await alert.locator('.alert-title').innerText(),
-    message: await alert.locator('.alert-sub-title').innerText(),
-  };
 }
 
 async function closeAlert(page: Page): Promise<void> {
@@ -100,7 +65,8 @@ async function typeLogin(page: Page, name: string, password: string): Promise<vo
 }
 
 function directoryRequests(): number {
-  return portal.requests.entries().filter((entry) => /\/api\/usuarios\//i.test(entry.url)).length;
+  return suite.portal.requests.entries().filter((entry) => /\/api\/usuarios\//i.test(entry.url))
+    .length;
 }
 
 async function isDisabled(button: ReturnType<typeof loginButton>): Promise<boolean> {
@@ -128,7 +94,7 @@ async function closeToast(page: Page, message: string, button: string): Promise<
 
 describe('user directory on the device', () => {
   it('a configured device without a directory downloads it by itself, once', async () => {
-    portal.control.delayNext('Usuarios', 500);
+    suite.portal.control.delayNext('Usuarios', 500);
     const { page } = await openDevice();
 
     await page.locator('ion-loading', { hasText: 'Sincronizando Usuários...' }).waitFor();
@@ -322,7 +288,7 @@ describe('what the device keeps', () => {
     // The stores were read: the logged-in user is there.
     expect(kept).toContain('josé.araújo');
     const log = messages.join('\n');
-    for (const secret of ['Orvalis@2026', 'caixa-5m', 'errada-123', DIRECTORY_KEY]) {
+    for (const secret of ['Orvalis@2026', 'caixa-5m', 'errada-123', DEMO_DIRECTORY_KEY]) {
       expect(kept).not.toContain(secret);
       expect(log).not.toContain(secret);
     }
@@ -339,12 +305,12 @@ describe('what the device keeps', () => {
 
   it('a directory with one bad entry is refused, and the earlier one still logs in', async () => {
     const { page } = await syncedDevice();
-    const entries = (await (await fetch(new URL('API/Usuarios/', appUrl))).json()) as Record<
+    const entries = (await (await fetch(new URL('API/Usuarios/', suite.appUrl))).json()) as Record<
       string,
       string
     >[];
     entries[2] = { ...entries[2], Password: 'AAAA' };
-    portal.control.answerNext('Usuarios', JSON.stringify(entries));
+    suite.portal.control.answerNext('Usuarios', JSON.stringify(entries));
 
     await syncFromCog(page);
     expect(await alertShown(page)).toEqual({

@@ -1,34 +1,19 @@
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningPortal } from '../portal/server';
-import { openApp } from './support/app';
-import { launchChromium } from './support/chromium';
-import { startOwnPortal } from './support/own-portal';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { useBrowserSuite } from './support/browser-suite';
+import { BUILT_APP } from './support/own-portal';
 
 // This file serves its own copy of the built app, so that it can publish a new
 // version of it without touching the one the other files use.
-let appDir: string;
-let portal: RunningPortal;
-let appUrl: string;
-let servidor: Record<string, unknown>;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const appDir = mkdtempSync(join(tmpdir(), 'orvalis-shell-'));
+cpSync(BUILT_APP, appDir, { recursive: true });
+const suite = useBrowserSuite({ device: 'e2e-offline-shell', portal: { appDir } });
 
-beforeAll(async () => {
-  appDir = mkdtempSync(join(tmpdir(), 'orvalis-shell-'));
-  cpSync(resolve(import.meta.dirname, '..', 'www'), appDir, { recursive: true });
-  ({ portal, appUrl, servidor } = await startOwnPortal('e2e-offline-shell', appDir));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await portal?.close();
+afterAll(() => {
   rmSync(appDir, { recursive: true, force: true });
 });
 
@@ -57,12 +42,10 @@ async function shellKept(page: Page): Promise<void> {
 
 /** A registered device that has been online once, its directory downloaded. */
 async function visitedDevice(): Promise<Page> {
-  const app = await openApp(browser, {
-    url: appUrl,
-    preferences: { registrado: true, servidor },
+  const app = await suite.open({
+    preferences: { registrado: true, servidor: suite.servidor },
     serviceWorkers: 'allow',
   });
-  contexts.push(app.context);
   const { page } = app;
   await page.waitForURL(/\/login$/);
   const alert = page.locator('ion-alert', { hasText: 'Usuários sincronizados com sucesso!' });
@@ -94,7 +77,7 @@ describe('the app offline', () => {
       ['config', 'Configuração do dispositivo'],
       ['profiles', 'Perfis recebidos'],
     ]) {
-      await page.goto(new URL(path!, appUrl).href);
+      await page.goto(new URL(path!, suite.appUrl).href);
       await expect.poll(() => page.locator('h1').first().innerText()).toBe(heading);
     }
   });

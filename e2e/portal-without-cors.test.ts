@@ -1,37 +1,17 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningPortal } from '../portal/server';
-import { openApp, readPreference } from './support/app';
-import { launchChromium } from './support/chromium';
-import { startOwnPortal } from './support/own-portal';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { alertShown, readPreference } from './support/app';
+import { useBrowserSuite } from './support/browser-suite';
 import { android4, dismissAlert, downloadGroups } from './support/screens';
 
 // A Portal that sends no CORS headers, as a company server that allows no other
 // origin, serving the app itself: opened at the address the Portal announces,
 // the app's every request stays on its own origin and needs none.
-let portal: RunningPortal;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  ({ portal } = await startOwnPortal('e2e-no-cors', undefined, { cors: false }));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await portal?.close();
-});
-
-beforeEach(() => {
-  portal.requests.clear();
-});
+const suite = useBrowserSuite({ device: 'e2e-no-cors', portal: { cors: false } });
 
 /** The app on a fresh Android 4 device (typed configuration), opened at `url`. */
 async function open(url: string): Promise<Page> {
-  const app = await openApp(browser, { url, userAgent: android4 });
-  contexts.push(app.context);
+  const app = await suite.open({ url, userAgent: android4 });
   await app.page.locator('ion-button.skip:visible').click();
   await app.page.locator('page-scan-qr-code .configuracao').waitFor();
   return app.page;
@@ -43,19 +23,10 @@ async function typeConfiguration(page: Page, urlPortal: string): Promise<void> {
   await page.locator('ion-button.configurar').click();
 }
 
-async function alertShown(page: Page): Promise<{ title: string; message: string }> {
-  const alert = page.locator('ion-alert');
-  await alert.waitFor();
-  return {
-    title: await alert.locator('.alert-title').innerText(),
-    message: await alert.locator('.alert-sub-title').innerText(),
-  };
-}
-
 describe('a Portal without CORS serving the app', () => {
   it('answers the whole journey on its own origin: configuration, registration, directory, login, download', async () => {
-    const page = await open(portal.url);
-    await typeConfiguration(page, new URL(portal.url).origin);
+    const page = await open(suite.portal.publicUrl);
+    await typeConfiguration(page, new URL(suite.portal.publicUrl).origin);
 
     const dialog = page.locator('ion-modal:has(page-modal-num-disp-resp)');
     await dialog.locator('ion-button.entrar').click();
@@ -76,7 +47,7 @@ describe('a Portal without CORS serving the app', () => {
     await downloadGroups(page);
     expect(await page.locator('ion-item.grupo').count()).toBeGreaterThan(0);
 
-    const requests = portal.requests.entries();
+    const requests = suite.portal.requests.entries();
     const api = requests.filter((entry) => /\/api\//i.test(entry.url));
     const endpoints = new Set(
       api.map((entry) => /\/api\/([^/?]+)/i.exec(entry.url)?.[1]?.toLowerCase()),
@@ -91,14 +62,14 @@ describe('a Portal without CORS serving the app', () => {
 
   it('is out of reach of the app served from another origin', async () => {
     // 127.0.0.1 and localhost are different origins for the browser.
-    const page = await open(portal.url.replace('localhost', '127.0.0.1'));
-    await typeConfiguration(page, new URL(portal.url).origin);
+    const page = await open(suite.portal.url);
+    await typeConfiguration(page, new URL(suite.portal.publicUrl).origin);
 
     expect(await alertShown(page)).toEqual({
       title: 'Falha',
       message: 'Falha na comunicação com o Servidor. Verifique sua Conexão.',
     });
-    expect(portal.requests.entries().map((entry) => entry.method)).toContain('OPTIONS');
+    expect(suite.portal.requests.entries().map((entry) => entry.method)).toContain('OPTIONS');
     expect(await readPreference(page, 'servidor')).toBeNull();
   });
 });

@@ -1,19 +1,13 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningPortal } from '../portal/server';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_AVATAR } from '../src/providers/usuarios-service/default-avatar';
-import { declineDownload, openApp, openMenu, pressBackButton, readPreference } from './support/app';
-import { launchChromium } from './support/chromium';
-import { startOwnPortal } from './support/own-portal';
+import { declineDownload, openMenu, pressBackButton, readPreference } from './support/app';
+import { useBrowserSuite } from './support/browser-suite';
 
 // This file's own Portal, so that the profiles it receives are in reach.
-let portal: RunningPortal;
-let appUrl: string;
-let servidor: Record<string, unknown>;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const suite = useBrowserSuite({ device: 'e2e-profile' });
 
 /** A 1 x 1 PNG, as Base64. */
 const PIXEL_PNG =
@@ -31,19 +25,8 @@ const anaProfile = {
   respostaSecreta: '',
 };
 
-beforeAll(async () => {
-  ({ portal, appUrl, servidor } = await startOwnPortal('e2e-profile'));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await portal?.close();
-});
-
 beforeEach(() => {
-  portal.control.reset();
+  suite.portal.control.reset();
 });
 
 interface OpenOptions {
@@ -54,18 +37,16 @@ interface OpenOptions {
 
 /** A logged-in user who opened the profile from the side menu of the home screen. */
 async function profileScreen({ perfil, locale = 'pt-BR' }: OpenOptions = {}): Promise<Page> {
-  const app = await openApp(browser, {
-    url: appUrl,
+  const app = await suite.open({
     locale,
     preferences: {
       registrado: true,
-      servidor,
+      servidor: suite.servidor,
       isLogged: true,
       usuario: { _id: 1, _userId: 'ana.souza', _username: 'Ana Souza' },
       ...(perfil ? { usuarioPerfil: perfil } : {}),
     },
   });
-  contexts.push(app.context);
   const { page } = app;
   await page.waitForURL(/\/home$/);
   if (locale === 'pt-BR') {
@@ -120,7 +101,7 @@ async function savedToast(page: Page): Promise<void> {
 
 /** The profile the Portal received last with this name. */
 function receivedProfile(nome: string) {
-  return portal.store.profiles().find((profile) => profile.nome === nome);
+  return suite.portal.store.profiles().find((profile) => profile.nome === nome);
 }
 
 describe('the profile form', () => {
@@ -265,7 +246,7 @@ describe('saving', () => {
   ])('$case: the profile is still kept and told saved', async ({ offline }) => {
     const page = await profileScreen({ perfil: anaProfile });
     if (offline) await page.context().setOffline(true);
-    else portal.control.failNext('MobileUser', 'error');
+    else suite.portal.control.failNext('MobileUser', 'error');
     await field(page, 'nome').fill('Ana Lúcia');
     await saveButton(page).click();
     await savedToast(page);

@@ -1,11 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { pressBackButton, phoneViewport } from './support/app';
-import { launchChromium } from './support/chromium';
-import { watchContentPolicy } from './support/content-policy';
+import { useBrowserSuite, type BrowserSuite } from './support/browser-suite';
 import { writeQrVideo } from './support/fake-camera';
 
 // A configuration address on a closed port: the request fails at once.
@@ -14,26 +13,20 @@ const ANDROID_10 =
   'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 const fakeCamera = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
-let folder: string;
+let folder: string | undefined;
 /** Its camera films a QR code holding UNREACHABLE. */
-let withCode: Browser;
-/** Its camera shows the fake device's own picture, which holds no code. */
-let withoutCode: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  folder = await mkdtemp(join(tmpdir(), 'orvalis-camera-'));
-  const video = join(folder, 'qr.y4m');
-  await writeQrVideo(UNREACHABLE, video);
-  [withCode, withoutCode] = await Promise.all([
-    launchChromium({ args: [...fakeCamera, `--use-file-for-fake-video-capture=${video}`] }),
-    launchChromium({ args: fakeCamera }),
-  ]);
+const withCode = useBrowserSuite({
+  launch: async () => {
+    folder = await mkdtemp(join(tmpdir(), 'orvalis-camera-'));
+    const video = join(folder, 'qr.y4m');
+    await writeQrVideo(UNREACHABLE, video);
+    return { args: [...fakeCamera, `--use-file-for-fake-video-capture=${video}`] };
+  },
 });
+/** Its camera shows the fake device's own picture, which holds no code. */
+const withoutCode = useBrowserSuite({ launch: { args: fakeCamera } });
 
 afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await Promise.all([withCode?.close(), withoutCode?.close()]);
   if (folder) await rm(folder, { recursive: true, force: true });
 });
 
@@ -45,18 +38,16 @@ interface CameraPage {
 
 /** The configuration screen of a fresh device, with every camera stream it opens kept on `window`. */
 async function openConfiguration(
-  browser: Browser,
+  suite: BrowserSuite,
   camera: 'works' | 'refused' = 'works',
 ): Promise<CameraPage> {
-  const context = await browser.newContext({
+  const context = await suite.newContext({
     serviceWorkers: 'block',
     locale: 'pt-BR',
     userAgent: ANDROID_10,
     viewport: phoneViewport,
     permissions: ['camera'],
   });
-  watchContentPolicy(context);
-  contexts.push(context);
   await context.addInitScript((refused) => {
     const streams: MediaStream[] = [];
     Object.assign(window, { cameraStreams: streams });
@@ -76,7 +67,7 @@ async function openConfiguration(
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
-  await page.goto(inject('appUrl'));
+  await page.goto(suite.appUrl);
   await page.locator('ion-button.skip:visible').click();
   await page.locator('ion-button.ler-qr:visible').waitFor();
   return { page, requests, errors };
@@ -107,7 +98,7 @@ describe('barcode scanner', () => {
     expect(await scanner(page).count()).toBe(0);
     expect(await cameraTracks(page)).toEqual(['ended']);
     expect(requests.some((url) => url.endsWith('/assets/zxing/zxing_reader.wasm'))).toBe(true);
-    expect(requests.filter((url) => !url.startsWith(inject('appUrl')))).toEqual([UNREACHABLE]);
+    expect(requests.filter((url) => !url.startsWith(withCode.appUrl))).toEqual([UNREACHABLE]);
   });
 
   it('closes on cancel and on the back button, releasing the camera and saying nothing', async () => {

@@ -1,35 +1,14 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningPortal } from '../portal/server';
+import type { Download, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { TITLE_BAND_HEIGHT } from '../src/platform/charts/chart-picture';
 import { shareFileName } from '../src/pages/indicadores/share/share-file-name';
-import { openApp, readPreference } from './support/app';
-import { launchChromium } from './support/chromium';
-import { startOwnPortal } from './support/own-portal';
+import { readPreference } from './support/app';
+import { useBrowserSuite } from './support/browser-suite';
 import { downloadGroups } from './support/screens';
 
 // This file's own Portal, so that its answers can be set for one test.
-let portal: RunningPortal;
-let appUrl: string;
-let servidor: Record<string, unknown>;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  ({ portal, appUrl, servidor } = await startOwnPortal('e2e-share'));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await portal?.close();
-});
-
-beforeEach(() => {
-  portal.control.reset();
-});
+const suite = useBrowserSuite({ device: 'e2e-share' });
 
 /** A file handed to the stand-in share sheet, as the page saw it. */
 interface CapturedFile {
@@ -78,19 +57,17 @@ interface LevelOptions {
 
 /** A logged-in user with the groups downloaded, on the first level of `group`. */
 async function openLevel(options: LevelOptions): Promise<Page> {
-  const app = await openApp(browser, {
-    url: appUrl,
+  const app = await suite.open({
     locale: options.locale,
     deviceScaleFactor: options.deviceScaleFactor,
     initScripts: [options.webShare ? webShareWithFiles : noWebShare],
     preferences: {
       registrado: true,
-      servidor,
+      servidor: suite.servidor,
       isLogged: true,
       usuario: { _id: 1, _userId: 'ana.souza', _username: 'Ana Souza' },
     },
   });
-  contexts.push(app.context);
   const { page } = app;
   await downloadGroups(page);
   await page.locator('ion-item.grupo', { hasText: options.group ?? 'Vendas por Região' }).click();
@@ -167,7 +144,7 @@ const regions = JSON.stringify([
 
 describe('the share of a level as a table', () => {
   it('hands the rows the search keeps, on every page, to the share sheet as CSV, offline too', async () => {
-    portal.control.answerNext('recordsNew', regions, { match: 'vendas/regioes' });
+    suite.portal.control.answerNext('recordsNew', regions, { match: 'vendas/regioes' });
     const page = await openLevel({ webShare: true });
     const level = screen(page);
     await level.locator('tbody tr').first().waitFor();
@@ -340,7 +317,7 @@ describe('a level with nothing to share', () => {
       said: 'Nada foi compartilhado: este nível não tem linhas.',
     },
   ])('$case: shares nothing, offers no choice, and says why', async ({ group, answer, said }) => {
-    if (answer) portal.control.answerNext('recordsNew', answer, { match: 'vendas/regioes' });
+    if (answer) suite.portal.control.answerNext('recordsNew', answer, { match: 'vendas/regioes' });
     const page = await openLevel({ webShare: true, group });
     // The level has loaded: its title is in the header.
     await expect.poll(() => screen(page).locator('ion-title').innerText()).not.toBe('');

@@ -1,34 +1,22 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   declineDownload,
-  openApp,
   openMenu,
   pressBackButton,
   readPreference,
-  type OpenApp,
+  type OpenAppOptions,
 } from './support/app';
-import { launchChromium } from './support/chromium';
+import { useBrowserSuite } from './support/browser-suite';
 
-let browser: Browser;
-const opened: OpenApp[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await Promise.all(opened.map((app) => app.context.close()));
-  await browser.close();
-});
+const suite = useBrowserSuite();
 
 function isChecked(toggle: Locator): Promise<boolean> {
   return toggle.evaluate((element) => (element as HTMLElement & { checked: boolean }).checked);
 }
 
-async function open(options: Parameters<typeof openApp>[1]): Promise<Page> {
-  const app = await openApp(browser, options);
-  opened.push(app);
+async function open(options: OpenAppOptions): Promise<Page> {
+  const app = await suite.open(options);
   return app.page;
 }
 

@@ -1,4 +1,11 @@
 import { readFileSync } from 'node:fs';
+import type {
+  DeviceRegistration,
+  DirectoryEntry,
+  FilterField,
+  LevelItem,
+  SeriesColour,
+} from '../src/model/portal-wire';
 
 // The demo data set (demo-data.json): what the Portal serves to a fresh
 // database. Keys in capitals are the names the app reads on the wire.
@@ -25,37 +32,24 @@ export type LevelAnswer =
   | { kind: 'failure'; text: string | null }
   | { kind: 'empty' };
 
-export interface DemoLevel {
-  ID: number;
-  TITLE: string;
-  /** Path of the level's records, with a query of its own. */
-  URLACCESS: string;
-  GRAPHYTYPEDATA: string;
+/** A level: the fields of its group-list item that are its own, and its records answer. */
+export interface DemoLevel extends Pick<
+  LevelItem,
+  'ID' | 'TITLE' | 'URLACCESS' | 'GRAPHYTYPEDATA'
+> {
   answer: LevelAnswer;
 }
 
-/** One filter parameter of a group, sent to the app as it stands. */
-export interface FilterDescriptor {
-  NOME: string;
-  DESC: string;
-  TIPO: string;
-  VALOR?: string;
-}
-
-export interface DemoGroup {
-  GRUPO: string;
+/** A group: the fields every level item of it carries; the filters as a list, sent as its JSON text. */
+export interface DemoGroup extends Pick<LevelItem, 'GRUPO' | 'FG_HMG'> {
   TIMESINC: string | null;
-  FG_HMG: boolean | string;
-  FILTROS: FilterDescriptor[] | null;
+  FILTROS: FilterField[] | null;
   /** In level order: the first is level 1. */
   levels: DemoLevel[];
 }
 
-export interface DemoUser {
-  UserId: string;
-  UserName: string;
-  Password: string;
-  /** The groups the user sees: "*" for all. */
+/** A directory entry in clear, and the groups the user sees: "*" for all. */
+export interface DemoUser extends DirectoryEntry {
   groups: '*' | string[];
 }
 
@@ -71,16 +65,8 @@ export interface ConfigurationCode {
   fixedNumber?: number;
 }
 
-export interface DemoDevice {
-  IDENTIFY_MAC: string;
+export interface DemoDevice extends Pick<DeviceRegistration, 'IDENTIFY_MAC' | 'Responsavel'> {
   NameColector: string;
-  Responsavel: string;
-}
-
-export interface SeriesColour {
-  ID_CONJUNTO: number;
-  DESC: string;
-  COR: string;
 }
 
 export interface DemoData {

@@ -2,20 +2,14 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  REGISTRATION_OUTCOME_ENTRY,
+  type DeviceConfigRecord,
+  type RegistrationAnswer,
+} from '../src/model/portal-wire';
 import { readDemoData } from './demo-data';
 import type { RunningPortal } from './server';
 import { getJson, postJson, rawRequest, startTestPortal } from './test-portal';
-
-interface ConfigRecord {
-  Servidor: string;
-  Base: string;
-  NoDispositivo: string | number;
-  Responsavel: string;
-}
-
-interface RegistrationAnswer {
-  Campos: { Valor: string }[];
-}
 
 let portal: RunningPortal;
 let origin: string;
@@ -36,13 +30,13 @@ async function outcome(answer: Promise<{ status: number; body: string }>): Promi
   const { status, body } = await answer;
   expect(status).toBe(200);
   const campos = (JSON.parse(body) as RegistrationAnswer[])[0].Campos;
-  expect(campos.length).toBeGreaterThanOrEqual(7);
-  return campos[6].Valor;
+  expect(campos.length).toBeGreaterThan(REGISTRATION_OUTCOME_ENTRY);
+  return campos[REGISTRATION_OUTCOME_ENTRY].Valor;
 }
 
 describe('device configuration', () => {
   it('answers a known code with its server configuration record', async () => {
-    const [record] = await getJson<ConfigRecord[]>(origin, '/API/DeviceConfig/ORVALIS-DEMO', {
+    const [record] = await getJson<DeviceConfigRecord[]>(origin, '/API/DeviceConfig/ORVALIS-DEMO', {
       deviceID: 'config-device-1',
     });
     expect(record).toMatchObject({
@@ -57,7 +51,10 @@ describe('device configuration', () => {
   });
 
   it('decodes a typed code with a space and a "#"', async () => {
-    const [record] = await getJson<ConfigRecord[]>(origin, '/API/DeviceConfig/Filial%20Sul%20%232');
+    const [record] = await getJson<DeviceConfigRecord[]>(
+      origin,
+      '/API/DeviceConfig/Filial%20Sul%20%232',
+    );
     expect(record.Responsavel).toBe('Paulo Mendes');
   });
 
@@ -69,7 +66,10 @@ describe('device configuration', () => {
   );
 
   it('proposes a number another device holds for the occupied code', async () => {
-    const [record] = await getJson<ConfigRecord[]>(origin, '/API/DeviceConfig/ORVALIS-OCUPADO');
+    const [record] = await getJson<DeviceConfigRecord[]>(
+      origin,
+      '/API/DeviceConfig/ORVALIS-OCUPADO',
+    );
     expect(await outcome(register('I', 'occupied-try', record.NoDispositivo))).toBe(
       'Não foi possível Inserir: Número já utilizado por outro dispositivo.',
     );
@@ -78,7 +78,9 @@ describe('device configuration', () => {
   it('proposes the next free number to a new device, and a registered device its own', async () => {
     const proposal = async (deviceID: string) =>
       (
-        await getJson<ConfigRecord[]>(origin, '/API/DeviceConfig/Filial%20Sul%20%232', { deviceID })
+        await getJson<DeviceConfigRecord[]>(origin, '/API/DeviceConfig/Filial%20Sul%20%232', {
+          deviceID,
+        })
       )[0].NoDispositivo;
     expect(await proposal('south-1')).toBe(201);
     await outcome(register('I', 'south-1', 201));

@@ -1,14 +1,9 @@
 import { createDecipheriv, createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DirectoryEntry } from '../src/model/portal-wire';
 import type { RunningPortal } from './server';
 import { checkDirectoryKey } from './settings';
 import { getJson, startTestPortal } from './test-portal';
-
-interface UserEntry {
-  UserId: string;
-  UserName: string;
-  Password: string;
-}
 
 /** The app's side of the cipher, written out here with Node's own crypto. */
 function decipher(field: string, directoryKey: string): string {
@@ -30,7 +25,7 @@ describe('the user directory', () => {
   afterAll(() => portal.close());
 
   it('enciphers every field under the directory key', async () => {
-    const entries = await getJson<UserEntry[]>(origin, '//API/Usuarios/');
+    const entries = await getJson<DirectoryEntry[]>(origin, '//API/Usuarios/');
     const users = entries.map((entry) => ({
       UserId: decipher(entry.UserId, 'Chave0123456789Z'),
       UserName: decipher(entry.UserName, 'Chave0123456789Z'),
@@ -46,7 +41,7 @@ describe('the user directory', () => {
   });
 
   it('cannot be read under another key', async () => {
-    const [entry] = await getJson<UserEntry[]>(origin, '/API/Usuarios/');
+    const [entry] = await getJson<DirectoryEntry[]>(origin, '/API/Usuarios/');
     expect(() => decipher(entry.UserName, 'OrvalisDemoKey16')).toThrow();
   });
 

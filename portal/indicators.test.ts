@@ -1,25 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  PROCESSING_ERROR_ENTRY,
+  type LevelItem,
+  type LevelRecord,
+  type ProcessingFailure,
+  type SeriesColour,
+} from '../src/model/portal-wire';
 import type { RunningPortal } from './server';
 import { getJson, rawRequest, startTestPortal } from './test-portal';
-
-interface LevelItem {
-  ID: number;
-  TITLE: string;
-  URLACCESS: string;
-  GRUPO: string;
-  ORDEMINDICADOR: number;
-  GRAPHYTYPEDATA: string;
-  FG_HMG: boolean | string;
-  FILTROS: string | null;
-  TIMESINC: string;
-}
-
-type LevelRecord = Record<string, string | number | boolean | null>;
-
-interface FailureAnswer {
-  IDProcesso: number;
-  Campos: { Valor: string }[];
-}
 
 const SALES = 'Vendas por Região';
 const COSTS = 'Custos & Margens: real=meta? #1 Ação';
@@ -162,19 +150,19 @@ describe('the records of a level', () => {
   });
 
   it('reports a date that is no calendar day as a processing failure', async () => {
-    const [answer] = await records<FailureAnswer[]>('pedidos/clientes?nivel=1', {
+    const [answer] = await records<ProcessingFailure[]>('pedidos/clientes?nivel=1', {
       CLIENTE: '',
       DT_INICIO: '31/02/2026',
     });
     expect(answer.IDProcesso).toBeDefined();
-    expect(answer.Campos[1].Valor).toContain('31/02/2026');
+    expect(answer.Campos[PROCESSING_ERROR_ENTRY].Valor).toContain('31/02/2026');
   });
 
   it('answers the failing level with an error text and its sibling with none', async () => {
-    const [failure] = await records<FailureAnswer[]>('diagnostico/falha?nivel=1');
+    const [failure] = await records<ProcessingFailure[]>('diagnostico/falha?nivel=1');
     expect(failure.IDProcesso).toBeDefined();
-    expect(failure.Campos[1].Valor).toMatch(/^Falha ao executar/);
-    const [bare] = await records<FailureAnswer[]>('diagnostico/falha-sem-detalhe?nivel=2');
+    expect(failure.Campos[PROCESSING_ERROR_ENTRY].Valor).toMatch(/^Falha ao executar/);
+    const [bare] = await records<ProcessingFailure[]>('diagnostico/falha-sem-detalhe?nivel=2');
     expect(bare.IDProcesso).toBeDefined();
     expect(bare.Campos).toEqual([]);
   });
@@ -217,10 +205,7 @@ describe('the records of a level', () => {
 
 describe('the series colours', () => {
   it("lists a set's colours in order", async () => {
-    const colours = await getJson<{ ID_CONJUNTO: number; DESC: string; COR: string }[]>(
-      origin,
-      '//API/LinhasIndicadores/101',
-    );
+    const colours = await getJson<SeriesColour[]>(origin, '//API/LinhasIndicadores/101');
     expect(colours.length).toBeGreaterThan(0);
     expect(
       colours.every((colour) => colour.ID_CONJUNTO === 101 && /^#[0-9A-F]{6}$/i.test(colour.COR)),

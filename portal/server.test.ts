@@ -21,7 +21,7 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(join(tmpdir(), 'outside.txt'), 'secret');
   portal = await startPortal({ appDir, port: 0, host: '127.0.0.1' });
-  origin = portal.url.replace('localhost', '127.0.0.1').replace(/\/$/, '');
+  origin = portal.url.replace(/\/$/, '');
 });
 
 afterAll(() => portal.close());

@@ -18,9 +18,10 @@ import {
   checkPublicUrl,
   configurationUrl,
   DEFAULT_CORS_ORIGINS,
-  DEFAULT_DIRECTORY_KEY,
   DEFAULT_HOST,
+  listeningUrl,
 } from './settings';
+import { DEMO_DIRECTORY_KEY } from '../src/model/directory-key-rule';
 import { createStaticHandler } from './static-files';
 import { PortalStore } from './store';
 
@@ -34,9 +35,13 @@ export interface PortalOptions {
   database?: string;
   /** The demo data file; portal/demo-data.json unless told. */
   demoData?: string | URL;
-  /** The base address announced as `Servidor`; by default the address the Portal listens on. */
-  publicUrl?: string;
-  /** The user directory key: 16 letters or digits. */
+  /**
+   * The base address announced as `Servidor`; by default the address the
+   * Portal listens on. A function is given the port listened on, for a Portal
+   * on port 0 that announces itself under another name.
+   */
+  publicUrl?: string | ((port: number) => string);
+  /** The user directory key: 16 letters or digits; the demo key unless told. */
   directoryKey?: string;
   /** A file each request is appended to, as one JSON line. */
   requestLog?: string;
@@ -61,7 +66,7 @@ export interface PortalOptions {
 
 export interface RunningPortal {
   server: Server;
-  /** The address it listens on, e.g. http://localhost:8100/. */
+  /** The address it listens on, e.g. http://127.0.0.1:8100/ (localhost when on every interface). */
   url: string;
   /** The base address announced as `Servidor`. */
   publicUrl: string;
@@ -87,15 +92,15 @@ const DEFAULT_MAX_CONNECTIONS = 256;
  * two pages (/config, /profiles), and the built app.
  */
 export async function startPortal(options: PortalOptions): Promise<RunningPortal> {
-  const directoryKey = checkDirectoryKey(options.directoryKey ?? DEFAULT_DIRECTORY_KEY);
-  if (options.publicUrl !== undefined) checkPublicUrl(options.publicUrl);
+  const directoryKey = checkDirectoryKey(options.directoryKey ?? DEMO_DIRECTORY_KEY);
+  if (typeof options.publicUrl === 'string') checkPublicUrl(options.publicUrl);
   const db = openDatabase(options.database ?? ':memory:', readDemoData(options.demoData));
   const store = new PortalStore(db);
   const requests = new RequestLog(options.requestLog);
   const control = new PortalControl();
   const serveStatic = createStaticHandler(options.appDir);
-  // Without a setting, the announced address is the one listened on, known once listening.
-  let publicUrl = options.publicUrl ?? '';
+  // Known once listening, unless set outright.
+  let publicUrl = typeof options.publicUrl === 'string' ? options.publicUrl : '';
   const routes = createRoutes({
     store,
     get publicUrl() {
@@ -177,19 +182,28 @@ export async function startPortal(options: PortalOptions): Promise<RunningPortal
     },
   );
   server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  let url = '';
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once('error', rejectListen);
     server.listen(options.port, options.host ?? DEFAULT_HOST, () => {
-      cors = corsPolicy(options, (server.address() as AddressInfo).port);
-      resolveListen();
+      const bound = server.address() as AddressInfo;
+      try {
+        cors = corsPolicy(options, bound.port);
+        url = listeningUrl(bound);
+        publicUrl =
+          typeof options.publicUrl === 'function'
+            ? checkPublicUrl(options.publicUrl(bound.port))
+            : publicUrl || url;
+        resolveListen();
+      } catch (error) {
+        server.close();
+        rejectListen(error);
+      }
     });
   }).catch((error: unknown) => {
     db.close();
     throw error;
   });
-  const { port } = server.address() as AddressInfo;
-  const url = `http://localhost:${port}/`;
-  publicUrl ||= url;
   return {
     server,
     url,

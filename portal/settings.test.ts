@@ -3,6 +3,7 @@ import {
   DEFAULT_CORS_ORIGINS,
   hostWarning,
   isLoopbackHost,
+  listeningUrl,
   parseCorsOrigins,
   parseCorsSetting,
 } from './settings';
@@ -22,6 +23,18 @@ describe('PORTAL_HOST', () => {
     expect(isLoopbackHost(host)).toBe(loopback);
     if (loopback) expect(hostWarning(host)).toBeUndefined();
     else expect(hostWarning(host)).toMatch(/directory.*profiles.*configuration codes/);
+  });
+});
+
+describe('the address listened on', () => {
+  it.each([
+    { address: '127.0.0.1', url: 'http://127.0.0.1:8100/' },
+    { address: '192.168.0.10', url: 'http://192.168.0.10:8100/' },
+    { address: '::1', url: 'http://[::1]:8100/' },
+    { address: '0.0.0.0', url: 'http://localhost:8100/' },
+    { address: '::', url: 'http://localhost:8100/' },
+  ])('bound to $address, it is $url', ({ address, url }) => {
+    expect(listeningUrl({ address, port: 8100 })).toBe(url);
   });
 });
 

@@ -1,12 +1,11 @@
-/** The key the demo directory is enciphered with when no other is set. */
-export const DEFAULT_DIRECTORY_KEY = 'OrvalisDemoKey16';
+import { isDirectoryKey } from '../src/model/directory-key-rule';
 
 /**
  * The directory key is shared with the app: 16 letters or digits. The message
  * never repeats the value, since it is a secret.
  */
 export function checkDirectoryKey(key: string): string {
-  if (!/^[A-Za-z0-9]{16}$/.test(key)) {
+  if (!isDirectoryKey(key)) {
     throw new Error(
       'The directory key (ORVALIS_DIRECTORY_KEY) must be exactly 16 letters or digits (A-Z, a-z, 0-9).',
     );
@@ -44,6 +43,16 @@ export function parseCorsSetting(value: string | undefined): boolean {
 
 /** The interface listened on unless told: this machine only. */
 export const DEFAULT_HOST = '127.0.0.1';
+
+/**
+ * The address of the interface a server is bound to, as a base address. On
+ * every interface (0.0.0.0, ::) this machine reaches it as localhost.
+ */
+export function listeningUrl(bound: { address: string; port: number }): string {
+  const { address, port } = bound;
+  if (address === '0.0.0.0' || address === '::') return `http://localhost:${port}/`;
+  return `http://${address.includes(':') ? `[${address}]` : address}:${port}/`;
+}
 
 /** Whether an interface to listen on is reachable from this machine only. */
 export function isLoopbackHost(host: string): boolean {

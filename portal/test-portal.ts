@@ -12,7 +12,7 @@ export async function startTestPortal(
   mkdirSync(appDir, { recursive: true });
   writeFileSync(join(appDir, 'index.html'), '<app-root></app-root>');
   const portal = await startPortal({ appDir, port: 0, host: '127.0.0.1', ...options });
-  return { portal, origin: portal.url.replace('localhost', '127.0.0.1').replace(/\/$/, '') };
+  return { portal, origin: portal.url.replace(/\/$/, '') };
 }
 
 export interface RawAnswer {

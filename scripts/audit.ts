@@ -17,7 +17,7 @@ import lighthouse, {
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import puppeteer, { type Page as PuppeteerPage } from 'puppeteer-core';
 import { writePreferences } from '../e2e/support/app';
-import { appOrigins } from '../e2e/support/own-portal';
+import { deviceConfiguration, startAppPortal } from '../e2e/support/own-portal';
 import { chromiumPath, launchChromium, quietChromiumArgs } from '../e2e/support/chromium';
 import {
   dismissAlert,
@@ -26,7 +26,7 @@ import {
   screenRecipes,
   storedStates,
 } from '../e2e/support/screens';
-import { DEMO_CODE, startPortal } from '../portal/server';
+import type { DeviceConfigRecord } from '../src/model/portal-wire';
 
 const targets = {
   performance: 90,
@@ -69,18 +69,6 @@ function below(score: number | null, target: number): boolean {
   return score === null || score < target;
 }
 
-/** The record the demo code gives a device, announcing this Portal's address. */
-async function deviceConfiguration(
-  appUrl: string,
-  deviceId: string,
-): Promise<Record<string, unknown>> {
-  const answer = await fetch(new URL(`API/DeviceConfig/${DEMO_CODE}`, appUrl), {
-    headers: { deviceID: deviceId },
-  });
-  const [record] = (await answer.json()) as Record<string, unknown>[];
-  return { ...record, Servidor: appUrl };
-}
-
 // ---------------------------------------------------------------------------------------------
 // Lighthouse
 
@@ -92,7 +80,7 @@ async function deviceConfiguration(
  */
 async function runLighthouse(
   appUrl: string,
-  servidor: Record<string, unknown>,
+  servidor: DeviceConfigRecord,
 ): Promise<LighthouseRow[]> {
   const states = storedStates(servidor);
   const profile = mkdtempSync(join(tmpdir(), 'orvalis-audit-'));
@@ -329,7 +317,7 @@ function lighthouseRow(
 // ---------------------------------------------------------------------------------------------
 // axe
 
-async function runAxe(appUrl: string, servidor: Record<string, unknown>): Promise<AxeRow[]> {
+async function runAxe(appUrl: string, servidor: DeviceConfigRecord): Promise<AxeRow[]> {
   const browser = await launchChromium();
   const rows: AxeRow[] = [];
   try {
@@ -404,13 +392,8 @@ if (!existsSync(resolve('www/index.html'))) {
 }
 mkdirSync(out, { recursive: true });
 
-const portal = await startPortal({
-  appDir: resolve('www'),
-  port: 0,
-  host: '127.0.0.1',
-  corsOrigins: appOrigins,
-});
-const appUrl = portal.url.replace('localhost', '127.0.0.1');
+const portal = await startAppPortal({ appDir: resolve('www') });
+const appUrl = portal.url;
 const servidor = await deviceConfiguration(appUrl, 'audit-device');
 
 let lighthouseRows: LighthouseRow[] = [];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chooseDirectoryKey, DEMO_DIRECTORY_KEY } from './build-settings';
+import { DEMO_DIRECTORY_KEY } from '../src/model/directory-key-rule';
+import { chooseDirectoryKey } from './build-settings';
 
 describe('the directory key a build carries', () => {
   it.each([

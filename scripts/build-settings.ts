@@ -1,6 +1,6 @@
 // What the build compiles in: the user directory's key, from ORVALIS_DIRECTORY_KEY.
 
-export const DEMO_DIRECTORY_KEY = 'OrvalisDemoKey16';
+import { DEMO_DIRECTORY_KEY, isDirectoryKey } from '../src/model/directory-key-rule';
 
 export type DirectoryKeyChoice =
   { ok: true; key: string; warning?: string } | { ok: false; error: string };
@@ -30,7 +30,7 @@ export function chooseDirectoryKey(
         "ORVALIS_DIRECTORY_KEY is not set: this build carries the demo directory key and reads only the demo Portal's directory.",
     };
   }
-  if (!/^[A-Za-z0-9]{16}$/.test(setting)) {
+  if (!isDirectoryKey(setting)) {
     return {
       ok: false,
       error: 'ORVALIS_DIRECTORY_KEY must be exactly 16 letters or digits (A-Z, a-z, 0-9).',

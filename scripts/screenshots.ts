@@ -5,19 +5,14 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium';
 import { writePreferences } from '../e2e/support/app';
-import { appOrigins } from '../e2e/support/own-portal';
+import { startAppPortal } from '../e2e/support/own-portal';
 import { writeQrVideo } from '../e2e/support/fake-camera';
-import { DEMO_CODE, startPortal } from '../portal/server';
+import { DEMO_CODE } from '../portal/server';
 
 const out = resolve('test-results/screens');
 mkdirSync(out, { recursive: true });
-const portal = await startPortal({
-  appDir: resolve('www'),
-  port: 0,
-  host: '127.0.0.1',
-  corsOrigins: appOrigins,
-});
-const url = portal.url.replace('localhost', '127.0.0.1');
+const portal = await startAppPortal({ appDir: resolve('www') });
+const url = portal.url;
 // The camera films the Portal's configuration code.
 const video = resolve(out, 'configuration-code.y4m');
 await writeQrVideo(portal.configurationUrl(), video);

@@ -11,7 +11,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFieldCipher } from '../portal/directory-cipher';
 import type { RunningPortal } from '../portal/server';
-import { DEFAULT_DIRECTORY_KEY } from '../portal/settings';
+import { DEMO_DIRECTORY_KEY } from '../src/model/directory-key-rule';
+import type { DeviceConfigRecord, LevelItem } from '../src/model/portal-wire';
 import { syncTimeKey } from '../src/providers/indicadores-service/group-bookkeeping';
 import { declineDownload, openMenu, writePreferences } from '../e2e/support/app';
 import { startOwnPortal } from '../e2e/support/own-portal';
@@ -22,7 +23,7 @@ import { openStoredDatabase } from './support/stored-database';
 
 let portal: RunningPortal;
 let appUrl: string;
-let servidor: Record<string, unknown>;
+let servidor: DeviceConfigRecord;
 const folders: string[] = [];
 const running = new Set<KillableBrowser>();
 const table: string[] = [];
@@ -152,7 +153,7 @@ function tableRow(what: string, killed: Kill, result: string, absentBusy = '-'):
 
 describe('the user directory, the browser killed while it is replaced', () => {
   const USERS_PER_VERSION = 800;
-  const encipher = createFieldCipher(DEFAULT_DIRECTORY_KEY);
+  const encipher = createFieldCipher(DEMO_DIRECTORY_KEY);
 
   interface DirectoryUser {
     userId: string;
@@ -303,18 +304,6 @@ describe('the user directory, the browser killed while it is replaced', () => {
 describe('the group list, the browser killed while the full download replaces it', () => {
   const GROUPS = 400;
   const LEVELS_PER_GROUP = 5;
-
-  interface LevelItem {
-    ID: number;
-    TITLE: string;
-    URLACCESS: string;
-    GRUPO: string;
-    ORDEMINDICADOR: number;
-    GRAPHYTYPEDATA: string;
-    FG_HMG: boolean;
-    FILTROS: null;
-    TIMESINC: string;
-  }
 
   /** Version `version` of a large group list: 2,000 levels in 400 groups, none on the Portal. */
   function groupList(version: number): LevelItem[] {

@@ -2,12 +2,12 @@
 // never run: user names, group names (in the list and in the toast of a
 // scheduled download), level titles, column names and values, parameter
 // labels; and a colour that is no colour gives no style.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningPortal } from '../portal/server';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { openMenu, readPreference } from '../e2e/support/app';
-import { launchChromium } from '../e2e/support/chromium';
-import { startOwnPortal } from '../e2e/support/own-portal';
+import { DEMO_DIRECTORY_KEY } from '../src/model/directory-key-rule';
+import { useBrowserSuite } from '../e2e/support/browser-suite';
+import type { LevelItem } from '../src/model/portal-wire';
 import { titleOf } from '../src/providers/indicadores-service/indicator-assembly';
 import { encipherDirectoryField } from '../src/testing/encipher-directory-field';
 import {
@@ -25,7 +25,6 @@ declare global {
   }
 }
 
-const DIRECTORY_KEY = 'OrvalisDemoKey16';
 /** Each part would run, or leave an element behind, if it were taken as markup. */
 const PAYLOAD =
   '<img src=x onerror="window.__ran=(window.__ran||0)+1">' +
@@ -41,32 +40,7 @@ const FILTERS = [
   { NOME: 'LOJA', DESC: `Loja ${PAYLOAD}`, TIPO: 'A', VALOR: '12' },
 ];
 
-interface GroupItem {
-  ID: number;
-  TITLE: string;
-  URLACCESS: string;
-  GRUPO: string;
-  ORDEMINDICADOR: number;
-}
-
-let portal: RunningPortal;
-let appUrl: string;
-let servidor: Record<string, unknown>;
-let browser: Browser;
-let device: BrowserDevice;
-let scheduled: BrowserDevice;
-
-beforeAll(async () => {
-  ({ portal, appUrl, servidor } = await startOwnPortal('stress-markup'));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await device?.context.close();
-  await scheduled?.context.close();
-  await browser?.close();
-  await portal?.close();
-});
+const suite = useBrowserSuite({ device: 'stress-markup' });
 
 /** Elements the payload would have made, searched through every shadow root too. */
 function payloadElements(page: Page): Promise<number> {
@@ -94,23 +68,23 @@ async function nothingRan({ page, dialogs }: BrowserDevice): Promise<void> {
 describe('markup in the Portal texts', () => {
   it('shows every text literally, runs none, and gives a colour that is no colour no style', async () => {
     const userName = `Ana ${PAYLOAD}`;
-    portal.control.answerNext(
+    suite.portal.control.answerNext(
       'Usuarios',
       JSON.stringify([
         {
-          UserId: encipherDirectoryField(DIRECTORY_KEY, 'ana.souza'),
-          UserName: encipherDirectoryField(DIRECTORY_KEY, userName),
-          Password: encipherDirectoryField(DIRECTORY_KEY, 'Orvalis@2026'),
+          UserId: encipherDirectoryField(DEMO_DIRECTORY_KEY, 'ana.souza'),
+          UserName: encipherDirectoryField(DEMO_DIRECTORY_KEY, userName),
+          Password: encipherDirectoryField(DEMO_DIRECTORY_KEY, 'Orvalis@2026'),
         },
       ]),
     );
     const groupList = (await (
-      await fetch(new URL('API/Indicadores/ana.souza', appUrl))
-    ).json()) as GroupItem[];
+      await fetch(new URL('API/Indicadores/ana.souza', suite.appUrl))
+    ).json()) as LevelItem[];
     const first = groupList.find((item) => item.ORDEMINDICADOR === 1)!;
     const grupo = `${first.GRUPO} ${PAYLOAD}`;
     const title = `${PAYLOAD} título`;
-    portal.control.answerNext(
+    suite.portal.control.answerNext(
       'Indicadores',
       JSON.stringify(
         groupList.map((item) =>
@@ -127,7 +101,7 @@ describe('markup in the Portal texts', () => {
         ),
       ),
     );
-    portal.control.answerNext(
+    suite.portal.control.answerNext(
       'recordsNew',
       JSON.stringify([
         { DESC: PAYLOAD, PARAM: PAYLOAD, [PAYLOAD]: PAYLOAD, [SERIES]: 40 },
@@ -135,7 +109,7 @@ describe('markup in the Portal texts', () => {
       ]),
       { match: first.URLACCESS },
     );
-    portal.control.answerNext(
+    suite.portal.control.answerNext(
       'LinhasIndicadores',
       JSON.stringify([
         { ID_CONJUNTO: first.ID, DESC: PAYLOAD, COR: 'red; background-image: url(x)' },
@@ -144,7 +118,7 @@ describe('markup in the Portal texts', () => {
       { match: `/API/LinhasIndicadores/${first.ID}` },
     );
 
-    device = await openDevice(browser, appUrl, { registrado: true, servidor });
+    const device = await openDevice(suite, { registrado: true, servidor: suite.servidor });
     const { page } = device;
     await page.waitForURL(/\/login$/);
     const alert = page.locator('ion-alert', { hasText: 'Usuários sincronizados com sucesso!' });
@@ -224,8 +198,8 @@ describe('markup in the Portal texts', () => {
 
   it("shows a group's name as text in the toast of its scheduled download", async () => {
     const groupList = (await (
-      await fetch(new URL('API/Indicadores/ana.souza', appUrl))
-    ).json()) as GroupItem[];
+      await fetch(new URL('API/Indicadores/ana.souza', suite.appUrl))
+    ).json()) as LevelItem[];
     const first = groupList.find((item) => item.ORDEMINDICADOR === 1)!;
     const grupo = `${first.GRUPO} ${PAYLOAD}`;
     // The group is due five minutes after its download, and downloads again then.
@@ -236,16 +210,23 @@ describe('markup in the Portal texts', () => {
         GRUPO: grupo,
         ...(item.ID === first.ID ? { TIMESINC: '5m' } : {}),
       }));
-    portal.control.answerNext(
+    suite.portal.control.answerNext(
       'Indicadores',
       JSON.stringify([...renamed, ...groupList.filter((item) => item.GRUPO !== first.GRUPO)]),
     );
-    portal.control.answerNext('Indicadores', JSON.stringify(renamed), { match: `grupo=${grupo}` });
+    suite.portal.control.answerNext('Indicadores', JSON.stringify(renamed), {
+      match: `grupo=${grupo}`,
+    });
 
-    scheduled = await openDevice(
-      browser,
-      appUrl,
-      { registrado: true, servidor, isLogged: true, isSincAuto: true, usuario: ANA },
+    const scheduled = await openDevice(
+      suite,
+      {
+        registrado: true,
+        servidor: suite.servidor,
+        isLogged: true,
+        isSincAuto: true,
+        usuario: ANA,
+      },
       { clock: true },
     );
     const { page } = scheduled;

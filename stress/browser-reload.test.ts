@@ -2,51 +2,23 @@
 // cleanly and the next download succeeds, leaving every level whole and no
 // group busy.
 import { isDeepStrictEqual } from 'node:util';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningPortal } from '../portal/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { LevelItem } from '../src/model/portal-wire';
 import { declineDownload, readPreference } from '../e2e/support/app';
-import { launchChromium } from '../e2e/support/chromium';
-import { startOwnPortal } from '../e2e/support/own-portal';
-import {
-  ANA,
-  acceptDownload,
-  busyGroups,
-  loadingGone,
-  openDevice,
-  type BrowserDevice,
-} from './support/browser';
+import { useBrowserSuite } from '../e2e/support/browser-suite';
+import { ANA, acceptDownload, busyGroups, loadingGone, openDevice } from './support/browser';
 
-interface GroupItem {
-  TITLE: string;
-  URLACCESS: string;
-  GRUPO: string;
-  ORDEMINDICADOR: number;
-}
-
-let portal: RunningPortal;
-let appUrl: string;
-let servidor: Record<string, unknown>;
-let browser: Browser;
-let groupList: GroupItem[];
-const devices: BrowserDevice[] = [];
+const suite = useBrowserSuite({ device: 'stress-reload' });
+let groupList: LevelItem[];
 
 beforeAll(async () => {
-  ({ portal, appUrl, servidor } = await startOwnPortal('stress-reload'));
   groupList = (await (
-    await fetch(new URL('API/Indicadores/ana.souza', appUrl))
-  ).json()) as GroupItem[];
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await Promise.all(devices.map((device) => device.context.close()));
-  await browser?.close();
-  await portal?.close();
+    await fetch(new URL('API/Indicadores/ana.souza', suite.appUrl))
+  ).json()) as LevelItem[];
 });
 
 async function levelData(path: string): Promise<unknown> {
-  const url = new URL(`API/recordsNew/${String(servidor['Base'])}/${path}&uniqueID=x`, appUrl);
+  const url = new URL(`API/recordsNew/${suite.servidor.Base}/${path}&uniqueID=x`, suite.appUrl);
   const answer = await fetch(url);
   const text = await answer.text();
   return text.trim() === '' ? null : (JSON.parse(text) as unknown);
@@ -57,20 +29,19 @@ describe('a reload in the middle of a full download', () => {
     ['while a level is being fetched', 'recordsNew'],
     ['while the group list is being fetched', 'Indicadores'],
   ] as const)('%s: the next download succeeds', async (_case, endpoint) => {
-    const device = await openDevice(browser, appUrl, {
+    const device = await openDevice(suite, {
       registrado: true,
-      servidor,
+      servidor: suite.servidor,
       isLogged: true,
       usuario: ANA,
     });
-    devices.push(device);
     const { page } = device;
     await page.waitForURL(/\/home$/);
 
     // A level in the middle of the list answers late: the reload comes while it is awaited.
     const middle = groupList[Math.floor(groupList.length / 2)]!;
     const slow = endpoint === 'recordsNew' ? { match: middle.URLACCESS } : {};
-    portal.control.delayNext(endpoint, 10_000, slow);
+    suite.portal.control.delayNext(endpoint, 10_000, slow);
     await acceptDownload(page);
     const waitingFor = endpoint === 'recordsNew' ? middle.TITLE : '';
     await page.locator('ion-loading', { hasText: waitingFor }).waitFor();
@@ -108,17 +79,16 @@ describe('a reload in the middle of a full download', () => {
   });
 
   it('leaves no group busy when the download is declined after the reload', async () => {
-    const device = await openDevice(browser, appUrl, {
+    const device = await openDevice(suite, {
       registrado: true,
-      servidor,
+      servidor: suite.servidor,
       isLogged: true,
       usuario: ANA,
     });
-    devices.push(device);
     const { page } = device;
     await page.waitForURL(/\/home$/);
     const middle = groupList[Math.floor(groupList.length / 2)]!;
-    portal.control.delayNext('recordsNew', 10_000, { match: middle.URLACCESS });
+    suite.portal.control.delayNext('recordsNew', 10_000, { match: middle.URLACCESS });
     await acceptDownload(page);
     await page.locator('ion-loading', { hasText: middle.TITLE }).waitFor();
     expect((await busyGroups(page)).length).toBeGreaterThan(0);

@@ -1,38 +1,20 @@
 // After the directory's download and logins, neither the SQLite file, the
 // preference store, localStorage nor the console holds a clear password, a
 // password hash or the directory key.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningPortal } from '../portal/server';
+import { describe, expect, it } from 'vitest';
 import { declineDownload, readIndexedDbAndLocalStorage } from '../e2e/support/app';
-import { launchChromium } from '../e2e/support/chromium';
-import { startOwnPortal } from '../e2e/support/own-portal';
-import { asBytes, openDevice, readPrivateFiles, type BrowserDevice } from './support/browser';
+import { DEMO_DIRECTORY_KEY } from '../src/model/directory-key-rule';
+import { useBrowserSuite } from '../e2e/support/browser-suite';
+import { asBytes, openDevice, readPrivateFiles } from './support/browser';
 
-const DIRECTORY_KEY = 'OrvalisDemoKey16';
 // The demo user "visitante" has its id for a password: the id is stored, so it is left out.
 const PASSWORDS = ['Orvalis@2026', 'caixa-5m', 'errada-123'];
 
-let portal: RunningPortal;
-let appUrl: string;
-let servidor: Record<string, unknown>;
-let browser: Browser;
-let device: BrowserDevice;
-
-beforeAll(async () => {
-  ({ portal, appUrl, servidor } = await startOwnPortal('stress-secrets'));
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await device?.context.close();
-  await browser?.close();
-  await portal?.close();
-});
+const suite = useBrowserSuite({ device: 'stress-secrets' });
 
 describe('secrets on the device', () => {
   it('none in the SQLite file, the other stores or the console after a download and logins', async () => {
-    device = await openDevice(browser, appUrl, { registrado: true, servidor });
+    const device = await openDevice(suite, { registrado: true, servidor: suite.servidor });
     const { page, messages } = device;
     await page.waitForURL(/\/login$/);
     const done = page.locator('ion-alert', { hasText: 'Usuários sincronizados com sucesso!' });
@@ -54,7 +36,7 @@ describe('secrets on the device', () => {
     const stores = await readIndexedDbAndLocalStorage(page);
 
     // Away from the app, its database lets go of the files.
-    await page.goto(new URL('assets/i18n/pt-BR.json', appUrl).href);
+    await page.goto(new URL('assets/i18n/pt-BR.json', suite.appUrl).href);
     let files: string[] = [];
     await expect
       .poll(async () => {
@@ -72,7 +54,7 @@ describe('secrets on the device', () => {
     expect(hashes?.length).toBeGreaterThanOrEqual(4);
 
     const log = messages.join('\n');
-    for (const secret of [...PASSWORDS, DIRECTORY_KEY]) {
+    for (const secret of [...PASSWORDS, DEMO_DIRECTORY_KEY]) {
       expect(database).not.toContain(asBytes(secret));
       expect(stores).not.toContain(secret);
       expect(log).not.toContain(secret);

@@ -8,6 +8,7 @@ import { LATER, LEVELS, RECORDS, USERS_IN_CLEAR, coloursOf } from './support/fix
 import { FIXTURE_DATA, FuzzPortal, LATER_DATA } from './support/fuzz-portal';
 import { checkSound } from './support/fuzz-run';
 import { UnhandledRejections } from './support/unhandled';
+import type { SeriesColour } from '../src/model/portal-wire';
 
 type Stop =
   /** The request's connection is cut and the Portal stops. */
@@ -47,7 +48,7 @@ afterAll(async () => {
 
 const earlierLevel = (path: string) => RECORDS[path];
 const laterLevel = (path: string) => LATER.records[path];
-const colourRows = (entries: { ID_CONJUNTO: number; DESC: string; COR: string }[]) =>
+const colourRows = (entries: SeriesColour[]) =>
   entries.map((entry) => ({ _idConjunto: entry.ID_CONJUNTO, _desc: entry.DESC, _cor: entry.COR }));
 const levelRow = (level: { ID: number; TITLE: string; URLACCESS: string; GRUPO: string }) => [
   level.ID,

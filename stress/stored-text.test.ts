@@ -7,6 +7,7 @@ import { createDevice, type Device } from './support/device';
 import { DIRECTORY_KEY, deviceConfiguration } from './support/fixture';
 import { FuzzPortal, type PortalData } from './support/fuzz-portal';
 import { loggedText } from './support/fuzz-run';
+import type { DirectoryEntry, LevelItem } from '../src/model/portal-wire';
 import { encipherDirectoryField } from '../src/testing/encipher-directory-field';
 
 /** Each text that SQL, a LIKE pattern or a URL gives a meaning of its own, alone and together. */
@@ -25,24 +26,27 @@ const META = [
 const ALL = `O'Brien "aspas"; -- 100% a_b \\ fim\u0000nul`;
 const texts = [...META, ALL];
 
-const levels = texts.map((text, index) => ({
-  ID: 100 + index,
-  TITLE: `título ${text}`,
-  URLACCESS: `m/${100 + index}/${text}`,
-  GRUPO: `grupo ${text}`,
-  ORDEMINDICADOR: 1,
-  GRAPHYTYPEDATA: text,
-  FG_HMG: index % 2 === 0 ? 'true' : text,
-  FILTROS: JSON.stringify([{ NOME: `P${text}`, DESC: text, TIPO: 'A', VALOR: text }]),
-  TIMESINC: '15m',
-}));
+const levels = texts.map(
+  (text, index) =>
+    ({
+      ID: 100 + index,
+      TITLE: `título ${text}`,
+      URLACCESS: `m/${100 + index}/${text}`,
+      GRUPO: `grupo ${text}`,
+      ORDEMINDICADOR: 1,
+      GRAPHYTYPEDATA: text,
+      FG_HMG: index % 2 === 0 ? 'true' : text,
+      FILTROS: JSON.stringify([{ NOME: `P${text}`, DESC: text, TIPO: 'A', VALOR: text }]),
+      TIMESINC: '15m',
+    }) satisfies LevelItem,
+);
 
 const recordsOf = (text: string) => [
   { DESC: text, PARAM: text, [text]: text, VALOR: `${text}${text}` },
   { DESC: `outra ${text}`, PARAM: '', [text]: 1 },
 ];
 
-const users = texts.map((text, index) => ({
+const users = texts.map((text, index): DirectoryEntry => ({
   UserId: `id${index}${text}`,
   UserName: `nome ${text}`,
   Password: `senha${index} ${text}`,

@@ -117,7 +117,7 @@ export const indicatorDownload: Figure = {
         portal.control.delayNext(endpoint, DELAY_MS, { times: Infinity });
       }
       const target: DownloadTarget = {
-        servidor: portal.url.replace('localhost', '127.0.0.1'),
+        servidor: portal.url,
         base: BASE,
         userId: USER,
         deviceId: 'bench-device',

@@ -118,6 +118,16 @@ export async function openMenu(page: Page): Promise<void> {
   await opened;
 }
 
+/** The alert on screen, once it is up: its title and message. */
+export async function alertShown(page: Page): Promise<{ title: string; message: string }> {
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  return {
+    title: await alert.locator('.alert-title').innerText(),
+    message: await alert.locator('.alert-sub-title').innerText(),
+  };
+}
+
 /** Every new home screen offers the full download when online: this declines it. */
 export async function declineDownload(page: Page): Promise<void> {
   const question = page.locator('ion-alert', { hasText: 'Deseja atualiza todos os indicadores?' });

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO_CODE } from '../../portal/server';
+import type { DeviceConfigRecord } from '../../src/model/portal-wire';
 import { openApp, openMenu } from './app';
 
 // The configuration screen's layout follows the Android version in the user agent.
@@ -13,7 +14,7 @@ export type StoredState = 'registered' | 'loggedIn';
 
 /** The stored preferences of each state, for a device configured on the Portal at `appUrl`. */
 export function storedStates(
-  servidor: Record<string, unknown>,
+  servidor: DeviceConfigRecord,
 ): Record<StoredState, Record<string, unknown>> {
   const registered = { registrado: true, isLogged: false, servidor };
   return {
@@ -137,7 +138,7 @@ export async function openScreen(
   browser: Browser,
   recipe: ScreenRecipe,
   appUrl: string,
-  servidor: Record<string, unknown>,
+  servidor: DeviceConfigRecord,
   locale = 'pt-BR',
 ): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await openApp(browser, {

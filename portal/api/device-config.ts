@@ -1,3 +1,4 @@
+import type { DeviceConfigRecord } from '../../src/model/portal-wire';
 import { jsonAnswer } from '../http-io';
 import type { ApiContext, Route } from './api';
 
@@ -30,7 +31,7 @@ export function deviceConfigRoute(context: ApiContext): Route {
           Empresa: code.company,
           CodigoConfiguracao: code.code,
         },
-      ]);
+      ] satisfies DeviceConfigRecord[]);
     },
   };
 }

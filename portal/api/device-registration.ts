@@ -1,28 +1,23 @@
+import {
+  REGISTRATION_DONE,
+  type DeviceRegistration,
+  type RegistrationAnswer,
+} from '../../src/model/portal-wire';
 import { HttpError, jsonAnswer, MEGABYTE, parseJsonBody } from '../http-io';
 import type { ApiContext, Route } from './api';
 
-const outcomes = {
-  I: {
-    done: 'Dispositivo registrado com sucesso.',
-    taken: 'Não foi possível Inserir: Número já utilizado por outro dispositivo.',
-  },
-  A: {
-    done: 'Dispositivo atualizado com sucesso.',
-    taken: 'Não foi possível atualizar: Número já utilizado por outro dispositivo.',
-  },
+const taken = {
+  I: 'Não foi possível Inserir: Número já utilizado por outro dispositivo.',
+  A: 'Não foi possível atualizar: Número já utilizado por outro dispositivo.',
 } as const;
 
-interface Registration {
-  IDENTIFY_MAC: string;
-  ID_GCM: string;
-  NameColector: string;
-  Responsavel: string;
-}
+/** A registration as kept: the device number as its text. */
+type Registration = DeviceRegistration & { NameColector: string };
 
 /**
  * POST api/deviceCad/I (insert) and api/deviceCad/A (update): registers a
  * device under a number, unless another device holds the number. The outcome
- * text is the seventh entry of the answer's `Campos`.
+ * text is the last entry of the answer's `Campos` (REGISTRATION_OUTCOME_ENTRY).
  */
 export function deviceRegistrationRoute(context: ApiContext): Route {
   return {
@@ -50,8 +45,8 @@ export function deviceRegistrationRoute(context: ApiContext): Route {
           now,
         );
       }
-      const outcome = holder ? outcomes[action].taken : outcomes[action].done;
-      return jsonAnswer([
+      const outcome = holder ? taken[action] : REGISTRATION_DONE[action];
+      const answer: RegistrationAnswer[] = [
         {
           Tabela: 'DISPOSITIVO',
           Campos: [
@@ -64,7 +59,8 @@ export function deviceRegistrationRoute(context: ApiContext): Route {
             { Nome: 'Mensagem', Valor: outcome },
           ],
         },
-      ]);
+      ];
+      return jsonAnswer(answer);
     },
   };
 }

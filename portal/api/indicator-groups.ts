@@ -1,3 +1,4 @@
+import type { LevelItem } from '../../src/model/portal-wire';
 import { jsonAnswer } from '../http-io';
 import type { ApiContext, Route } from './api';
 
@@ -15,7 +16,7 @@ export function indicatorGroupsRoute(context: ApiContext): Route {
       if (request.params.length !== 1) return jsonAnswer([]);
       const items = context.store.levelItems(request.params[0], request.query.get('grupo'));
       return jsonAnswer(
-        items.map((item) => ({
+        items.map((item): LevelItem => ({
           ID: item.id,
           TITLE: item.title,
           URLACCESS: item.url_access,

@@ -1,3 +1,4 @@
+import type { ProcessingFailure } from '../../src/model/portal-wire';
 import { carriesOwnQuery, splitAccessPath } from '../level-address';
 import { HttpError, jsonAnswer, type ApiAnswer } from '../http-io';
 import { applyFilters } from '../record-filters';
@@ -76,5 +77,5 @@ function failureAnswer(processId: number, level: LevelRow, text: string | null):
               { Nome: 'Mensagem', Valor: text },
             ],
     },
-  ]);
+  ] satisfies ProcessingFailure[]);
 }

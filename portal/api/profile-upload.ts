@@ -1,3 +1,4 @@
+import type { ProfileReceipt, ProfileUpload } from '../../src/model/portal-wire';
 import { HttpError, jsonAnswer, MEGABYTE, parseJsonBody } from '../http-io';
 import type { ApiContext, Route } from './api';
 
@@ -26,24 +27,22 @@ export function profileUploadRoute(context: ApiContext): Route {
         email_header: request.header('email') ?? null,
         received_at: context.now().toISOString(),
       });
-      return jsonAnswer([{ Mensagem: 'Perfil recebido.' }]);
+      return jsonAnswer([{ Mensagem: 'Perfil recebido.' }] satisfies ProfileReceipt[]);
     },
   };
 }
 
 const textFields = ['NOME', 'EMAIL', 'DT_NASC', 'TELEFONE', 'FOTO'] as const;
 
-type Profile = Record<(typeof textFields)[number], string | null> & { DEVICE: string | undefined };
-
 /** The body is a list holding one profile; a body sent as a JSON string of that list is read too. */
-function readProfile(body: unknown): Profile {
+function readProfile(body: unknown): ProfileUpload {
   const list: unknown = typeof body === 'string' ? parseJsonBody(body) : body;
   const entry: unknown = Array.isArray(list) ? list[0] : undefined;
   if (typeof entry !== 'object' || entry === null) {
     throw new HttpError(400, 'O corpo deve ser uma lista com um perfil.');
   }
   const fields = entry as Record<string, unknown>;
-  const profile: Partial<Profile> = {};
+  const profile: Partial<ProfileUpload> = {};
   for (const name of textFields) {
     const value = fields[name] ?? null;
     if (value !== null && typeof value !== 'string') {
@@ -55,5 +54,5 @@ function readProfile(body: unknown): Profile {
   if (device !== undefined && device !== null && typeof device !== 'string') {
     throw new HttpError(400, 'DEVICE deve ser um texto.');
   }
-  return { ...(profile as Omit<Profile, 'DEVICE'>), DEVICE: device || undefined };
+  return { ...(profile as Omit<ProfileUpload, 'DEVICE'>), DEVICE: device || undefined };
 }

@@ -1,3 +1,4 @@
+import type { SeriesColour } from '../../src/model/portal-wire';
 import { jsonAnswer } from '../http-io';
 import type { ApiContext, Route } from './api';
 
@@ -10,7 +11,7 @@ export function seriesColoursRoute(context: ApiContext): Route {
       const setId = request.params.length === 1 ? request.params[0] : '';
       if (!/^\d{1,15}$/.test(setId)) return jsonAnswer([]);
       return jsonAnswer(
-        context.store.colours(Number(setId)).map((colour) => ({
+        context.store.colours(Number(setId)).map((colour): SeriesColour => ({
           ID_CONJUNTO: colour.set_id,
           DESC: colour.description,
           COR: colour.colour,

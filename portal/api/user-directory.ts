@@ -1,3 +1,4 @@
+import type { DirectoryEntry } from '../../src/model/portal-wire';
 import { jsonAnswer } from '../http-io';
 import type { ApiContext, Route } from './api';
 
@@ -8,7 +9,7 @@ export function userDirectoryRoute(context: ApiContext): Route {
     method: 'GET',
     handle() {
       return jsonAnswer(
-        context.store.users().map((user) => ({
+        context.store.users().map((user): DirectoryEntry => ({
           UserId: context.encipher(user.user_id),
           UserName: context.encipher(user.user_name),
           Password: context.encipher(user.password),

@@ -1,14 +1,8 @@
+import type { DeviceConfigRecord } from './portal-wire';
+
 /**
  * The server configuration record: the first element of the device
  * configuration answer, kept whole (with any further fields) under the
- * preference `servidor`.
+ * preference `servidor`. `Servidor` is used exactly as stored.
  */
-export interface ServerConfig {
-  /** The Portal's base address, the prefix of every other request; used exactly as stored. */
-  Servidor: string;
-  /** The Portal data base that holds the indicator records. */
-  Base: string;
-  NoDispositivo: string | number;
-  Responsavel: string;
-  [field: string]: unknown;
-}
+export type ServerConfig = DeviceConfigRecord & Record<string, unknown>;

@@ -1,6 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openApp, type OpenAppOptions } from '../../e2e/support/app';
+import type { OpenAppOptions } from '../../e2e/support/app';
+import type { BrowserSuite } from '../../e2e/support/browser-suite';
 
 export const ANA = { _id: 1, _userId: 'ana.souza', _username: 'Ana Souza' };
 
@@ -13,14 +14,13 @@ export interface BrowserDevice {
   dialogs: string[];
 }
 
-/** The app open in a fresh profile, its console and dialogs recorded. */
+/** The app open in a fresh profile of the suite's browser, its console and dialogs recorded. */
 export async function openDevice(
-  browser: Browser,
-  url: string,
+  suite: BrowserSuite,
   preferences: Record<string, unknown>,
   options: Pick<OpenAppOptions, 'clock'> = {},
 ): Promise<BrowserDevice> {
-  const app = await openApp(browser, { ...options, url, preferences });
+  const app = await suite.open({ ...options, preferences });
   const messages: string[] = [];
   const dialogs: string[] = [];
   app.page.on('console', (message) => messages.push(message.text()));

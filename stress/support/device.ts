@@ -47,7 +47,7 @@ import {
 import { UsuariosServiceProvider } from '../../src/providers/usuarios-service/usuarios-service';
 import { TessarCryptoProvider } from '../../src/providers/tessar-crypto/tessar-crypto';
 import { RecordingOverlays } from '../../src/testing/recording-overlays';
-import { DEVICE_ID, DIRECTORY_KEY, USER_ID } from './fixture';
+import { configurationRecord, DEVICE_ID, DIRECTORY_KEY, USER_ID } from './fixture';
 import { SUITE_TIMEOUT_MS } from './mutations';
 
 /**
@@ -82,7 +82,7 @@ export class SuiteTransport implements HttpTransport {
 export function fixedPreferences(servidor: string): Record<string, unknown> {
   return {
     registrado: true,
-    servidor: { Servidor: servidor, Base: 'StressBase', NoDispositivo: 7, Responsavel: 'Rita' },
+    servidor: configurationRecord(servidor),
     isLogged: true,
     usuario: { _id: 1, _userId: USER_ID, _username: 'Ana Souza' },
     usuarioPerfil: {

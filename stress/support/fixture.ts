@@ -1,3 +1,10 @@
+import type {
+  DeviceConfigRecord,
+  DirectoryEntry,
+  LevelItem,
+  LevelRecord,
+  SeriesColour,
+} from '../../src/model/portal-wire';
 import { encipherDirectoryField } from '../../src/testing/encipher-directory-field';
 
 /** The directory key the suite's Portal enciphers with. */
@@ -5,18 +12,6 @@ export const DIRECTORY_KEY = 'StressDirKey0016';
 export const USER_ID = 'ana.souza';
 export const DEVICE_ID = 'stress-device';
 export const BASE = 'StressBase';
-
-export interface LevelItem {
-  ID: number;
-  TITLE: string;
-  URLACCESS: string;
-  GRUPO: string;
-  ORDEMINDICADOR: number;
-  GRAPHYTYPEDATA: string;
-  FG_HMG: boolean | string;
-  FILTROS?: string | null;
-  TIMESINC?: string;
-}
 
 /** Three groups, six levels: one with a filter, one homologated, one manual. */
 export const LEVELS: readonly LevelItem[] = [
@@ -85,42 +80,46 @@ export const LEVELS: readonly LevelItem[] = [
 export const GROUPS = [...new Set(LEVELS.map((level) => level.GRUPO))];
 
 /** The records answer of each level, by its access path. */
-export const RECORDS: Readonly<Record<string, readonly Record<string, unknown>[]>> =
-  Object.fromEntries(
-    LEVELS.map((level) => [
-      level.URLACCESS,
-      ['Norte', 'Sul', 'Leste'].map((desc, index) => ({
-        DESC: desc,
-        PARAM: `${level.ID}-${index}`,
-        QTDE: (index + 1) * level.ID,
-        VALOR: `${index},5`,
-        MOB_STATUS: 'A',
-      })),
-    ]),
-  );
+export const RECORDS: Readonly<Record<string, readonly LevelRecord[]>> = Object.fromEntries(
+  LEVELS.map((level) => [
+    level.URLACCESS,
+    ['Norte', 'Sul', 'Leste'].map((desc, index) => ({
+      DESC: desc,
+      PARAM: `${level.ID}-${index}`,
+      QTDE: (index + 1) * level.ID,
+      VALOR: `${index},5`,
+      MOB_STATUS: 'A',
+    })),
+  ]),
+);
 
 /** The series colours of each set. */
-export function coloursOf(id: number): { ID_CONJUNTO: number; DESC: string; COR: string }[] {
+export function coloursOf(id: number): SeriesColour[] {
   return [
     { ID_CONJUNTO: id, DESC: 'Norte', COR: '#ff0000' },
     { ID_CONJUNTO: id, DESC: 'Sul', COR: 'rgb(0, 128, 0)' },
   ];
 }
 
-export const USERS_IN_CLEAR = [
+export const USERS_IN_CLEAR: readonly DirectoryEntry[] = [
   { UserId: 'ana.souza', UserName: 'Ana Souza', Password: 'Stress@Secret1' },
   { UserId: 'jose', UserName: 'José Araújo', Password: 'Stress@Secret1' },
   { UserId: 'carlos', UserName: 'Carlos', Password: 'outra-senha-9' },
 ];
 
-export const DIRECTORY = USERS_IN_CLEAR.map((user) => ({
+export const DIRECTORY = USERS_IN_CLEAR.map((user): DirectoryEntry => ({
   UserId: encipherDirectoryField(DIRECTORY_KEY, user.UserId),
   UserName: encipherDirectoryField(DIRECTORY_KEY, user.UserName),
   Password: encipherDirectoryField(DIRECTORY_KEY, user.Password),
 }));
 
-export function deviceConfiguration(servidor: string): Record<string, unknown>[] {
-  return [{ Servidor: servidor, Base: BASE, NoDispositivo: 7, Responsavel: 'Rita' }];
+/** The configuration record the suite's Portal gives, announcing `servidor`. */
+export function configurationRecord(servidor: string): DeviceConfigRecord {
+  return { Servidor: servidor, Base: BASE, NoDispositivo: 7, Responsavel: 'Rita' };
+}
+
+export function deviceConfiguration(servidor: string): DeviceConfigRecord[] {
+  return [configurationRecord(servidor)];
 }
 
 export const REGISTRATION_ANSWER = [
@@ -155,7 +154,7 @@ export const LATER = {
   ],
 };
 
-export const LATER_DIRECTORY = LATER.usersInClear.map((user) => ({
+export const LATER_DIRECTORY = LATER.usersInClear.map((user): DirectoryEntry => ({
   UserId: encipherDirectoryField(DIRECTORY_KEY, user.UserId),
   UserName: encipherDirectoryField(DIRECTORY_KEY, user.UserName),
   Password: encipherDirectoryField(DIRECTORY_KEY, user.Password),

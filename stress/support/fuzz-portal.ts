@@ -1,5 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import type {
+  DeviceConfigRecord,
+  DirectoryEntry,
+  LevelItem,
+  LevelRecord,
+  SeriesColour,
+} from '../../src/model/portal-wire';
 import { json, type PlannedAnswer } from './answers';
 import * as fixture from './fixture';
 
@@ -27,16 +34,17 @@ export interface PortalRequest {
 
 /** What the Portal knows; the suite's fixture unless told. */
 export interface PortalData {
-  levels: readonly Record<string, unknown>[];
-  records: Readonly<Record<string, unknown>>;
-  colours: (id: string) => unknown;
-  directory: unknown;
-  configuration: (servidor: string) => unknown;
+  levels: readonly LevelItem[];
+  /** The records answer of each level, by its access path. */
+  records: Readonly<Record<string, readonly LevelRecord[]>>;
+  colours: (id: string) => SeriesColour[];
+  directory: readonly DirectoryEntry[];
+  configuration: (servidor: string) => DeviceConfigRecord[];
   registration: unknown;
 }
 
 export const FIXTURE_DATA: PortalData = {
-  levels: fixture.LEVELS as unknown as Record<string, unknown>[],
+  levels: fixture.LEVELS,
   records: fixture.RECORDS,
   colours: (id) => fixture.coloursOf(Number(id)),
   directory: fixture.DIRECTORY,
@@ -189,22 +197,20 @@ export class FuzzPortal {
         return json(
           request.grupo === undefined
             ? data.levels
-            : data.levels.filter((level) => level['GRUPO'] === request.grupo),
+            : data.levels.filter((level) => level.GRUPO === request.grupo),
         );
       case 'recordsNew': {
         const prefix = `/API/recordsNew/${encodeURIComponent(fixture.BASE)}/`;
         const rest = request.url.startsWith(prefix) ? request.url.slice(prefix.length) : '';
-        const level = data.levels.find(
-          (item) => typeof item['URLACCESS'] === 'string' && rest.startsWith(item['URLACCESS']),
-        );
-        const records = level ? data.records[level['URLACCESS'] as string] : undefined;
+        const level = data.levels.find((item) => rest.startsWith(item.URLACCESS));
+        const records = level ? data.records[level.URLACCESS] : undefined;
         return records === undefined
           ? { kind: 'body', status: 404, body: '{"Message":"nível desconhecido"}' }
           : json(records);
       }
       case 'LinhasIndicadores': {
         const id = path.split('/API/LinhasIndicadores/')[1] ?? '';
-        const known = data.levels.some((level) => String(level['ID']) === id);
+        const known = data.levels.some((level) => String(level.ID) === id);
         return json(known ? data.colours(id) : []);
       }
       case 'MobileUser':

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { REGISTRATION_OUTCOME_ENTRY, type RegistrationAnswer } from '../../model/portal-wire';
 import type { ServerConfig } from '../../model/server-config';
 import type { ModalOptions } from '../../navigation/modals';
 import type { DeviceDescription } from '../../platform/device/device-info';
@@ -69,8 +70,12 @@ const record: ServerConfig = {
 };
 const confirmed = { noDispositivo: '077', responsavel: 'Bruno' };
 
-function registrationAnswer(status: string): unknown {
-  return [{ Campos: Array.from({ length: 7 }, (_, i) => ({ Valor: i === 6 ? status : `c${i}` })) }];
+function registrationAnswer(status: string): RegistrationAnswer[] {
+  const campos = Array.from({ length: 7 }, (_, i) => ({
+    Nome: `c${i}`,
+    Valor: i === REGISTRATION_OUTCOME_ENTRY ? status : `c${i}`,
+  }));
+  return [{ Tabela: 'DISPOSITIVO', Campos: campos }];
 }
 
 interface Options {

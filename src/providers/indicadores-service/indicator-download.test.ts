@@ -6,6 +6,7 @@ import type { FailureMode } from '../../../portal/control';
 import type { RunningPortal } from '../../../portal/server';
 import { startTestPortal } from '../../../portal/test-portal';
 import { CONJUNTO_INDICADORES } from '../../model/conjunto-indicadores';
+import type { LevelItem, SeriesColour } from '../../model/portal-wire';
 import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
 import { FetchHttpTransport } from '../../platform/http/http-transport';
 import { IndexedDbKeyValueStore } from '../../platform/key-value/indexeddb-key-value-store';
@@ -32,26 +33,15 @@ const USER = 'ana.souza';
 const DEVICE = 'device 7&x';
 const NOW = Date.UTC(2026, 11, 23, 9, 30);
 
-interface GroupItem {
-  ID: number;
-  TITLE: string;
-  URLACCESS: string;
-  GRUPO: string;
-  ORDEMINDICADOR: number;
-  GRAPHYTYPEDATA: string;
-  FG_HMG: unknown;
-  FILTROS: string | null;
-}
-
 let portal: RunningPortal;
 let servidor: string;
-let groupList: GroupItem[];
+let groupList: LevelItem[];
 
 beforeAll(async () => {
   ({ portal } = await startTestPortal());
   servidor = portal.publicUrl;
   const answer = await fetch(`${servidor}API/Indicadores/${USER}`);
-  groupList = (await answer.json()) as GroupItem[];
+  groupList = (await answer.json()) as LevelItem[];
 });
 
 afterAll(() => portal.close());
@@ -254,11 +244,9 @@ describe('the full download of the demo data', () => {
       'SELECT _idConjunto, _desc, _cor FROM LINHA_INDICADOR WHERE _idConjunto = ? ORDER BY _id',
       [101],
     );
-    const answer = (await (await fetch(`${servidor}API/LinhasIndicadores/101`)).json()) as {
-      ID_CONJUNTO: number;
-      DESC: string;
-      COR: string;
-    }[];
+    const answer = (await (
+      await fetch(`${servidor}API/LinhasIndicadores/101`)
+    ).json()) as SeriesColour[];
     expect(colours).toEqual(
       answer.map((entry) => ({
         _idConjunto: entry.ID_CONJUNTO,

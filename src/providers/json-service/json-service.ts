@@ -1,4 +1,5 @@
 import type { Model } from '../../model/model';
+import type { ProfileUpload } from '../../model/portal-wire';
 import type { UsuarioModel } from '../../model/usuario';
 import type { FieldMap } from '../mapping-service/mapping-service';
 
@@ -40,7 +41,7 @@ export class JsonServiceProvider {
 
   /** The JSON text of the profile upload's body. */
   montaMeusDados(usuario: UsuarioModel, deviceId: string): string {
-    return JSON.stringify([
+    const body: ProfileUpload[] = [
       {
         NOME: usuario.nome,
         EMAIL: usuario.email,
@@ -49,7 +50,8 @@ export class JsonServiceProvider {
         TELEFONE: usuario.telefone,
         DEVICE: deviceId,
       },
-    ]);
+    ];
+    return JSON.stringify(body);
   }
 }
 

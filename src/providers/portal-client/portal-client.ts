@@ -1,3 +1,9 @@
+import {
+  PROCESSING_ERROR_ENTRY,
+  REGISTRATION_DONE,
+  REGISTRATION_OUTCOME_ENTRY,
+  type DeviceRegistration,
+} from '../../model/portal-wire';
 import type { ServerConfig } from '../../model/server-config';
 import {
   TransportError,
@@ -56,15 +62,7 @@ export type RecordsAnswer =
   | { kind: 'processing-failure'; hasOutcome: boolean; message: string | null }
   | { kind: 'no-data' };
 
-export const REGISTRATION_SUCCESS_TEXTS: readonly string[] = [
-  'Dispositivo registrado com sucesso.',
-  'Dispositivo atualizado com sucesso.',
-];
-
-/** The registration answer's entry that holds the outcome text. */
-const OUTCOME_ENTRY = 6;
-/** The processing-failure answer's entry that holds the error text. */
-const ERROR_ENTRY = 1;
+const REGISTRATION_SUCCESS_TEXTS: readonly string[] = Object.values(REGISTRATION_DONE);
 
 /**
  * Every request the app sends to the Portal, and how each answer is read. No
@@ -93,7 +91,7 @@ export class PortalClient {
     acao: 'I' | 'A',
     deviceId: string,
   ): Promise<RegistrationOutcome> {
-    const body = [
+    const body: DeviceRegistration[] = [
       {
         IDENTIFY_MAC: deviceId,
         ID_GCM: '',
@@ -109,7 +107,7 @@ export class PortalClient {
       timeoutMs: TIMEOUTS.small,
     });
     if (!answer.ok) return { isValid: false, msg: answer.failure.message, failure: answer.failure };
-    const outcome = camposValor(firstElement(answer.value), OUTCOME_ENTRY);
+    const outcome = camposValor(firstElement(answer.value), REGISTRATION_OUTCOME_ENTRY);
     if (outcome === undefined) {
       const message = 'The Portal answered without a registration outcome.';
       return { isValid: false, msg: message, failure: { kind: 'unexpected', message } };
@@ -238,7 +236,7 @@ function classifyRecords(answer: unknown, text: string): PortalResult<RecordsAns
       value: {
         kind: 'processing-failure',
         hasOutcome,
-        message: camposValor(first, ERROR_ENTRY) ?? null,
+        message: camposValor(first, PROCESSING_ERROR_ENTRY) ?? null,
       },
     };
   }

@@ -5,6 +5,7 @@ import { DatabaseServiceProvider } from '../database-service/database-service';
 import { JsonServiceProvider } from '../json-service/json-service';
 import { MappingServiceProvider } from '../mapping-service/mapping-service';
 import type { PortalResult } from '../portal-client/portal-client';
+import type { SeriesColour } from '../../model/portal-wire';
 import { SeriesColourSync } from './series-colour-sync';
 
 /** A Portal whose colour answers the test hands out, one request at a time, in any order. */
@@ -21,7 +22,11 @@ class HeldAnswers {
   }
 }
 
-const colour = (desc: string, cor: string) => ({ ID_CONJUNTO: 101, DESC: desc, COR: cor });
+const colour = (desc: string, cor: string): SeriesColour => ({
+  ID_CONJUNTO: 101,
+  DESC: desc,
+  COR: cor,
+});
 
 describe('series colours asked for again before an earlier answer arrived', () => {
   it('keep the later answer when the earlier one arrives after it', async () => {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import type { DirectoryEntry } from '../../model/portal-wire';
 import { USERS } from '../../model/users';
 import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
 import { InProcessPasswordHasher } from '../../testing/in-process-password-hasher';
@@ -25,7 +26,7 @@ const texts = Object.fromEntries(
   DIRECTORY_SYNC_TEXT_KEYS.map((key) => [key, key]),
 ) as DirectorySyncTexts;
 
-function entry(userId: string, userName: string, password: string) {
+function entry(userId: string, userName: string, password: string): DirectoryEntry {
   return {
     UserId: encipherDirectoryField(KEY, userId),
     UserName: encipherDirectoryField(KEY, userName),

@@ -1,7 +1,6 @@
+import { isDirectoryKey } from '../../model/directory-key-rule';
 import { DirectoryKeyError } from './directory-key-error';
 import { md5, TRIPLE_DES_KEY_BYTES } from './triple-des';
-
-const DIRECTORY_KEY = /^[A-Za-z0-9]{16}$/;
 
 export { DirectoryKeyError } from './directory-key-error';
 
@@ -11,7 +10,7 @@ export { DirectoryKeyError } from './directory-key-error';
  * again (so the third DES key is the first one).
  */
 export function deriveDirectoryCipherKey(directoryKey: string): Uint8Array {
-  if (typeof directoryKey !== 'string' || !DIRECTORY_KEY.test(directoryKey)) {
+  if (!isDirectoryKey(directoryKey)) {
     throw new DirectoryKeyError();
   }
   const digest = md5(new TextEncoder().encode(directoryKey));
