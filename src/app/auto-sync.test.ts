@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceNotificationRequest } from '../platform/notifications/device-notifications';
 import { MemoryDiagnosticLog } from '../testing/memory-diagnostic-log';
 import type { SyncTimeRecord } from '../providers/indicadores-service/group-bookkeeping';
 import {
@@ -8,7 +9,6 @@ import {
   FIRST_CHECK_AFTER,
   MANUAL_DUE,
   notificationId,
-  type DeviceNotification,
 } from './auto-sync';
 
 const T = Date.UTC(2026, 11, 23, 8);
@@ -36,7 +36,7 @@ function scheduler(records: Record<string, unknown>) {
   const stored = new Map<string, unknown>(Object.entries(records).map(([g, r]) => [`hora${g}`, r]));
   const started: string[] = [];
   const toasts: string[] = [];
-  const posted: DeviceNotification[] = [];
+  const posted: DeviceNotificationRequest[] = [];
   const state = { on: true, online: true, loggedIn: true, succeeds: true, offlineToasts: 0 };
   const reads: string[] = [];
   const autoSync = new AutoSync({

@@ -1,4 +1,5 @@
 import type { DiagnosticLog } from '../platform/diagnostic-log';
+import type { DeviceNotifications } from '../platform/notifications/device-notifications';
 import type { ResultRow } from '../platform/sqlite/sqlite-driver';
 import {
   syncTimeKey,
@@ -28,14 +29,6 @@ export function addTime(time: number, code: unknown): number | undefined {
   return time + (INTERVALS[code] ?? 0);
 }
 
-/** A notification posted on the device. */
-export interface DeviceNotification {
-  id: number;
-  text: string;
-  icon: string;
-  data: Record<string, unknown>;
-}
-
 export interface AutoSyncCollaborators {
   levels: { firstLevels(): Promise<ResultRow[]> };
   preferences: { getPreference<T>(chave: string): Promise<T | null> };
@@ -48,7 +41,7 @@ export interface AutoSyncCollaborators {
   };
   network: { getNetworkStatus(actionNeed: boolean): boolean };
   notifications: { toastWithCloseButton(mensagem: string): void };
-  deviceNotifications: { post(notification: DeviceNotification): Promise<void> };
+  deviceNotifications: Pick<DeviceNotifications, 'post'>;
   /** The menu switch "Sincronismo Automático". */
   isSwitchedOn: () => boolean;
   /** Whether somebody is logged in, whose groups can be downloaded. */
