@@ -227,8 +227,7 @@ export async function createDevice(servidor: string) {
     log,
   });
   const login = new LoginServiceProvider({
-    findUsersNamed: (name) =>
-      users.findAll({ clause: '_username = ?', values: [name] }, undefined, '_id'),
+    findUsersNamed: (name) => users.named(name),
     hasher,
     preferences,
     usuarios: new UsuariosServiceProvider(preferences),

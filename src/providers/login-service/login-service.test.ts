@@ -30,7 +30,7 @@ async function setUp(directory: [id: string, name: string, password: string][]) 
   const service = new LoginServiceProvider({
     findUsersNamed: (name) => {
       if (findFails) return Promise.reject(new Error('disk I/O error'));
-      return users.findAll({ clause: '_username = ?', values: [name] }, undefined, '_id');
+      return users.named(name);
     },
     hasher: new InProcessPasswordHasher(COST),
     preferences: {
