@@ -65,7 +65,8 @@ import { columnOption, lineOption, pieOption } from './chart-options';
 import { chartSummary } from './chart-summary';
 import { FilterFormComponent } from './filter-form/filter-form';
 import type { IndicadoresParams } from './indicadores-params';
-import { LEVEL_OPENING, readLevel } from './level-opening';
+import { readLevel } from './level-opening';
+import { LEVEL_OPENING } from './level-opening-provider';
 import {
   drillDownPath,
   isMarkerLevel,
@@ -427,30 +428,18 @@ export class IndicadoresPage
   }
 
   private async openNextLevel(url: string, descricao: unknown): Promise<void> {
-    // Read while the next screen is made, which takes the read over and lays
-    // out the level's columns from it.
-    const read = readLevel(this.levels, this.indicadores, url);
-    read.catch(() => undefined);
-    this.opening.begin(`${this.translate('INDICADORES.CALL_NEXT_LEVEL')}...`, url, read);
-    try {
-      this.nivel += 1;
-      const params: IndicadoresParams = {
+    this.nivel += 1;
+    await this.opening.open({
+      message: `${this.translate('INDICADORES.CALL_NEXT_LEVEL')}...`,
+      params: {
         param: this.sParam,
         withParam: descricao,
         url,
         isNext: true,
         nivel: this.nivel,
-      };
-      const opened = await this.navigator.push(
-        'IndicadoresPage',
-        { ...params },
-        String(this.nivel),
-      );
-      if (!opened) await this.opening.end();
-    } catch (error) {
-      consoleDiagnosticLog.error('indicators: the next level could not be opened', error);
-      await this.opening.end();
-    }
+      },
+      instance: String(this.nivel),
+    });
   }
 
   /** A new home screen as the only screen. */
