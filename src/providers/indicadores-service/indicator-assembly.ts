@@ -193,24 +193,21 @@ export class IndicatorAssembly {
     generation: number,
     release: () => void,
   ): Promise<IndicatorObject[]> {
-    const { preferences, cache, database } = this.deps;
+    const { preferences, cache } = this.deps;
     let written: Promise<void> | undefined;
+    // The set and its colours are looked up in the database while the store
+    // reads; a level found in the cache does without them.
+    const lookup = this.setAndColours(urlAccess);
+    lookup.catch(() => undefined);
     try {
       const cached = await cache.get(urlAccess);
       if (cached !== undefined) return cached as unknown as IndicatorObject[];
 
       const records = await preferences.getPreference<unknown>(urlAccess);
       if (!Array.isArray(records)) return [];
-      const [set] = await database.execute(
-        'SELECT _idConjunto FROM CONJUNTO_INDICADORES WHERE _urlAccess = ? ORDER BY _id LIMIT 1',
-        [urlAccess],
-      );
-      if (set === undefined) return [];
-      const idConjunto = typeof set['_idConjunto'] === 'number' ? set['_idConjunto'] : null;
-      const colours = await database.execute(
-        'SELECT _cor, _desc FROM LINHA_INDICADOR WHERE _idConjunto = ? ORDER BY _id',
-        [idConjunto],
-      );
+      const found = await lookup;
+      if (found === undefined) return [];
+      const { idConjunto, colours } = found;
 
       const indicators = records.map((record) => buildIndicator(record, idConjunto, colours));
       // Not waited for: every later read of the store comes after the write, and
@@ -225,6 +222,24 @@ export class IndicatorAssembly {
       if (written === undefined) release();
       else void written.finally(release);
     }
+  }
+
+  /** The level's set and the colours of its series; nothing when no set has the path. */
+  private async setAndColours(
+    urlAccess: string,
+  ): Promise<{ idConjunto: number | null; colours: ResultRow[] } | undefined> {
+    const { database } = this.deps;
+    const [set] = await database.execute(
+      'SELECT _idConjunto FROM CONJUNTO_INDICADORES WHERE _urlAccess = ? ORDER BY _id LIMIT 1',
+      [urlAccess],
+    );
+    if (set === undefined) return undefined;
+    const idConjunto = typeof set['_idConjunto'] === 'number' ? set['_idConjunto'] : null;
+    const colours = await database.execute(
+      'SELECT _cor, _desc FROM LINHA_INDICADOR WHERE _idConjunto = ? ORDER BY _id',
+      [idConjunto],
+    );
+    return { idConjunto, colours };
   }
 
   /** The level's column header, or null when the level has no indicators. */
