@@ -42,6 +42,7 @@ import {
 import {
   buildHeader,
   type ColumnDescriptor,
+  type OpenedLevel,
 } from '../../providers/indicadores-service/indicator-assembly';
 import { IndicadoresServiceProvider } from '../../providers/indicadores-service/indicadores-service';
 import { NetworkServiceProvider } from '../../providers/network-service/network-service';
@@ -270,19 +271,25 @@ export class IndicadoresPage
   /**
    * Loads the level: its path, rows, titles, next level and chart. The first
    * page is drawn as soon as the level's objects are in: only its rows are
-   * formatted, and the rest (the pager, the search, the chart) follows after
-   * it has been painted.
+   * built and formatted, and the rest (the level's other objects and their
+   * cache entry, the pager, the search, the chart) follows after it has been
+   * painted.
    */
   async fillIndicador(url: string, withParam: unknown, isNext: boolean): Promise<void> {
+    let opened: OpenedLevel | undefined;
     try {
       const path = drillDownPath(this.sParam, withParam, isNext);
       this.sParam = path.sParam;
-      const { set, objects } = await (this.opening.takeLevel(url) ??
+      const stored = await (this.opening.takeLevel(url) ??
         readLevel(this.levels, this.indicadores, url));
+      const { set } = stored;
+      opened = stored.level;
+      const { objects } = opened;
       if (this.headerFromLevel) {
         // A refresh keeps the columns the screen was opened with.
         this.headerFromLevel = false;
-        this.cabecalho.set(buildHeader(objects) ?? []);
+        const first = objects.at(0);
+        this.cabecalho.set(buildHeader(first === undefined ? [] : [first]) ?? []);
       }
       this.typeGraph = set?.['_typeGraph'];
       if (objects.length === 0 || set === undefined) return;
@@ -307,6 +314,7 @@ export class IndicadoresPage
       this.pageDrawn();
 
       await afterNextPaint();
+      opened.complete();
       if (this.registrosAux() !== level) return;
       this.levelRows.set(level.all().length);
       // A search typed since the first page was drawn has filtered the whole level already.
@@ -319,6 +327,8 @@ export class IndicadoresPage
       consoleDiagnosticLog.error('indicators: the level could not be loaded', error);
     } finally {
       this.pageDrawn();
+      // The cache entry of a level left before its page was painted, too.
+      opened?.complete();
     }
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDiagnosticLog } from '../../platform/diagnostic-log';
+import { IndicatorList } from '../../providers/indicadores-service/indicator-assembly';
 import {
   LevelOpening,
   OPENING_DELAY_MS,
@@ -8,7 +9,10 @@ import {
   type StoredLevel,
 } from './level-opening';
 
-const EMPTY: StoredLevel = { set: undefined, objects: [] };
+const EMPTY: StoredLevel = {
+  set: undefined,
+  level: { objects: IndicatorList.of([]), complete: () => [] },
+};
 
 const FIRST_LEVEL: LevelToOpen = {
   message: 'Abrindo indicador....',

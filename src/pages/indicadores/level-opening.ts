@@ -2,29 +2,29 @@ import type { ScreenNavigator } from '../../app/screen-navigator';
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import type { Condition } from '../../providers/database-service/database-service';
-import type { IndicatorObject } from '../../providers/indicadores-service/indicator-assembly';
+import type { OpenedLevel } from '../../providers/indicadores-service/indicator-assembly';
 import type { NotificationServiceProvider } from '../../providers/notification-service/notification-service';
 import type { IndicadoresParams } from './indicadores-params';
 
 /** A level as its screen loads it: its indicator set's row, none when no set has the path. */
 export interface StoredLevel {
   set: ResultRow | undefined;
-  objects: IndicatorObject[];
+  level: OpenedLevel;
 }
 
-/** Reads a level's set row and assembles its indicator objects, at once. */
+/** Reads a level's set row and opens its indicator objects, at once. */
 export async function readLevel(
   levels: {
     findAll(where: Condition, columns?: undefined, orderBy?: string): Promise<ResultRow[]>;
   },
-  indicadores: { CriarObjetoIndicador(urlAccess: string): Promise<IndicatorObject[]> },
+  indicadores: { openLevel(urlAccess: string): Promise<OpenedLevel> },
   url: string,
 ): Promise<StoredLevel> {
-  const [[set], objects] = await Promise.all([
+  const [[set], level] = await Promise.all([
     levels.findAll({ clause: '_urlAccess = ?', values: [url] }, undefined, '_id'),
-    indicadores.CriarObjetoIndicador(url),
+    indicadores.openLevel(url),
   ]);
-  return { set, objects };
+  return { set, level };
 }
 
 /** How long an opening may take before its indicator shows: a quicker one is never covered. */
