@@ -10,7 +10,7 @@ import {
   NO_DATA_MARKER,
 } from '../../providers/indicadores-service/indicator-download';
 import { displayText } from '../shared/display-text';
-import { searchKey, textKey } from '../shared/search-text';
+import { SearchIndex } from '../shared/search-text';
 import type { ChartRow } from './chart-data';
 import { backgroundOf } from './row-colour';
 
@@ -155,8 +155,8 @@ interface RowIndex {
   positions: number[];
   /** Each row's `DESCRICAO`. */
   descriptions: unknown[];
-  /** Each row's description as the search compares it. */
-  keys: (string | null)[];
+  /** The rows' descriptions, as the search reads them. */
+  search: SearchIndex;
 }
 
 /**
@@ -197,14 +197,9 @@ export class LevelRows {
    * the test. A row without description never matches.
    */
   filter(search: string | null | undefined): number[] {
-    const { positions, keys } = this.rowIndex();
-    const wanted = searchKey(search);
-    if (wanted === null) return [...positions];
-    const kept: number[] = [];
-    for (let row = 0; row < positions.length; row++) {
-      if (keys[row]?.includes(wanted) === true) kept.push(positions[row]!);
-    }
-    return kept;
+    const index = this.rowIndex();
+    const rows = index.search.matches(search);
+    return rows === null ? [...index.positions] : rows.map((row) => index.positions[row]!);
   }
 
   /** The display row of the object at `position`. */
@@ -265,7 +260,7 @@ export class LevelRows {
       }
       descriptions.push(description);
     }
-    this.index = { positions, descriptions, keys: descriptions.map(textKey) };
+    this.index = { positions, descriptions, search: new SearchIndex(descriptions) };
     return this.index;
   }
 
