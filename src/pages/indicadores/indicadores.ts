@@ -5,6 +5,9 @@ import {
   computed,
   DestroyRef,
   ElementRef,
+  type EmbeddedViewRef,
+  TemplateRef,
+  ViewContainerRef,
   inject,
   signal,
   viewChild,
@@ -132,6 +135,14 @@ export class IndicadoresPage
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly filterForm = viewChild(FilterFormComponent);
   private readonly chartArea = viewChild.required<ElementRef<HTMLElement>>('chartArea');
+  private readonly rowsSlot = viewChild.required('rowsSlot', { read: ViewContainerRef });
+  private readonly rowsTemplate = viewChild.required<TemplateRef<unknown>>('rowsTemplate');
+  /**
+   * The table's rows as a view of their own: a keystroke redraws them at
+   * once, and the rest of the screen (the pager, the no-match line) follows
+   * at the next scheduled check.
+   */
+  private rowsView: EmbeddedViewRef<unknown> | undefined;
 
   // Navigation parameters.
   /** The table's columns: as given, else laid out from the level when it first loads. */
@@ -253,6 +264,7 @@ export class IndicadoresPage
   }
 
   ngAfterViewInit(): void {
+    this.rowsView = this.rowsSlot().createEmbeddedView(this.rowsTemplate());
     // The filter check, the filter form and the level load together.
     void this.filterForm()?.showFiltro();
     void this.filterForm()?.popularFiltro();
@@ -416,8 +428,8 @@ export class IndicadoresPage
     this.searchedSinceLoad = true;
     this.registros.set(this.registrosAux()?.filter(text) ?? []);
     this.p.set(1);
-    // Drawn within the keystroke's own task rather than at the next scheduled check.
-    this.changeDetector.detectChanges();
+    // The rows are drawn within the keystroke's own task.
+    this.rowsView?.detectChanges();
   }
 
   /** A tap on a row's description: the next level, restricted to that row. */
