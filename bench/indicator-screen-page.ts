@@ -10,6 +10,7 @@ import {
   buildHeader,
   buildIndicator,
   IndicatorAssembly,
+  IndicatorList,
   type AssemblyDatabase,
   type IndicatorObject,
 } from '../src/providers/indicadores-service/indicator-assembly';
@@ -413,7 +414,7 @@ function timeSteps(indicators: IndicatorObject[], pageSize: number): Timeline {
   const objects = JSON.parse(text) as IndicatorObject[];
   steps['cache text read'] = round(performance.now() - started);
   started = performance.now();
-  const { selected } = selectObjects(objects, '');
+  const { selected } = selectObjects(IndicatorList.of(objects), '');
   const rows = new LevelRows(selected, valueNames(objects));
   rows.first(pageSize).forEach((position) => rows.row(position));
   steps['first page rows built'] = round(performance.now() - started);

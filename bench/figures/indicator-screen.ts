@@ -176,7 +176,9 @@ function levelOpeningAt(rate: number): Figure {
             `open ${ms(open)}, assembly alone ${ms(assembly)} (median of ${OPEN_ROUNDS} each, alternating; ` +
             `opens ${samples.open.map(ms).join(', ')}; assemblies ${samples.assembly.map(ms).join(', ')}). ` +
             `The assembly alone runs on the app's preference store in the app page, its set and colour ` +
-            `queries answered by a stub (the app's database belongs to its worker's storage pool). ` +
+            `queries answered by a stub (the app's database belongs to its worker's storage pool); ` +
+            `it builds every object and has its cache entry written, which the app does for this ` +
+            `level after its first page is painted. ` +
             `One instrumented open, from the click: ${timelineText(samples.timeline)}; ` +
             `long tasks ${tasks.length > 0 ? tasks.join(', ') : 'none'}. ` +
             `The screen's own steps on the assembled objects, timed alone: ${steps.join(', ')}`,

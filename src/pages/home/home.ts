@@ -27,7 +27,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { alarmOutline, refresh } from 'ionicons/icons';
-import { ScreenNavigator } from '../../navigation/screen-navigator';
 import { CONJUNTO_INDICADORES } from '../../model/conjunto-indicadores';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
@@ -42,8 +41,7 @@ import { UtilProvider } from '../../providers/util/util';
 import { AbstractPage } from '../abstract-page/abstract-page';
 import { relativeTime } from '../shared/relative-time';
 import { SearchLabelDirective } from '../shared/search-label';
-import type { IndicadoresParams } from '../indicadores/indicadores-params';
-import { LEVEL_OPENING, readLevel } from '../indicadores/level-opening';
+import { LEVEL_OPENING } from '../indicadores/level-opening-provider';
 import {
   filterGroups,
   LatestOnly,
@@ -93,7 +91,6 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
   private readonly network = inject(NetworkServiceProvider);
   private readonly levelOpening = inject(LEVEL_OPENING);
   private readonly util = inject(UtilProvider);
-  private readonly navigator = inject(ScreenNavigator);
   private readonly log = inject(DiagnosticLog);
 
   /** The groups shown, after the search. */
@@ -215,31 +212,25 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
   async callIndicador(entry: GroupEntry): Promise<void> {
     if (this.opening) return;
     this.opening = true;
-    const url = typeof entry.row['_urlAccess'] === 'string' ? entry.row['_urlAccess'] : '';
-    // The level is read while its screen is made, which takes the read over
-    // and lays out the level's columns from it.
-    const read = readLevel(this.levels, this.indicadores, url);
-    read.catch(() => undefined);
-    this.levelOpening.begin(`${this.translate('INDICADORES.OPENING_IND')}...`, url, read);
     try {
+      const url = typeof entry.row['_urlAccess'] === 'string' ? entry.row['_urlAccess'] : '';
       this.lastOpened = entry.grupo;
       void this.indicadores
         .changeIsSync(true, entry.grupo)
         .catch((error: unknown) => this.log.error('home: busy flag not set', error));
-      const params: IndicadoresParams = {
-        param: null,
-        withParam: '',
-        url,
-        isNext: false,
-        nivel: 1,
-        gIndicador: entry.grupo,
-        hasFiltro: entry._hasFiltro,
-      };
-      const opened = await this.navigator.push('IndicadoresPage', { ...params }, '1');
-      if (!opened) await this.levelOpening.end();
-    } catch (error) {
-      this.log.error('home: the group could not be opened', error);
-      await this.levelOpening.end();
+      await this.levelOpening.open({
+        message: `${this.translate('INDICADORES.OPENING_IND')}...`,
+        params: {
+          param: null,
+          withParam: '',
+          url,
+          isNext: false,
+          nivel: 1,
+          gIndicador: entry.grupo,
+          hasFiltro: entry._hasFiltro,
+        },
+        instance: '1',
+      });
     } finally {
       this.opening = false;
     }

@@ -5,6 +5,9 @@ import {
   computed,
   DestroyRef,
   ElementRef,
+  type EmbeddedViewRef,
+  TemplateRef,
+  ViewContainerRef,
   inject,
   signal,
   viewChild,
@@ -45,6 +48,7 @@ import {
 import {
   buildHeader,
   type ColumnDescriptor,
+  type OpenedLevel,
 } from '../../providers/indicadores-service/indicator-assembly';
 import { IndicadoresServiceProvider } from '../../providers/indicadores-service/indicadores-service';
 import { NetworkServiceProvider } from '../../providers/network-service/network-service';
@@ -68,7 +72,8 @@ import { columnOption, lineOption, pieOption } from './chart-options';
 import { chartSummary } from './chart-summary';
 import { FilterFormComponent } from './filter-form/filter-form';
 import type { IndicadoresParams } from './indicadores-params';
-import { LEVEL_OPENING, readLevel } from './level-opening';
+import { readLevel } from './level-opening';
+import { LEVEL_OPENING } from './level-opening-provider';
 import {
   drillDownPath,
   isMarkerLevel,
@@ -143,6 +148,14 @@ export class IndicadoresPage
     say: (message) => this.notifications.toast(message),
     log: this.log,
   });
+  private readonly rowsSlot = viewChild.required('rowsSlot', { read: ViewContainerRef });
+  private readonly rowsTemplate = viewChild.required<TemplateRef<unknown>>('rowsTemplate');
+  /**
+   * The table's rows as a view of their own: a keystroke redraws them at
+   * once, and the rest of the screen (the pager, the no-match line) follows
+   * at the next scheduled check.
+   */
+  private rowsView: EmbeddedViewRef<unknown> | undefined;
 
   // Navigation parameters.
   /** The table's columns: as given, else laid out from the level when it first loads. */
@@ -267,6 +280,7 @@ export class IndicadoresPage
   }
 
   ngAfterViewInit(): void {
+    this.rowsView = this.rowsSlot().createEmbeddedView(this.rowsTemplate());
     // The filter check, the filter form and the level load together.
     void this.filterForm()?.showFiltro();
     void this.filterForm()?.popularFiltro();
@@ -285,19 +299,25 @@ export class IndicadoresPage
   /**
    * Loads the level: its path, rows, titles, next level and chart. The first
    * page is drawn as soon as the level's objects are in: only its rows are
-   * formatted, and the rest (the pager, the search, the chart) follows after
-   * it has been painted.
+   * built and formatted, and the rest (the level's other objects and their
+   * cache entry, the pager, the search, the chart) follows after it has been
+   * painted.
    */
   async fillIndicador(url: string, withParam: unknown, isNext: boolean): Promise<void> {
+    let opened: OpenedLevel | undefined;
     try {
       const path = drillDownPath(this.sParam, withParam, isNext);
       this.sParam = path.sParam;
-      const { set, objects } = await (this.opening.takeLevel(url) ??
+      const stored = await (this.opening.takeLevel(url) ??
         readLevel(this.levels, this.indicadores, url));
+      const { set } = stored;
+      opened = stored.level;
+      const { objects } = opened;
       if (this.headerFromLevel) {
         // A refresh keeps the columns the screen was opened with.
         this.headerFromLevel = false;
-        this.cabecalho.set(buildHeader(objects) ?? []);
+        const first = objects.at(0);
+        this.cabecalho.set(buildHeader(first === undefined ? [] : [first]) ?? []);
       }
       this.typeGraph = set?.['_typeGraph'];
       if (objects.length === 0 || set === undefined) return;
@@ -323,6 +343,7 @@ export class IndicadoresPage
       this.pageDrawn();
 
       await afterNextPaint();
+      opened.complete();
       if (this.registrosAux() !== level) return;
       this.levelRows.set(level.all().length);
       // A search typed since the first page was drawn has filtered the whole level already.
@@ -335,6 +356,8 @@ export class IndicadoresPage
       this.log.error('indicators: the level could not be loaded', error);
     } finally {
       this.pageDrawn();
+      // The cache entry of a level left before its page was painted, too.
+      opened?.complete();
     }
   }
 
@@ -422,8 +445,8 @@ export class IndicadoresPage
     this.searchedSinceLoad = true;
     this.registros.set(this.registrosAux()?.filter(text) ?? []);
     this.p.set(1);
-    // Drawn within the keystroke's own task rather than at the next scheduled check.
-    this.changeDetector.detectChanges();
+    // The rows are drawn within the keystroke's own task.
+    this.rowsView?.detectChanges();
   }
 
   /** A tap on a row's description: the next level, restricted to that row. */
@@ -444,30 +467,18 @@ export class IndicadoresPage
   }
 
   private async openNextLevel(url: string, descricao: unknown): Promise<void> {
-    // Read while the next screen is made, which takes the read over and lays
-    // out the level's columns from it.
-    const read = readLevel(this.levels, this.indicadores, url);
-    read.catch(() => undefined);
-    this.opening.begin(`${this.translate('INDICADORES.CALL_NEXT_LEVEL')}...`, url, read);
-    try {
-      this.nivel += 1;
-      const params: IndicadoresParams = {
+    this.nivel += 1;
+    await this.opening.open({
+      message: `${this.translate('INDICADORES.CALL_NEXT_LEVEL')}...`,
+      params: {
         param: this.sParam,
         withParam: descricao,
         url,
         isNext: true,
         nivel: this.nivel,
-      };
-      const opened = await this.navigator.push(
-        'IndicadoresPage',
-        { ...params },
-        String(this.nivel),
-      );
-      if (!opened) await this.opening.end();
-    } catch (error) {
-      this.log.error('indicators: the next level could not be opened', error);
-      await this.opening.end();
-    }
+      },
+      instance: String(this.nivel),
+    });
   }
 
   /**

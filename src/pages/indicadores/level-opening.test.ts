@@ -1,26 +1,103 @@
-import { describe, expect, it, vi } from 'vitest';
-import { LevelOpening, OPENING_DELAY_MS } from './level-opening';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
+import { IndicatorList } from '../../providers/indicadores-service/indicator-assembly';
+import {
+  LevelOpening,
+  OPENING_DELAY_MS,
+  READ_HEAD_START_MS,
+  type LevelToOpen,
+  type StoredLevel,
+} from './level-opening';
 
-function opening() {
+const EMPTY: StoredLevel = {
+  set: undefined,
+  level: { objects: IndicatorList.of([]), complete: () => [] },
+};
+
+const FIRST_LEVEL: LevelToOpen = {
+  message: 'Abrindo indicador....',
+  params: { param: null, withParam: '', url: 'vendas?n=1', isNext: false, nivel: 1 },
+  instance: '1',
+};
+
+/** A read that ends when told. */
+function heldRead() {
+  let release: (level: StoredLevel) => void = () => undefined;
+  const read = new Promise<StoredLevel>((resolve) => (release = resolve));
+  return { read, release };
+}
+
+function opening(read: () => Promise<StoredLevel> = () => Promise.resolve(EMPTY)) {
   const notifications = {
     presentLoadingAfter: vi.fn<(delayMs: number, message: string) => void>(),
     dismissLoading: vi.fn(() => Promise.resolve()),
   };
-  return { notifications, opening: new LevelOpening(notifications) };
+  const navigator = {
+    push: vi.fn<
+      (name: string, params?: Record<string, unknown>, instance?: string) => Promise<boolean>
+    >(() => Promise.resolve(true)),
+  };
+  const log = new MemoryDiagnosticLog();
+  const reads = vi.fn(read);
+  const level = new LevelOpening({ notifications, navigator, read: reads, log });
+  return { notifications, navigator, reads, log, opening: level };
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('LevelOpening', () => {
-  it('shows its indicator only after the delay, and hides it once however often it is ended', async () => {
-    const { notifications, opening: level } = opening();
-    level.begin(
-      'Abrindo indicador....',
-      'vendas?n=1',
-      Promise.resolve({ set: undefined, objects: [] }),
-    );
+  it('reads the level at the tap, then opens its screen with the parameters given', async () => {
+    const { navigator, reads, notifications, opening: level } = opening();
+    expect(await level.open(FIRST_LEVEL)).toBe(true);
+    expect(reads).toHaveBeenCalledWith('vendas?n=1');
     expect(notifications.presentLoadingAfter).toHaveBeenCalledWith(
       OPENING_DELAY_MS,
       'Abrindo indicador....',
     );
+    expect(navigator.push).toHaveBeenCalledWith('IndicadoresPage', FIRST_LEVEL.params, '1');
+    // The screen has not drawn its page yet: the indicator stays called for.
+    expect(notifications.dismissLoading).not.toHaveBeenCalled();
+  });
+
+  it('waits for a slow read only so long before the screen comes', async () => {
+    vi.useFakeTimers();
+    const held = heldRead();
+    const { navigator, opening: level } = opening(() => held.read);
+    const opened = level.open(FIRST_LEVEL);
+    await vi.advanceTimersByTimeAsync(READ_HEAD_START_MS - 1);
+    expect(navigator.push).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(navigator.push).toHaveBeenCalledTimes(1);
+    await opened;
+    // The screen still takes the read over when it ends later.
+    expect(level.takeLevel('vendas?n=1')).toBe(held.read);
+  });
+
+  it.each([
+    ['refused', () => Promise.resolve(false), 0],
+    ['failed', () => Promise.reject(new Error('no route')), 1],
+  ])('ends the opening when the navigation is %s', async (_, push, logged) => {
+    const { navigator, notifications, log, opening: level } = opening();
+    navigator.push.mockImplementation(push);
+    expect(await level.open(FIRST_LEVEL)).toBe(false);
+    expect(notifications.dismissLoading).toHaveBeenCalledTimes(1);
+    expect(log.errors()).toHaveLength(logged);
+    expect(level.takeLevel('vendas?n=1')).toBeUndefined();
+  });
+
+  it('opens though the read fails: the screen reports it', async () => {
+    const failed = Promise.reject(new Error('no store'));
+    const { navigator, opening: level } = opening(() => failed);
+    expect(await level.open(FIRST_LEVEL)).toBe(true);
+    expect(navigator.push).toHaveBeenCalledTimes(1);
+    await expect(level.takeLevel('vendas?n=1')).rejects.toThrow('no store');
+  });
+
+  it('hides its indicator once however often it is ended', async () => {
+    const { notifications, opening: level } = opening();
+    await level.open(FIRST_LEVEL);
     // The screen drawn, then the navigation's end: one dismissal.
     await level.end();
     await level.end();
@@ -28,15 +105,15 @@ describe('LevelOpening', () => {
   });
 
   it('hands the level read to the first load of the screen it opens, once', async () => {
-    const { opening: level } = opening();
-    const read = Promise.resolve({ set: undefined, objects: [] });
-    level.begin('Abrindo indicador....', 'vendas?n=1', read);
+    const { opening: level, reads } = opening();
+    await level.open(FIRST_LEVEL);
+    const read = reads.mock.results[0]?.value as Promise<StoredLevel>;
     expect(level.takeLevel('vendas?n=2')).toBeUndefined();
     expect(level.takeLevel('vendas?n=1')).toBe(read);
     // A refresh of that screen assembles the level again.
     expect(level.takeLevel('vendas?n=1')).toBeUndefined();
 
-    level.begin('Abrindo indicador....', 'vendas?n=1', read);
+    await level.open(FIRST_LEVEL);
     await level.end();
     expect(level.takeLevel('vendas?n=1')).toBeUndefined();
   });

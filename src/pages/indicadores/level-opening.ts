@@ -1,58 +1,103 @@
-import { inject, InjectionToken } from '@angular/core';
+import type { ScreenNavigator } from '../../navigation/screen-navigator';
+import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
-import type { IndicatorObject } from '../../providers/indicadores-service/indicator-assembly';
-import { NotificationServiceProvider } from '../../providers/notification-service/notification-service';
+import type { OpenedLevel } from '../../providers/indicadores-service/indicator-assembly';
+import type { NotificationServiceProvider } from '../../providers/notification-service/notification-service';
+import type { IndicadoresParams } from './indicadores-params';
 
 /** A level as its screen loads it: its indicator set's row, none when no set has the path. */
 export interface StoredLevel {
   set: ResultRow | undefined;
-  objects: IndicatorObject[];
+  level: OpenedLevel;
 }
 
-/** Reads a level's set row and assembles its indicator objects, at once. */
+/** Reads a level's set row and opens its indicator objects, at once. */
 export async function readLevel(
   levels: { levelAt(urlAccess: string): Promise<ResultRow | undefined> },
-  indicadores: { CriarObjetoIndicador(urlAccess: string): Promise<IndicatorObject[]> },
+  indicadores: { openLevel(urlAccess: string): Promise<OpenedLevel> },
   url: string,
 ): Promise<StoredLevel> {
-  const [set, objects] = await Promise.all([
-    levels.levelAt(url),
-    indicadores.CriarObjetoIndicador(url),
-  ]);
-  return { set, objects };
+  const [set, level] = await Promise.all([levels.levelAt(url), indicadores.openLevel(url)]);
+  return { set, level };
 }
 
 /** How long an opening may take before its indicator shows: a quicker one is never covered. */
 export const OPENING_DELAY_MS = 200;
 
 /**
- * The indicator of a level being opened, from the tap on a home screen group
- * or on a row until the new indicator screen has drawn its first page. Most
- * openings are over before it would show; a slow one shows it. The screen
- * that was opened ends it as soon as its first page is in the document,
- * whether or not the navigation's transition is over; the screen that began
- * it ends it when the navigation fails.
+ * How long the navigation waits for the level's read. A level read by then
+ * comes with its first page in the new screen's first frame; a slower one
+ * gets its screen first, with the table empty until the read ends.
+ */
+export const READ_HEAD_START_MS = 100;
+
+/** What opens a level's screen. */
+export interface LevelToOpen {
+  /** The loading indicator's text, should the opening be slow. */
+  message: string;
+  params: IndicadoresParams;
+  /** Tells apart the indicator screens on the stack: one per level number. */
+  instance: string;
+}
+
+export interface LevelOpeningCollaborators {
+  notifications: Pick<NotificationServiceProvider, 'presentLoadingAfter' | 'dismissLoading'>;
+  navigator: Pick<ScreenNavigator, 'push'>;
+  /** Reads and assembles the level at an access path. */
+  read(url: string): Promise<StoredLevel>;
+  log: DiagnosticLog;
+}
+
+/**
+ * Opening a level, from the tap on a home screen group or on a row until the
+ * new indicator screen has drawn its first page.
  *
- * The level is read from the tap on, while the new screen is made: the
- * screen takes it over for its first load.
+ * The level is read from the tap on; the navigation starts when the read is
+ * over or after `READ_HEAD_START_MS`, whichever comes first, and the new
+ * screen takes the read over for its first load. Most openings are over
+ * before the indicator would show (`OPENING_DELAY_MS`); a slow one shows it.
+ * The screen that was opened ends it as soon as its first page is in the
+ * document, whether or not the navigation's transition is over; the opening
+ * ends it itself when the navigation fails.
  */
 export class LevelOpening {
   private underway = false;
   private level: { url: string; read: Promise<StoredLevel> } | undefined;
 
   constructor(
-    private readonly notifications: Pick<
-      NotificationServiceProvider,
-      'presentLoadingAfter' | 'dismissLoading'
-    >,
+    private readonly deps: LevelOpeningCollaborators,
     private readonly delayMs = OPENING_DELAY_MS,
+    private readonly headStartMs = READ_HEAD_START_MS,
   ) {}
 
+  /** Opens the level's screen; resolves once the navigation is over, opened or not. */
+  async open(level: LevelToOpen): Promise<boolean> {
+    const { url } = level.params;
+    const read = this.deps.read(url);
+    // A failed read is the screen's to report, when it takes the read over.
+    read.catch(() => undefined);
+    this.begin(level.message, url, read);
+    try {
+      await settledWithin(read, this.headStartMs);
+      const opened = await this.deps.navigator.push(
+        'IndicadoresPage',
+        { ...level.params },
+        level.instance,
+      );
+      if (!opened) await this.end();
+      return opened;
+    } catch (error) {
+      this.deps.log.error('indicators: the level could not be opened', error);
+      await this.end();
+      return false;
+    }
+  }
+
   /** `read` is the opened level's, at `url`, under way. */
-  begin(message: string, url: string, read: Promise<StoredLevel>): void {
+  private begin(message: string, url: string, read: Promise<StoredLevel>): void {
     this.underway = true;
     this.level = { url, read };
-    this.notifications.presentLoadingAfter(this.delayMs, message);
+    this.deps.notifications.presentLoadingAfter(this.delayMs, message);
   }
 
   /** The read of the level being opened at `url`, for the screen's first load; once. */
@@ -71,12 +116,18 @@ export class LevelOpening {
     this.level = undefined;
     if (!this.underway) return Promise.resolve();
     this.underway = false;
-    return this.notifications.dismissLoading();
+    return this.deps.notifications.dismissLoading();
   }
 }
 
-/** The app's one level opening, shared by the screen that begins it and the one it opens. */
-export const LEVEL_OPENING = new InjectionToken<LevelOpening>('level opening', {
-  providedIn: 'root',
-  factory: () => new LevelOpening(inject(NotificationServiceProvider)),
-});
+/** Resolves when `work` settles, or after `ms`, whichever is first. */
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(done, done);
+  });
+}

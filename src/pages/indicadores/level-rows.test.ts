@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildIndicator,
+  IndicatorList,
   parseValues,
   type IndicatorObject,
 } from '../../providers/indicadores-service/indicator-assembly';
@@ -107,32 +108,45 @@ describe('drillDownPath', () => {
 });
 
 describe('selectObjects', () => {
-  const objects: IndicatorObject[] = [
-    indicator({ DESC: 'a', PARAM: 'Norte', V: 1 }),
-    indicator({ DESC: 'b', PARAM: 'Sul', V: 2 }),
-    indicator({ DESC: 'c', PARAM: 12, V: 3 }),
+  const records = [
+    { DESC: 'a', PARAM: 'Norte', V: 1 },
+    { DESC: 'b', PARAM: 'Sul', V: 2 },
+    { DESC: 'c', PARAM: 12, V: 3 },
   ];
+  const withoutParam = [
+    { DESC: 'd', V: 4 },
+    { DESC: 'e', PARAM: null },
+  ];
+  // The objects built already (a cached level) or built as they are read.
+  const sources = [
+    ['built', (list: Record<string, unknown>[]) => IndicatorList.of(list.map((r) => indicator(r)))],
+    ['from records', (list: Record<string, unknown>[]) => new IndicatorList(list, 1, [])],
+  ] as const;
+  const descriptions = (selected: {
+    length: number;
+    at(index: number): IndicatorObject | undefined;
+  }) => Array.from({ length: selected.length }, (_, index) => selected.at(index)?._descricao);
 
-  it.each([
-    ['Norte', ['a'], false],
-    ['12', ['c'], false],
-    ['', ['a', 'b', 'c'], false],
-    ['Leste', [], false],
-  ])('with key %j shows %j', (key, shown, restarts) => {
-    const { selected, restartsPath } = selectObjects(objects, key);
-    expect(selected.map((object) => object._descricao)).toEqual(shown);
-    expect(restartsPath).toBe(restarts);
-  });
+  describe.each(sources)('on objects %s', (_, listOf) => {
+    it.each([
+      ['Norte', ['a'], false],
+      ['12', ['c'], false],
+      ['', ['a', 'b', 'c'], false],
+      ['Leste', [], false],
+    ])('with key %j shows %j', (key, shown, restarts) => {
+      const { selected, restartsPath } = selectObjects(listOf(records), key);
+      expect(descriptions(selected)).toEqual(shown);
+      expect(restartsPath).toBe(restarts);
+    });
 
-  it('shows objects without a parameter whatever the key, and restarts the path', () => {
-    const mixed = [
-      ...objects,
-      indicator({ DESC: 'd', V: 4 }),
-      indicator({ DESC: 'e', PARAM: null }),
-    ];
-    const { selected, restartsPath } = selectObjects(mixed, 'Sul');
-    expect(selected.map((object) => object._descricao)).toEqual(['b', 'd', 'e']);
-    expect(restartsPath).toBe(true);
+    it.each([
+      ['Sul', ['b', 'd', 'e']],
+      ['', ['a', 'b', 'c', 'd', 'e']],
+    ])('shows objects without a parameter with key %j, and restarts the path', (key, shown) => {
+      const { selected, restartsPath } = selectObjects(listOf([...records, ...withoutParam]), key);
+      expect(descriptions(selected)).toEqual(shown);
+      expect(restartsPath).toBe(true);
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 import type { PreferenceValue } from '../../providers/preferences-service/preferences-service';
 import {
   parseValues,
+  type IndicatorList,
   type IndicatorObject,
   type IndicatorValue,
 } from '../../providers/indicadores-service/indicator-assembly';
@@ -9,7 +10,7 @@ import {
   NO_DATA_MARKER,
 } from '../../providers/indicadores-service/indicator-download';
 import { displayText } from '../shared/display-text';
-import { searchKey, textKey } from '../shared/search-text';
+import { SearchIndex } from '../shared/search-text';
 import type { ChartRow } from './chart-data';
 import { backgroundOf } from './row-colour';
 
@@ -69,23 +70,34 @@ export function drillDownPath(
 }
 
 /**
+ * A level's objects in order, as the rows read them: a list or an assembled
+ * level, which builds each object when it is first read.
+ */
+export interface LevelObjects {
+  readonly length: number;
+  at(index: number): IndicatorObject | undefined;
+}
+
+/**
  * The objects a level shows for a path key: all of them when the key is
  * empty, otherwise those whose parameter is the key (a numeric parameter by
  * value) and those without a parameter. `restartsPath` tells that an object
  * without a parameter was shown, which starts the drill-down path afresh.
+ * Only the parameters are read: with an empty key no object is built.
  */
 export function selectObjects(
-  objects: readonly IndicatorObject[],
+  objects: IndicatorList,
   key: string,
-): { selected: IndicatorObject[]; restartsPath: boolean } {
+): { selected: LevelObjects; restartsPath: boolean } {
   let restartsPath = false;
-  const selected = objects.filter((object) => {
-    const param = object._param;
+  const kept: IndicatorObject[] = [];
+  for (let index = 0; index < objects.length; index++) {
+    const param = objects.paramAt(index);
     const withoutParam = param === '' || param === null || param === undefined;
     if (withoutParam) restartsPath = true;
-    return key === '' || withoutParam || sameParam(param, key);
-  });
-  return { selected, restartsPath };
+    if (key !== '' && (withoutParam || sameParam(param, key))) kept.push(objects.at(index)!);
+  }
+  return { selected: key === '' ? objects : kept, restartsPath };
 }
 
 function sameParam(param: PreferenceValue, key: string): boolean {
@@ -143,8 +155,8 @@ interface RowIndex {
   positions: number[];
   /** Each row's `DESCRICAO`. */
   descriptions: unknown[];
-  /** Each row's description as the search compares it. */
-  keys: (string | null)[];
+  /** The rows' descriptions, as the search reads them. */
+  search: SearchIndex;
 }
 
 /**
@@ -160,7 +172,7 @@ export class LevelRows {
 
   /** `columns` are the value columns' names, in the header's order. */
   constructor(
-    private readonly objects: readonly IndicatorObject[],
+    private readonly objects: LevelObjects,
     private readonly columns: readonly string[],
   ) {}
 
@@ -185,19 +197,14 @@ export class LevelRows {
    * the test. A row without description never matches.
    */
   filter(search: string | null | undefined): number[] {
-    const { positions, keys } = this.rowIndex();
-    const wanted = searchKey(search);
-    if (wanted === null) return [...positions];
-    const kept: number[] = [];
-    for (let row = 0; row < positions.length; row++) {
-      if (keys[row]?.includes(wanted) === true) kept.push(positions[row]!);
-    }
-    return kept;
+    const index = this.rowIndex();
+    const rows = index.search.matches(search);
+    return rows === null ? [...index.positions] : rows.map((row) => index.positions[row]!);
   }
 
   /** The display row of the object at `position`. */
   displayRow(position: number): DisplayRow {
-    return displayRowOf(this.objects[position]!, this.valuesAt(position));
+    return displayRowOf(this.objects.at(position)!, this.valuesAt(position));
   }
 
   /** The table row of the object at `position`, made when first asked for. */
@@ -222,7 +229,7 @@ export class LevelRows {
    * A value named DESCRICAO stands for the description, as in the table.
    */
   rawRow(position: number): (PreferenceValue | undefined)[] {
-    const object = this.objects[position]!;
+    const object = this.objects.at(position)!;
     const members = new Map<string, PreferenceValue | undefined>([
       ['DESCRICAO', object._descricao],
       ['COR', object._cor],
@@ -236,7 +243,7 @@ export class LevelRows {
     const { positions, descriptions } = this.rowIndex();
     let lastNumber: number | undefined;
     const chartRows = positions.map((position) => {
-      const object = this.objects[position]!;
+      const object = this.objects.at(position)!;
       const members: [string, unknown][] = [
         ['DESCRICAO', object._descricao],
         ['COR', object._cor],
@@ -257,9 +264,10 @@ export class LevelRows {
     if (this.index !== undefined) return this.index;
     const positions: number[] = [];
     const descriptions: unknown[] = [];
-    for (const [position, object] of this.objects.entries()) {
+    for (let position = 0; position < this.objects.length; position++) {
       const values = this.valuesAt(position);
       if (values.length === 0) continue;
+      const object = this.objects.at(position)!;
       positions.push(position);
       let description: unknown = object._descricao;
       for (const value of values) {
@@ -267,14 +275,14 @@ export class LevelRows {
       }
       descriptions.push(description);
     }
-    this.index = { positions, descriptions, keys: descriptions.map(textKey) };
+    this.index = { positions, descriptions, search: new SearchIndex(descriptions) };
     return this.index;
   }
 
   private valuesAt(position: number): IndicatorValue[] {
     let values = this.values.get(position);
     if (values === undefined) {
-      values = parseValues(this.objects[position]!._valor);
+      values = parseValues(this.objects.at(position)!._valor);
       this.values.set(position, values);
     }
     return values;
@@ -295,9 +303,9 @@ const MARKER_DETAIL = Object.keys(configurationFailureMarker('')).filter((name) 
  * under the empty name and, for a failure, the Portal's error text. Such a
  * level has a message to show and nothing to chart.
  */
-export function isMarkerLevel(objects: readonly IndicatorObject[]): boolean {
+export function isMarkerLevel(objects: LevelObjects): boolean {
   if (objects.length !== 1) return false;
-  const [object] = objects;
+  const object = objects.at(0);
   if (object === undefined || object._descricao !== undefined) return false;
   const values = parseValues(object._valor);
   const [text, ...rest] = values;

@@ -2,7 +2,12 @@ import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { TextLookup } from '../notification-service/overlays';
 import type { TypedPreferences } from '../preferences-service/preferences-service';
 import type { GroupBookkeeping, LevelItem, HmgRow } from './group-bookkeeping';
-import type { ColumnDescriptor, IndicatorAssembly, IndicatorObject } from './indicator-assembly';
+import type {
+  ColumnDescriptor,
+  IndicatorAssembly,
+  IndicatorObject,
+  OpenedLevel,
+} from './indicator-assembly';
 import type { IndicatorDownload, RunCompletion, RunContext } from './indicator-download';
 
 export interface IndicadoresCollaborators {
@@ -120,6 +125,11 @@ export class IndicadoresServiceProvider {
 
   CriarObjetoIndicador(urlAccess: string): Promise<IndicatorObject[]> {
     return this.deps.assembly.CriarObjetoIndicador(urlAccess);
+  }
+
+  /** The level for its screen: the objects built as they are read, the rest on `complete`. */
+  openLevel(urlAccess: string): Promise<OpenedLevel> {
+    return this.deps.assembly.openLevel(urlAccess);
   }
 
   /** The level's column header, or null when the level has no indicators. */

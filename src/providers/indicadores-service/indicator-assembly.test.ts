@@ -11,6 +11,7 @@ import {
   colourOf,
   type IndicatorObject,
   IndicatorAssembly,
+  IndicatorList,
   parseValues,
   titleOf,
 } from './indicator-assembly';
@@ -179,6 +180,38 @@ describe('buildHeader', () => {
   });
 });
 
+describe('IndicatorList', () => {
+  const records: unknown[] = [
+    { DESC: 'Norte', PARAM: 'N', V: 1 },
+    { DESC: 'Sul', PARAM: null, V: 2 },
+    { DESC: 'Leste', V: 3 },
+    { PARAM: 7 },
+    'not a record',
+    [1, 2],
+  ];
+  const colours: ColourRow[] = [{ _desc: 'Sul', _cor: '#0a0' }];
+
+  it('builds each object as buildIndicator does, and reads a parameter without building', () => {
+    const list = new IndicatorList(records, 4, colours);
+    expect(list.length).toBe(records.length);
+    for (const [index, record] of records.entries()) {
+      const built = buildIndicator(record, 4, colours);
+      expect(list.paramAt(index)).toEqual(built._param);
+      expect(list.at(index)).toEqual(built);
+    }
+    expect([list.at(-1), list.at(records.length)]).toEqual([undefined, undefined]);
+  });
+
+  it('builds an object once, and gives the same list of every object at every call', () => {
+    const list = new IndicatorList(records, 4, colours);
+    const first = list.at(0);
+    const all = list.all();
+    expect(all[0]).toBe(first);
+    expect(list.all()).toBe(all);
+    expect(all).toEqual(records.map((record) => buildIndicator(record, 4, colours)));
+  });
+});
+
 describe('IndicatorAssembly over the stores', () => {
   let store: MemoryKeyValueStore;
   let preferences: PreferencesServiceProvider;
@@ -334,5 +367,34 @@ describe('IndicatorAssembly over the stores', () => {
     expect(Object.hasOwn(map, '__proto__')).toBe(true);
     expect(await assembly.CriarObjetoIndicador('__proto__')).toEqual([indicator]);
     expect(await assembly.CriarObjetoIndicador('constructor')).toEqual([{ _valor: '[]' }]);
+  });
+
+  it('opens a level without caching it until it is completed, once, and shares it meanwhile', async () => {
+    await addSet(1, 'a');
+    await storeRecords('a', '[{"DESC":"x","V":1},{"DESC":"y","V":2}]');
+    const opened = await assembly.openLevel('a');
+    expect(opened.objects.at(1)?._descricao).toBe('y');
+    expect(await cached()).toEqual({});
+    // A second opening, or the assembly's own callers, share the level opened.
+    expect(await assembly.openLevel('a')).toBe(opened);
+
+    const written: string[] = [];
+    const set = store.set.bind(store);
+    store.set = (key, value) => (written.push(key), set(key, value));
+    const all = opened.complete();
+    expect(opened.complete()).toBe(all);
+    expect(await assembly.CriarObjetoIndicador('a')).toEqual(all);
+    expect(written).toEqual(['indicadores\u0000a']);
+    expect(await cached()).toEqual({ a: all });
+  });
+
+  it('does not cache a level completed after a download emptied the cache', async () => {
+    await addSet(1, 'a');
+    await storeRecords('a', '[{"DESC":"x","V":1}]');
+    const opened = await assembly.openLevel('a');
+    await cache.clearAll();
+    expect(opened.complete()).toHaveLength(1);
+    expect(await cached()).toEqual({});
+    expect(await assembly.openLevel('a')).not.toBe(opened);
   });
 });

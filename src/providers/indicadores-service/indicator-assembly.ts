@@ -55,7 +55,7 @@ export function buildIndicator(
   colours: readonly ColourRow[],
 ): IndicatorObject {
   const fields = isRecord(record) ? record : {};
-  const param: PreferenceValue = Object.hasOwn(fields, 'PARAM') ? (fields['PARAM'] ?? null) : '';
+  const param = recordParam(record);
   const values: IndicatorValue[] = [];
   for (const key of Object.keys(fields)) {
     if (NOT_VALUES.has(key)) continue;
@@ -72,6 +72,68 @@ export function buildIndicator(
     _valor,
     _cor: colourOf(desc, colours),
   };
+}
+
+/** A record's `PARAM`, as its indicator object's `_param`: the empty text when it has none. */
+export function recordParam(record: unknown): PreferenceValue {
+  if (!isRecord(record)) return '';
+  return Object.hasOwn(record, 'PARAM') ? (record['PARAM'] ?? null) : '';
+}
+
+/**
+ * A level's indicator objects in order, each built from its stored record
+ * when first read: the first page of a large level is drawn before the rest
+ * of it is built.
+ */
+export class IndicatorList {
+  private objects: (IndicatorObject | undefined)[];
+  private built: number;
+
+  constructor(
+    private readonly records: readonly unknown[],
+    private readonly idConjunto: number | null,
+    private readonly colours: readonly ColourRow[],
+  ) {
+    this.objects = new Array<IndicatorObject | undefined>(records.length);
+    this.built = 0;
+  }
+
+  /** A level whose objects are built already, such as one read from the cache. */
+  static of(objects: readonly IndicatorObject[]): IndicatorList {
+    const list = new IndicatorList([], null, []);
+    list.objects = [...objects];
+    list.built = objects.length;
+    return list;
+  }
+
+  get length(): number {
+    return this.objects.length;
+  }
+
+  /** The object at `index`, built now if it was not yet. */
+  at(index: number): IndicatorObject | undefined {
+    if (index < 0 || index >= this.objects.length) return undefined;
+    let object = this.objects[index];
+    if (object === undefined) {
+      object = buildIndicator(this.records[index], this.idConjunto, this.colours);
+      this.objects[index] = object;
+      this.built++;
+    }
+    return object;
+  }
+
+  /** The `_param` of the object at `index`, which is not built for it. */
+  paramAt(index: number): PreferenceValue {
+    return this.objects[index]?._param ?? recordParam(this.records[index]);
+  }
+
+  /** Every object, built; the same list at every call. */
+  all(): IndicatorObject[] {
+    if (this.built < this.objects.length) {
+      for (let index = 0; index < this.objects.length; index++) this.at(index);
+    }
+    return this.objects as IndicatorObject[];
+  }
 }
 
 /**
@@ -154,6 +216,16 @@ export interface IndicatorAssemblyCollaborators {
   database: AssemblyDatabase;
 }
 
+/** A level as it is opened: its objects, built as they are read, and the rest of its assembly. */
+export interface OpenedLevel {
+  objects: IndicatorList;
+  /**
+   * Builds every object and, for a level assembled from its records, stores
+   * them in the cache; once, whoever calls. The same list at every call.
+   */
+  complete(): IndicatorObject[];
+}
+
 /**
  * Assembles a level's stored records into indicator objects and keeps them in
  * the `indicadores` cache, so a level opens a second time from one preference
@@ -165,26 +237,36 @@ export class IndicatorAssembly {
    * Levels being assembled or written to the cache, by access path: a level
    * asked for again meanwhile (a screen opening the level its caller has just
    * started to assemble) shares that work instead of reading the store again.
+   * A level opened and not yet completed stays here, one per path, until it
+   * is completed or a download starts a new generation.
    */
   private readonly underway = new Map<
     string,
-    { generation: number; list: Promise<IndicatorObject[]> }
+    { generation: number; level: Promise<OpenedLevel> }
   >();
 
   constructor(private readonly deps: IndicatorAssemblyCollaborators) {}
 
   /** The level's indicator objects, possibly none. */
-  CriarObjetoIndicador(urlAccess: string): Promise<IndicatorObject[]> {
+  async CriarObjetoIndicador(urlAccess: string): Promise<IndicatorObject[]> {
+    return (await this.openLevel(urlAccess)).complete();
+  }
+
+  /**
+   * The level's objects, of which only those read are built; `complete`
+   * builds the rest and caches them. A screen draws its first page before.
+   */
+  openLevel(urlAccess: string): Promise<OpenedLevel> {
     const generation = this.deps.cache.current();
     const known = this.underway.get(urlAccess);
-    if (known?.generation === generation) return known.list;
-    const entry = { generation, list: Promise.resolve<IndicatorObject[]>([]) };
+    if (known?.generation === generation) return known.level;
+    const entry = { generation, level: Promise.resolve(finished([])) };
     const release = () => {
       if (this.underway.get(urlAccess) === entry) this.underway.delete(urlAccess);
     };
-    entry.list = this.assemble(urlAccess, generation, release);
+    entry.level = this.assemble(urlAccess, generation, release);
     this.underway.set(urlAccess, entry);
-    return entry.list;
+    return entry.level;
   }
 
   /** `release` runs once the level's work is over: assembled and, if built, written. */
@@ -192,45 +274,74 @@ export class IndicatorAssembly {
     urlAccess: string,
     generation: number,
     release: () => void,
-  ): Promise<IndicatorObject[]> {
-    const { preferences, cache, database } = this.deps;
-    let written: Promise<void> | undefined;
+  ): Promise<OpenedLevel> {
+    const { preferences, cache } = this.deps;
+    let pending = false;
+    // The set and its colours are looked up in the database while the store
+    // reads; a level found in the cache does without them.
+    const lookup = this.setAndColours(urlAccess);
+    lookup.catch(() => undefined);
     try {
       const cached = await cache.get(urlAccess);
-      if (cached !== undefined) return cached as unknown as IndicatorObject[];
+      if (cached !== undefined) return finished(cached as unknown as IndicatorObject[]);
 
       const records = await preferences.getPreference<unknown>(urlAccess);
-      if (!Array.isArray(records)) return [];
-      const [set] = await database.execute(
-        'SELECT _idConjunto FROM CONJUNTO_INDICADORES WHERE _urlAccess = ? ORDER BY _id LIMIT 1',
-        [urlAccess],
-      );
-      if (set === undefined) return [];
-      const idConjunto = typeof set['_idConjunto'] === 'number' ? set['_idConjunto'] : null;
-      const colours = await database.execute(
-        'SELECT _cor, _desc FROM LINHA_INDICADOR WHERE _idConjunto = ? ORDER BY _id',
-        [idConjunto],
-      );
+      if (!Array.isArray(records)) return finished([]);
+      const found = await lookup;
+      if (found === undefined) return finished([]);
 
-      const indicators = records.map((record) => buildIndicator(record, idConjunto, colours));
-      // Not waited for: every later read of the store comes after the write, and
-      // a failed write is logged by the store and only costs a later rebuild.
-      if (indicators.length > 0) {
-        written = cache
+      const objects = new IndicatorList(records, found.idConjunto, found.colours);
+      let indicators: IndicatorObject[] | undefined;
+      pending = true;
+      const complete = () => {
+        if (indicators !== undefined) return indicators;
+        indicators = objects.all();
+        if (indicators.length === 0) {
+          release();
+          return indicators;
+        }
+        // Not waited for: every later read of the store comes after the write, and
+        // a failed write is logged by the store and only costs a later rebuild.
+        void cache
           .put(urlAccess, indicators as unknown as PreferenceValue[], generation)
-          .catch(() => undefined);
-      }
-      return indicators;
+          .catch(() => undefined)
+          .finally(release);
+        return indicators;
+      };
+      return { objects, complete };
     } finally {
-      if (written === undefined) release();
-      else void written.finally(release);
+      if (!pending) release();
     }
+  }
+
+  /** The level's set and the colours of its series; nothing when no set has the path. */
+  private async setAndColours(
+    urlAccess: string,
+  ): Promise<{ idConjunto: number | null; colours: ResultRow[] } | undefined> {
+    const { database } = this.deps;
+    const [set] = await database.execute(
+      'SELECT _idConjunto FROM CONJUNTO_INDICADORES WHERE _urlAccess = ? ORDER BY _id LIMIT 1',
+      [urlAccess],
+    );
+    if (set === undefined) return undefined;
+    const idConjunto = typeof set['_idConjunto'] === 'number' ? set['_idConjunto'] : null;
+    const colours = await database.execute(
+      'SELECT _cor, _desc FROM LINHA_INDICADOR WHERE _idConjunto = ? ORDER BY _id',
+      [idConjunto],
+    );
+    return { idConjunto, colours };
   }
 
   /** The level's column header, or null when the level has no indicators. */
   async fillCabecalho(urlAccess: string): Promise<ColumnDescriptor[] | null> {
     return buildHeader(await this.CriarObjetoIndicador(urlAccess));
   }
+}
+
+/** A level with nothing left to build or to store. */
+function finished(objects: readonly IndicatorObject[]): OpenedLevel {
+  const list = IndicatorList.of(objects);
+  return { objects: list, complete: () => list.all() };
 }
 
 function isRecord(value: unknown): value is Record<string, PreferenceValue> {
