@@ -9,6 +9,7 @@ import { PortalClient } from '../src/providers/portal-client/portal-client';
 import {
   DIRECTORY_SYNC_TEXT_KEYS,
   UserDirectorySync,
+  type DirectorySyncCollaborators,
   type DirectorySyncTexts,
 } from '../src/providers/sincronismo-service/user-directory-sync';
 import { TessarCryptoProvider } from '../src/providers/tessar-crypto/tessar-crypto';
@@ -22,8 +23,30 @@ class FixedAnswer implements HttpTransport {
   }
 }
 
-/** The download as the app runs it, over `pool`, with the Portal's answer handed in. */
-function directorySync(answer: string, pool: PasswordHashPool): UserDirectorySync {
+/** The database service, with the time of each transaction it ran added to `replaces` (ms). */
+function timedTransactions(replaces: number[]): DirectorySyncCollaborators['database'] {
+  const { service } = window.harness;
+  return {
+    async transaction(work) {
+      const started = performance.now();
+      try {
+        return await service.transaction(work);
+      } finally {
+        replaces.push(performance.now() - started);
+      }
+    },
+  };
+}
+
+/**
+ * The download as the app runs it, over `pool`, with the Portal's answer
+ * handed in; the time of the table's replace is added to `replaces`.
+ */
+function directorySync(
+  answer: string,
+  pool: PasswordHashPool,
+  replaces: number[] = [],
+): UserDirectorySync {
   const texts = Object.fromEntries(DIRECTORY_SYNC_TEXT_KEYS.map((key) => [key, key]));
   const crypto = new TessarCryptoProvider(BENCH_DIRECTORY_KEY);
   return new UserDirectorySync({
@@ -41,7 +64,7 @@ function directorySync(answer: string, pool: PasswordHashPool): UserDirectorySyn
     hasher: pool,
     json: new JsonServiceProvider(),
     mapping: new MappingServiceProvider(),
-    database: window.harness.service,
+    database: timedTransactions(replaces),
     texts: () => Promise.resolve(texts as DirectorySyncTexts),
     log: new MemoryDiagnosticLog(),
   });
@@ -71,12 +94,22 @@ export function installDirectorySyncBench(workerScript = 'password-hash.worker.j
   window.directorySyncBench = {
     async timeDirectorySync(answer, passwords) {
       const pool = newPool(undefined);
+      const hashing = async (part: string[]) => {
+        const started = performance.now();
+        await pool.hashAll(part);
+        return performance.now() - started;
+      };
       try {
         await warm(pool);
-        const sync = await timeDownload(directorySync(answer, pool), passwords.length);
-        const started = performance.now();
-        await pool.hashAll(passwords);
-        return { sync, hashing: performance.now() - started, size: pool.size };
+        // Half the reference hashes run before the download and half after, so
+        // that the machine's load drifting over the minutes of a run weighs on
+        // both sides of the ratio alike rather than on the download alone.
+        const half = Math.ceil(passwords.length / 2);
+        const before = await hashing(passwords.slice(0, half));
+        const replaces: number[] = [];
+        const sync = await timeDownload(directorySync(answer, pool, replaces), passwords.length);
+        const after = await hashing(passwords.slice(half));
+        return { sync, hashing: before + after, size: pool.size, replace: replaces[0] ?? 0 };
       } finally {
         pool.close();
       }

@@ -11,13 +11,14 @@ export const BENCH_DIRECTORY_KEY = 'BenchDirectory16';
 export interface DirectorySyncBench {
   /**
    * ms for a whole directory download (answer, deciphering, hashing, table
-   * replaced and every insert done) and ms for the same passwords hashed by
-   * the same pool alone, the pool warm for both.
+   * replaced and every insert done), ms of its table replace alone, and ms
+   * for the same passwords hashed by the same pool alone, half before the
+   * download and half after, the pool warm for all.
    */
   timeDirectorySync(
     answer: string,
     passwords: string[],
-  ): Promise<{ sync: number; hashing: number; size: number }>;
+  ): Promise<{ sync: number; hashing: number; size: number; replace: number }>;
   /** ms for one download of `users` on a pool of `size` workers (the app's by default), warm. */
   timeDownload(answer: string, users: number, size?: number): Promise<number>;
 }
@@ -58,13 +59,14 @@ function directorySyncAt(rate: number): Figure {
     async run(environment) {
       const page = await environment.openHarness('app');
       if (rate !== 1) await throttleCpu(page, rate);
-      const { sync, hashing, size } = await run(page);
+      const { sync, hashing, size, replace } = await run(page);
       return {
         figure: `Directory of ${COUNT} users${throttled}: whole download / the same ${COUNT} hashes on the same pool of ${size} workers`,
         ratio: sync / hashing,
         target: 1.2,
         detail:
-          `download ${(sync / 1000).toFixed(1)} s, hashing alone ${(hashing / 1000).toFixed(1)} s (${(hashing / COUNT).toFixed(1)} ms per hash on the pool)` +
+          `download ${(sync / 1000).toFixed(1)} s, of which the table's replace ${(replace / 1000).toFixed(2)} s; ` +
+          `hashing alone ${(hashing / 1000).toFixed(1)} s (${(hashing / COUNT).toFixed(1)} ms per hash on the pool, half before the download, half after)` +
           (rate === 1 ? '' : `; the page throttled ${rate}×, its workers less (bench/throttle.ts)`),
       };
     },
