@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath, quietChromiumArgs } from '../e2e/support/chromium';
 import { serveHarness } from '../e2e/support/harness';
 import type {} from '../e2e/support/harness-types';
-import { encipherDirectoryField } from '../src/providers/tessar-crypto/encipher-directory-field';
+import { encipherDirectoryField } from '../src/testing/encipher-directory-field';
 import { BENCH_DIRECTORY_KEY } from './figures/directory-sync';
 import { throttleCpu } from './throttle';
 
