@@ -9,8 +9,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath, quietChromiumArgs } from '../e2e/support/chromium';
 import { serveHarness } from '../e2e/support/harness';
 import type {} from '../e2e/support/harness-types';
-import { encipherDirectoryField } from '../src/testing/encipher-directory-field';
-import { BENCH_DIRECTORY_KEY } from './figures/directory-sync';
+import { directory } from './figures/directory-sync';
 import { throttleCpu } from './throttle';
 
 interface ProfileNode {
@@ -23,16 +22,6 @@ interface Profile {
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];
-}
-
-function answerOf(users: number): string {
-  return JSON.stringify(
-    Array.from({ length: users }, (_, i) => ({
-      UserId: encipherDirectoryField(BENCH_DIRECTORY_KEY, `user.${i}`),
-      UserName: encipherDirectoryField(BENCH_DIRECTORY_KEY, `Usuário ${i}`),
-      Password: encipherDirectoryField(BENCH_DIRECTORY_KEY, `senha-${i}-ção`),
-    })),
-  );
 }
 
 /** Self time in ms per function (name, script and line), largest first. */
@@ -67,7 +56,7 @@ async function main(): Promise<void> {
     await session.send('Profiler.enable');
     await session.send('Profiler.setSamplingInterval', { interval: 500 });
     // A first download warms the pool's worker script and the page's code.
-    const answer = answerOf(users);
+    const { answer } = directory(users);
     await page.evaluate(
       ({ answer, users }) => window.directorySyncBench.timeDownload(answer, users),
       { answer, users },

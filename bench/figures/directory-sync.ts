@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { Figure } from '../bench-types';
 import { THROTTLE_RATE, throttleCpu } from '../throttle';
+import type { DirectoryEntry } from '../../src/model/portal-wire';
 import { encipherDirectoryField } from '../../src/testing/encipher-directory-field';
 
 export const COUNT = 1000;
@@ -29,9 +30,10 @@ declare global {
   }
 }
 
-export function directory(): { answer: string; passwords: string[] } {
+/** A directory answer of `count` users, and each user's password in the clear. */
+export function directory(count = COUNT): { answer: string; passwords: string[] } {
   const passwords: string[] = [];
-  const entries = Array.from({ length: COUNT }, (_, i) => {
+  const entries = Array.from({ length: count }, (_, i): DirectoryEntry => {
     const password = `senha-${i}-ção`;
     passwords.push(password);
     return {
