@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { LevelItem } from '../src/model/portal-wire';
 import { readPreference } from './support/app';
 import { useBrowserSuite } from './support/browser-suite';
-import { android10 } from './support/screens';
+import { android10, storedStates } from './support/screens';
 // The page's read-only hook on its charts.
 import type {} from '../src/platform/charts/chart-renderer';
 
@@ -32,12 +32,7 @@ async function homeScreen(userAgent?: string, clock = false): Promise<Device> {
   const app = await suite.open({
     userAgent,
     clock,
-    preferences: {
-      registrado: true,
-      servidor: suite.servidor,
-      isLogged: true,
-      usuario: { _id: 1, _userId: 'ana.souza', _username: 'Ana Souza' },
-    },
+    preferences: storedStates(suite.servidor).loggedIn,
   });
   const dialogs: string[] = [];
   app.page.on('dialog', (dialog) => {
@@ -152,12 +147,7 @@ describe('the home screen', () => {
     async ({ answer }) => {
       suite.portal.control.answerNext('Indicadores', '[]');
       const app = await suite.open({
-        preferences: {
-          registrado: true,
-          servidor: suite.servidor,
-          isLogged: true,
-          usuario: { _id: 1, _userId: 'ana.souza', _username: 'Ana Souza' },
-        },
+        preferences: storedStates(suite.servidor).loggedIn,
       });
       const { page } = app;
       const question = page.locator('ion-alert', {

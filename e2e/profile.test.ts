@@ -5,6 +5,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_AVATAR } from '../src/providers/usuarios-service/default-avatar';
 import { declineDownload, openMenu, pressBackButton, readPreference } from './support/app';
 import { useBrowserSuite } from './support/browser-suite';
+import { storedStates } from './support/screens';
 
 // This file's own Portal, so that the profiles it receives are in reach.
 const suite = useBrowserSuite({ device: 'e2e-profile' });
@@ -40,10 +41,7 @@ async function profileScreen({ perfil, locale = 'pt-BR' }: OpenOptions = {}): Pr
   const app = await suite.open({
     locale,
     preferences: {
-      registrado: true,
-      servidor: suite.servidor,
-      isLogged: true,
-      usuario: { _id: 1, _userId: 'ana.souza', _username: 'Ana Souza' },
+      ...storedStates(suite.servidor).loggedIn,
       ...(perfil ? { usuarioPerfil: perfil } : {}),
     },
   });

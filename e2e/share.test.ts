@@ -5,7 +5,7 @@ import { TITLE_BAND_HEIGHT } from '../src/platform/charts/chart-picture';
 import { shareFileName } from '../src/pages/indicadores/share/share-file-name';
 import { readPreference } from './support/app';
 import { useBrowserSuite } from './support/browser-suite';
-import { downloadGroups } from './support/screens';
+import { downloadGroups, storedStates } from './support/screens';
 
 // This file's own Portal, so that its answers can be set for one test.
 const suite = useBrowserSuite({ device: 'e2e-share' });
@@ -61,12 +61,7 @@ async function openLevel(options: LevelOptions): Promise<Page> {
     locale: options.locale,
     deviceScaleFactor: options.deviceScaleFactor,
     initScripts: [options.webShare ? webShareWithFiles : noWebShare],
-    preferences: {
-      registrado: true,
-      servidor: suite.servidor,
-      isLogged: true,
-      usuario: { _id: 1, _userId: 'ana.souza', _username: 'Ana Souza' },
-    },
+    preferences: storedStates(suite.servidor).loggedIn,
   });
   const { page } = app;
   await downloadGroups(page);
