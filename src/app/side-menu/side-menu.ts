@@ -10,6 +10,7 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { partsDrawnWhenIdle } from '../../pages/shared/parts-drawn';
 import type { LoggedInUserRecord } from '../../providers/usuarios-service/usuarios-service';
 import type { MenuEntry } from '../menu';
 import { EXIT_OUTLINE, PERSON_CIRCLE_OUTLINE, QR_CODE_OUTLINE } from '../menu-icons';
@@ -64,6 +65,8 @@ export class SideMenuComponent {
   readonly deviceNumber = input.required<LoggedInUserRecord['_noDispositivo']>();
   readonly foto = input.required<string>();
   protected readonly label = toSignal(inject(TranslateService).stream('COMMON.MENU'));
+  /** The entries, then the switches: drawn while the home screen is still coming up. */
+  protected readonly drawn = partsDrawnWhenIdle(2);
 
   constructor() {
     defineMenu();

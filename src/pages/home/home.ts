@@ -40,6 +40,7 @@ import { NetworkServiceProvider } from '../../providers/network-service/network-
 import { PreferencesServiceProvider } from '../../providers/preferences-service/preferences-service';
 import { UtilProvider } from '../../providers/util/util';
 import { AbstractPage } from '../abstract-page/abstract-page';
+import { partsDrawnWhenIdle } from '../shared/parts-drawn';
 import { relativeTime } from '../shared/relative-time';
 import { SearchLabelDirective } from '../shared/search-label';
 import type { IndicadoresParams } from '../indicadores/indicadores-params';
@@ -97,6 +98,8 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
 
   /** The groups shown, after the search. */
   readonly lista = signal<GroupEntry[]>([]);
+  /** The search field comes after the rest of the header (see the template). */
+  protected readonly drawn = partsDrawnWhenIdle(1);
   /** The clock's time, so that the relative times move on. */
   readonly now = signal(Date.now());
   /** What the screen says in place of an empty list, once it is known to be empty. */
