@@ -420,12 +420,17 @@ function summaryMarkdown(lighthouseRows: LighthouseRow[], axeRows: AxeRow[]): st
       (row) =>
         `| ${row.screen} | ${shown(row.performance)} | ${shown(row.accessibility)} | ${shown(row.bestPractices)} | ${row.blockingTime === null ? '–' : `${row.blockingTime} ms`} |`,
     ),
-    '',
-    'axe (serious and critical violations; target: none)',
-    '',
-    '| Screen | Serious | Critical |',
-    '| --- | --- | --- |',
-    ...axeRows.map((row) => `| ${row.screen} | ${row.serious} | ${row.critical} |`),
+    // Left out with --only=, which runs no axe.
+    ...(only === undefined
+      ? [
+          '',
+          'axe (serious and critical violations; target: none)',
+          '',
+          '| Screen | Serious | Critical |',
+          '| --- | --- | --- |',
+          ...axeRows.map((row) => `| ${row.screen} | ${row.serious} | ${row.critical} |`),
+        ]
+      : []),
   ].join('\n');
 }
 
