@@ -65,7 +65,7 @@ export class SideMenuComponent {
   readonly deviceNumber = input.required<LoggedInUserRecord['_noDispositivo']>();
   readonly foto = input.required<string>();
   protected readonly label = toSignal(inject(TranslateService).stream('COMMON.MENU'));
-  /** The entries, then the switches: drawn while the home screen is still coming up. */
+  /** The entries, then the switches (see the template): the home screen is still coming up. */
   protected readonly drawn = partsDrawnWhenIdle(2);
 
   constructor() {
