@@ -12,19 +12,14 @@ export function whenIdle(work: () => void, timeout = 2000): void {
  * Runs each step in an idle moment of its own, the next once the one before
  * has settled: each step's code is then set up in a task of its own. A step
  * that fails is its own business (a fetch ahead of use is tried again on use).
- * `timeout` bounds each step's wait as in `whenIdle`.
  */
-export function oneByOneWhenIdle(
-  steps: readonly (() => Promise<unknown>)[],
-  timeout?: number,
-): void {
+export function oneByOneWhenIdle(steps: readonly (() => Promise<unknown>)[]): void {
   const [first, ...rest] = steps;
   if (first === undefined) return;
   whenIdle(
     () =>
       void first()
         .catch(() => undefined)
-        .then(() => oneByOneWhenIdle(rest, timeout)),
-    timeout,
+        .then(() => oneByOneWhenIdle(rest)),
   );
 }

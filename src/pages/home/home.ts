@@ -31,7 +31,6 @@ import { ScreenNavigator } from '../../app/screen-navigator';
 import { CONJUNTO_INDICADORES } from '../../model/conjunto-indicadores';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { consoleDiagnosticLog } from '../../platform/diagnostic-log';
-import { whenIdle } from '../../platform/idle';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import { GlobalizationServiceProvider } from '../../providers/globalization-service/globalization-service';
 import type { SyncTimeRecord } from '../../providers/indicadores-service/group-bookkeeping';
@@ -41,7 +40,7 @@ import { NetworkServiceProvider } from '../../providers/network-service/network-
 import { PreferencesServiceProvider } from '../../providers/preferences-service/preferences-service';
 import { UtilProvider } from '../../providers/util/util';
 import { AbstractPage } from '../abstract-page/abstract-page';
-import { PART_WAIT, partsDrawnWhenIdle } from '../shared/parts-drawn';
+import { drawWhenIdle, partsDrawnWhenIdle } from '../shared/parts-drawn';
 import { relativeTime } from '../shared/relative-time';
 import { SearchLabelDirective } from '../shared/search-label';
 import type { IndicadoresParams } from '../indicadores/indicadores-params';
@@ -103,8 +102,8 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
   readonly lista = signal<GroupEntry[]>([]);
   /**
    * The rows drawn of them. A list longer than any drawn before grows by a few
-   * rows in each idle moment, so that its first drawing, while the screen is
-   * still coming up, does not hold the page for one long task.
+   * rows at a time (see `drawWhenIdle`), so that its first drawing, while the
+   * screen is still coming up, does not hold the page for one long task.
    */
   readonly rows = computed(() => this.lista().slice(0, this.rowLimit()));
   private readonly rowLimit = signal(NEW_ROWS_PER_TASK);
@@ -319,11 +318,11 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
   private growRows(): void {
     if (this.growingRows || this.rowLimit() >= this.lista().length) return;
     this.growingRows = true;
-    whenIdle(() => {
+    drawWhenIdle(() => {
       this.growingRows = false;
       this.rowLimit.update((limit) => limit + NEW_ROWS_PER_TASK);
       this.growRows();
-    }, PART_WAIT);
+    });
   }
 
   private startClock(): void {

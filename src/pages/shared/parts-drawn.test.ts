@@ -1,17 +1,21 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { partsDrawnWhenIdle } from './parts-drawn';
+import { drawWhenIdle, partsDrawnWhenIdle } from './parts-drawn';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-it('draws one more part in each idle moment, and no more than there are', async () => {
+it('shows one part at a time, of every view in the order asked, each in a moment of its own', async () => {
   vi.useFakeTimers();
-  const drawn = partsDrawnWhenIdle(2);
-  const seen = [drawn()];
-  for (let moment = 0; moment < 3; moment++) {
+  const menu = partsDrawnWhenIdle(2);
+  const home = partsDrawnWhenIdle(1);
+  let rows = 0;
+  drawWhenIdle(() => rows++);
+  const state = () => `${menu()}${home()}${rows}`;
+  const seen = [state()];
+  while (vi.getTimerCount() > 0) {
     await vi.advanceTimersToNextTimerAsync();
-    seen.push(drawn());
+    if (state() !== seen.at(-1)) seen.push(state());
   }
-  expect(seen).toEqual([0, 1, 2, 2]);
+  expect(seen).toEqual(['000', '100', '200', '210', '211']);
 });
