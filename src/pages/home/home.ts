@@ -57,7 +57,7 @@ addIcons({ 'alarm-outline': alarmOutline, refresh });
 
 const CLOCK_TICK = 1000;
 /** Rows first drawn in one task: each row's framework components take a few ms to set up. */
-const NEW_ROWS_PER_TASK = 4;
+const NEW_ROWS_PER_TASK = 2;
 
 /**
  * The home screen: the user's indicator groups, each with how long ago it was
