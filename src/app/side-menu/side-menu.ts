@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, type Signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  type Signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -65,8 +72,16 @@ export class SideMenuComponent {
   readonly deviceNumber = input.required<LoggedInUserRecord['_noDispositivo']>();
   readonly foto = input.required<string>();
   protected readonly label = toSignal(inject(TranslateService).stream('COMMON.MENU'));
-  /** The entries, then the switches (see the template): the home screen is still coming up. */
-  protected readonly drawn = partsDrawnWhenIdle(2);
+  /**
+   * The first entry, the others, then the switches, each part drawn in a task
+   * of its own while the home screen is still coming up: the first entry sets
+   * up the framework components the others share.
+   */
+  protected readonly drawn = partsDrawnWhenIdle(3);
+  protected readonly entries = computed(() => {
+    const drawn = this.drawn();
+    return drawn >= 2 ? this.shell().paginas : this.shell().paginas.slice(0, drawn);
+  });
 
   constructor() {
     defineMenu();
