@@ -1,7 +1,9 @@
 // Audits the built app on a phone-sized screen: Lighthouse (performance, accessibility, best
 // practices) on the login, home and indicator screens, and axe on every screen. Prints a table,
 // writes it with the details to test-results/audit/ and exits with 1 when a target is missed.
-// Run: npm run audit (builds the app first when www/ has no build).
+// Run: npm run audit (builds the app first when www/ has no build). `npm run audit -- --only=home`
+// measures one screen's Lighthouse figures alone, without axe: `login`, or `home`, whose run also
+// gives the indicator screen's (both are measured in one flow).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -42,6 +44,18 @@ const viewport = { width: 390, height: 780 };
 const out = resolve('test-results/audit');
 /** Lighthouse runs per screen; the median one counts. */
 const RUNS = 3;
+
+type LighthouseScreen = 'login' | 'home';
+/** The screens asked for with `--only=`; all of them, and axe too, without it. */
+const only = onlyScreen(process.argv.slice(2));
+
+function onlyScreen(args: string[]): LighthouseScreen | undefined {
+  const value = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
+  if (value === undefined) return undefined;
+  if (value === 'login' || value === 'home') return value;
+  console.error(`--only= takes login or home, not "${value}"`);
+  process.exit(2);
+}
 
 interface LighthouseRow {
   screen: string;
@@ -110,55 +124,65 @@ async function runLighthouse(
     };
     const rows: LighthouseRow[] = [];
 
-    // The login screen of a registered device whose directory is already downloaded.
-    await prepare(prepared, appUrl, states.registered, async (page) => {
-      await dismissAlert(page, 0);
-      await page.locator('ion-input.user input').waitFor();
-    });
-    const logins: Result[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      await forgetServiceWorker(prepared, appUrl);
-      const login = await lighthouse(appUrl, flags);
-      if (!login) throw new Error('Lighthouse gave no result for the login screen');
-      logins.push(login.lhr);
+    if (only === undefined || only === 'login') {
+      // The login screen of a registered device whose directory is already downloaded.
+      await prepare(prepared, appUrl, states.registered, async (page) => {
+        await dismissAlert(page, 0);
+        await page.locator('ion-input.user input').waitFor();
+      });
+      const logins: Result[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        await forgetServiceWorker(prepared, appUrl);
+        const login = await lighthouse(appUrl, flags);
+        if (!login) throw new Error('Lighthouse gave no result for the login screen');
+        logins.push(login.lhr);
+        reportRun('login', run, login.lhr);
+      }
+      const login = median(logins, (lhr) => lhr);
+      writeFileSync(join(out, 'lighthouse-login.html'), generateReport(login, 'html'));
+      writeFileSync(join(out, 'lighthouse-login.json'), JSON.stringify(login));
+      rows.push(lighthouseRow('login', 'navigation', login, login));
     }
-    const login = median(logins, (lhr) => lhr);
-    writeFileSync(join(out, 'lighthouse-login.html'), generateReport(login, 'html'));
-    rows.push(lighthouseRow('login', 'navigation', login, login));
 
-    // The home screen with the user's groups downloaded, then a tap on a group.
-    await prepare(prepared, appUrl, states.loggedIn, downloadGroups);
-    const automation = await puppeteer.connect({ browserURL: browserUrl, defaultViewport: null });
-    const flows: FlowResult[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      await forgetServiceWorker(prepared, appUrl);
-      const page = await automation.newPage();
-      const flow = await startFlow(page, { flags: { ...flags, port: undefined } });
-      await flow.navigate(appUrl, { name: 'home' });
-      await flow.startTimespan({ name: 'indicator: opening a level' });
-      await openLevel(page, 'Vendas por Região');
-      await flow.endTimespan();
-      await flow.snapshot({ name: 'indicator' });
-      flows.push(await flow.createFlowResult());
-      await page.goto('about:blank');
-      await page.close();
+    if (only === undefined || only === 'home') {
+      // The home screen with the user's groups downloaded, then a tap on a group.
+      await prepare(prepared, appUrl, states.loggedIn, downloadGroups);
+      const automation = await puppeteer.connect({ browserURL: browserUrl, defaultViewport: null });
+      const flows: FlowResult[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        await forgetServiceWorker(prepared, appUrl);
+        const page = await automation.newPage();
+        const flow = await startFlow(page, { flags: { ...flags, port: undefined } });
+        await flow.navigate(appUrl, { name: 'home' });
+        await flow.startTimespan({ name: 'indicator: opening a level' });
+        await openLevel(page, 'Vendas por Região');
+        await flow.endTimespan();
+        await flow.snapshot({ name: 'indicator' });
+        const result = await flow.createFlowResult();
+        flows.push(result);
+        reportRun('home', run, stepOf(result, 0));
+        reportRun('indicator', run, stepOf(result, 1));
+        await page.goto('about:blank');
+        await page.close();
+      }
+      await automation.disconnect();
+      for (const [index, screen] of ['home', 'indicator'].entries()) {
+        // The indicator's figures are the tap's, its page's checks the look after it.
+        const measured = index === 0 ? 0 : 1;
+        const flow = median(flows, (result) => stepOf(result, measured));
+        writeFileSync(join(out, `lighthouse-${screen}.html`), generateReport(flow, 'html'));
+        writeFileSync(join(out, `lighthouse-${screen}.json`), JSON.stringify(flow));
+        rows.push(
+          lighthouseRow(
+            screen,
+            index === 0 ? 'navigation' : 'timespan + snapshot',
+            stepOf(flow, measured),
+            stepOf(flow, index === 0 ? 0 : 2),
+          ),
+        );
+      }
     }
-    await automation.disconnect();
     await prepared.close();
-    for (const [index, screen] of ['home', 'indicator'].entries()) {
-      // The indicator's figures are the tap's, its page's checks the look after it.
-      const measured = index === 0 ? 0 : 1;
-      const flow = median(flows, (result) => stepOf(result, measured));
-      writeFileSync(join(out, `lighthouse-${screen}.html`), generateReport(flow, 'html'));
-      rows.push(
-        lighthouseRow(
-          screen,
-          index === 0 ? 'navigation' : 'timespan + snapshot',
-          stepOf(flow, measured),
-          stepOf(flow, index === 0 ? 0 : 2),
-        ),
-      );
-    }
     return rows;
   } finally {
     browserProcess.kill();
@@ -170,6 +194,17 @@ async function runLighthouse(
       console.warn(`the browser profile ${profile} was not removed: ${String(error)}`);
     }
   }
+}
+
+/** One run's figures, as they come: the machine's load shows in how far apart they are. */
+function reportRun(screen: string, run: number, lhr: Result): void {
+  const performance = lhr.categories['performance']?.score;
+  const score =
+    performance === null || performance === undefined ? '–' : Math.round(performance * 100);
+  console.log(
+    `${screen}, run ${run + 1}: performance ${score}, blocking time ${blockingTimeOf(lhr) ?? '–'} ms`,
+  );
+  writeFileSync(join(out, `run-${screen}-${run + 1}.json`), JSON.stringify(lhr));
 }
 
 /** The run whose performance score is the median one: one run alone varies with the machine's load. */
@@ -373,12 +408,17 @@ function summaryMarkdown(lighthouseRows: LighthouseRow[], axeRows: AxeRow[]): st
       (row) =>
         `| ${row.screen} | ${shown(row.performance)} | ${shown(row.accessibility)} | ${shown(row.bestPractices)} | ${row.blockingTime === null ? '–' : `${row.blockingTime} ms`} |`,
     ),
-    '',
-    'axe (serious and critical violations; target: none)',
-    '',
-    '| Screen | Serious | Critical |',
-    '| --- | --- | --- |',
-    ...axeRows.map((row) => `| ${row.screen} | ${row.serious} | ${row.critical} |`),
+    // Left out with --only=, which runs no axe.
+    ...(only === undefined
+      ? [
+          '',
+          'axe (serious and critical violations; target: none)',
+          '',
+          '| Screen | Serious | Critical |',
+          '| --- | --- | --- |',
+          ...axeRows.map((row) => `| ${row.screen} | ${row.serious} | ${row.critical} |`),
+        ]
+      : []),
   ].join('\n');
 }
 
@@ -400,7 +440,7 @@ let lighthouseRows: LighthouseRow[] = [];
 let axeRows: AxeRow[] = [];
 try {
   lighthouseRows = await runLighthouse(appUrl, servidor);
-  axeRows = await runAxe(appUrl, servidor);
+  if (only === undefined) axeRows = await runAxe(appUrl, servidor);
 } finally {
   await portal.close();
 }

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, type Signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  type Signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,6 +17,7 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { partsDrawnWhenIdle } from '../../pages/shared/parts-drawn';
 import type { LoggedInUserRecord } from '../../providers/usuarios-service/usuarios-service';
 import type { MenuEntry } from '../menu';
 import { EXIT_OUTLINE, PERSON_CIRCLE_OUTLINE, QR_CODE_OUTLINE } from '../menu-icons';
@@ -64,6 +72,16 @@ export class SideMenuComponent {
   readonly deviceNumber = input.required<LoggedInUserRecord['_noDispositivo']>();
   readonly foto = input.required<string>();
   protected readonly label = toSignal(inject(TranslateService).stream('COMMON.MENU'));
+  /**
+   * The first entry, the others, then the switches, each part drawn in a task
+   * of its own while the home screen is still coming up: the first entry sets
+   * up the framework components the others share.
+   */
+  protected readonly drawn = partsDrawnWhenIdle(3);
+  protected readonly entries = computed(() => {
+    const drawn = this.drawn();
+    return drawn >= 2 ? this.shell().paginas : this.shell().paginas.slice(0, drawn);
+  });
 
   constructor() {
     defineMenu();

@@ -39,6 +39,7 @@ import { NetworkServiceProvider } from '../../providers/network-service/network-
 import { PreferencesServiceProvider } from '../../providers/preferences-service/preferences-service';
 import { UtilProvider } from '../../providers/util/util';
 import { AbstractPage } from '../abstract-page/abstract-page';
+import { drawWhenIdle, partsDrawnWhenIdle } from '../shared/parts-drawn';
 import { relativeTime } from '../shared/relative-time';
 import { SearchLabelDirective } from '../shared/search-label';
 import { LEVEL_OPENING } from '../indicadores/level-opening-provider';
@@ -53,6 +54,8 @@ import {
 addIcons({ 'alarm-outline': alarmOutline, refresh });
 
 const CLOCK_TICK = 1000;
+/** Rows first drawn in one task: each row's framework components take a few ms to set up. */
+const NEW_ROWS_PER_TASK = 2;
 
 /**
  * The home screen: the user's indicator groups, each with how long ago it was
@@ -95,6 +98,16 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
 
   /** The groups shown, after the search. */
   readonly lista = signal<GroupEntry[]>([]);
+  /**
+   * The rows drawn of them. A list longer than any drawn before grows by a few
+   * rows at a time (see `drawWhenIdle`), so that its first drawing, while the
+   * screen is still coming up, does not hold the page for one long task.
+   */
+  readonly rows = computed(() => this.lista().slice(0, this.rowLimit()));
+  private readonly rowLimit = signal(NEW_ROWS_PER_TASK);
+  private growingRows = false;
+  /** The search field comes after the rest of the header (see the template). */
+  protected readonly drawn = partsDrawnWhenIdle(1);
   /** The clock's time, so that the relative times move on. */
   readonly now = signal(Date.now());
   /** What the screen says in place of an empty list, once it is known to be empty. */
@@ -187,6 +200,7 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
     if (!this.reloads.isLatest(ticket)) return;
     const shown = showAll ? entries : filterGroups(entries, this.searchText);
     this.lista.set(shown);
+    this.growRows();
     this.emptyState.set(this.knowledge.reloaded(entries.length, shown.length));
     this.startClock();
   }
@@ -285,6 +299,16 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
       entry._hasSincAuto = record.time !== 'manual';
     }
     return entry;
+  }
+
+  private growRows(): void {
+    if (this.growingRows || this.rowLimit() >= this.lista().length) return;
+    this.growingRows = true;
+    drawWhenIdle(() => {
+      this.growingRows = false;
+      this.rowLimit.update((limit) => limit + NEW_ROWS_PER_TASK);
+      this.growRows();
+    });
   }
 
   private startClock(): void {
