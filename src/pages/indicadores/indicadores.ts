@@ -33,7 +33,7 @@ import { CONJUNTO_INDICADORES } from '../../model/conjunto-indicadores';
 import { CapacitorDeviceInfo } from '../../platform/device/device-info';
 import { consoleDiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
-import { ChartRenderer } from '../../platform/charts/chart-renderer';
+import { ChartRenderer, type ChartLook } from '../../platform/charts/chart-renderer';
 import { GlobalizationServiceProvider } from '../../providers/globalization-service/globalization-service';
 import {
   syncTimeKey,
@@ -61,7 +61,7 @@ import {
   type PiePoint,
   type Series,
 } from './chart-data';
-import { columnOption, lineOption, pieOption } from './chart-options';
+import { chartPalette, columnOption, lineOption, pieOption } from './chart-options';
 import { chartSummary } from './chart-summary';
 import { FilterFormComponent } from './filter-form/filter-form';
 import type { IndicadoresParams } from './indicadores-params';
@@ -361,12 +361,13 @@ export class IndicadoresPage
     const format = (value: number) => this.formatter.formatLikeLast(value);
     const numbers = { tooltip: format, axis: tableNumber };
     const width = this.chartArea().nativeElement.clientWidth || FALLBACK_CHART_WIDTH;
-    const option =
+    const { categorias, series } = this;
+    const option = ({ dark }: ChartLook) =>
       choice === 'pie'
-        ? pieOption(this.series as PiePoint[], format)
+        ? pieOption(series as PiePoint[], format, chartPalette(dark))
         : choice === 'line'
-          ? lineOption(this.categorias, this.series as Series[], numbers, width)
-          : columnOption(this.categorias, this.series as Series[], numbers, width);
+          ? lineOption(categorias, series as Series[], numbers, width, chartPalette(dark))
+          : columnOption(categorias, series as Series[], numbers, width, chartPalette(dark));
     try {
       await this.charts.draw(this.chartArea().nativeElement, option);
       this.chartSummary.set(
