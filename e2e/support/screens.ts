@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO_CODE } from '../../portal/server';
-import { openApp, openMenu } from './app';
+import { openApp, openMenu, type OpenAppOptions } from './app';
 
 // The configuration screen's layout follows the Android version in the user agent.
 export const android10 =
@@ -139,8 +139,10 @@ export async function openScreen(
   appUrl: string,
   servidor: Record<string, unknown>,
   locale = 'pt-BR',
+  look: Pick<OpenAppOptions, 'colorScheme' | 'viewport'> = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await openApp(browser, {
+    ...look,
     url: appUrl,
     locale,
     userAgent: recipe.userAgent,
