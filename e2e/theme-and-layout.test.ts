@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningPortal } from '../portal/server';
 import { DARK_CHART, LIGHT_CHART } from '../src/pages/indicadores/chart-options';
-import { contrastRatio, parseColour, relativeLuminance } from '../src/pages/indicadores/row-colour';
+import { contrastRatio, parseColour, relativeLuminance } from '../src/pages/indicadores/colour';
 // The page's read-only hook on its charts.
 import type {} from '../src/platform/charts/chart-renderer';
 import { launchChromium } from './support/chromium';

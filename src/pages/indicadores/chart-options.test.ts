@@ -18,7 +18,8 @@ import {
   type ChartPalette,
 } from './chart-options';
 import { tableNumber } from './level-rows';
-import { contrastRatio, DARK_PAGE, LIGHT_PAGE, parseColour, relativeLuminance } from './row-colour';
+import { contrastRatio, parseColour, relativeLuminance } from './colour';
+import { DARK_PAGE, LIGHT_PAGE } from './row-colour';
 
 // Stand-ins for the table's formatters, so the tests see where each was used.
 const format = (value: number) => `#${value}`;
