@@ -1,5 +1,6 @@
 // Audits the built app on a phone-sized screen: Lighthouse (performance, accessibility, best
-// practices) on the login, home and indicator screens, and axe on every screen. Prints a table,
+// practices) on the login, home and indicator screens, and axe on every screen in the light and
+// the dark theme. Prints a table,
 // writes it with the details to test-results/audit/ and exits with 1 when a target is missed.
 // Run: npm run audit (builds the app first when www/ has no build). `npm run audit -- --only=home`
 // measures one screen's Lighthouse figures alone, without axe: `login`, or `home`, whose run also
@@ -355,11 +356,19 @@ function lighthouseRow(
 async function runAxe(appUrl: string, servidor: DeviceConfigRecord): Promise<AxeRow[]> {
   const browser = await launchChromium();
   const rows: AxeRow[] = [];
+  // Lighthouse stays in the light theme: its accessibility checks are axe's, which run here in
+  // both themes, and the theme changes none of its other figures.
+  const runs = (['light', 'dark'] as const).flatMap((colorScheme) =>
+    screenRecipes.map((screen) => ({ colorScheme, screen })),
+  );
   try {
-    for (const screen of screenRecipes) {
+    for (const { colorScheme, screen } of runs) {
+      const name = colorScheme === 'light' ? screen.name : `${screen.name} (${colorScheme})`;
       let context: BrowserContext | undefined;
       try {
-        const opened = await openScreen(browser, screen, appUrl, servidor);
+        const opened = await openScreen(browser, screen, appUrl, servidor, locale, {
+          colorScheme,
+        });
         context = opened.context;
         const page = opened.page;
         const results = await new AxeBuilder({ page }).analyze();
@@ -372,7 +381,7 @@ async function runAxe(appUrl: string, servidor: DeviceConfigRecord): Promise<Axe
             targets: violation.nodes.map((node) => node.target.join(' ')),
           }));
         rows.push({
-          screen: screen.name,
+          screen: name,
           serious: violations.filter((violation) => violation.impact === 'serious').length,
           critical: violations.filter((violation) => violation.impact === 'critical').length,
           violations,
@@ -383,7 +392,7 @@ async function runAxe(appUrl: string, servidor: DeviceConfigRecord): Promise<Axe
             .map((violation) => `${violation.impact ?? 'unknown'} ${violation.id}`),
         });
       } catch (error) {
-        throw new Error(`axe on "${screen.name}": ${String(error)}`, { cause: error });
+        throw new Error(`axe on "${name}": ${String(error)}`, { cause: error });
       } finally {
         await context?.close();
       }

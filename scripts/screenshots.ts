@@ -1,5 +1,5 @@
 // Takes a screenshot of each screen in each language, into test-results/screens/.
-// Run after a build: node --import tsx scripts/screenshots.ts [screen name...]
+// Run after a build: node --import tsx scripts/screenshots.ts [screen name...] [--ios] [--dark] [--wide]
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -88,6 +88,13 @@ async function openLookup(page: Page, search?: string): Promise<void> {
   await page.mouse.move(200, 700);
 }
 
+/** Opens the side menu; a screen of 992 pixels or more shows it beside the screen already. */
+async function openMenu(page: Page): Promise<void> {
+  if ((page.viewportSize()?.width ?? 0) < 992)
+    await page.locator('ion-menu-button:visible').click();
+  await page.locator('ion-menu ion-item').first().waitFor();
+}
+
 async function openConfiguration(page: Page): Promise<void> {
   await page.locator('ion-button.skip:visible').click();
   await page.locator('page-scan-qr-code .conf-qr-code:visible').waitFor();
@@ -157,7 +164,7 @@ const screens: {
       const question = page.locator('ion-alert');
       await question.locator('button.alert-button').first().click();
       await question.waitFor({ state: 'detached' });
-      await page.locator('ion-menu-button:visible').click();
+      await openMenu(page);
     },
   },
   { name: 'home', preferences: demoUser, act: downloadAll },
@@ -238,7 +245,7 @@ const screens: {
       const question = page.locator('ion-alert');
       await question.locator('button.alert-button').first().click();
       await question.waitFor({ state: 'detached' });
-      await page.locator('ion-menu-button:visible').click();
+      await openMenu(page);
       await page.locator('ion-menu ion-item', { hasText: /^Perfil$/ }).click();
       await page.locator('page-meus-dados ion-input.nome input').waitFor();
     },
@@ -272,9 +279,14 @@ const screens: {
 ];
 
 // Screen names on the command line take only those screens; --ios takes each
-// in the iOS look as well, beside the Android one.
+// in the iOS look as well, beside the Android one. --dark takes them with the
+// system set to dark screens, --wide on a 1024×768 screen, instead of light
+// ones on a phone.
 const wanted = process.argv.slice(2).filter((argument) => !argument.startsWith('--'));
 const looks = process.argv.includes('--ios') ? ['md', 'ios'] : ['md'];
+const dark = process.argv.includes('--dark');
+const wide = process.argv.includes('--wide');
+const variant = `${dark ? '-dark' : ''}${wide ? '-wide' : ''}`;
 const chosen = wanted.length > 0 ? screens.filter(({ name }) => wanted.includes(name)) : screens;
 
 /** The screen's address in a look: the iOS look is asked for in the query. */
@@ -291,7 +303,8 @@ for (const locale of ['pt-BR', 'en-US', 'es-ES']) {
       const context = await browser.newContext({
         serviceWorkers: 'block',
         locale,
-        viewport: { width: 390, height: 780 },
+        viewport: wide ? { width: 1024, height: 768 } : { width: 390, height: 780 },
+        colorScheme: dark ? 'dark' : 'light',
         userAgent: screen.userAgent,
         permissions: ['camera'],
       });
@@ -304,7 +317,7 @@ for (const locale of ['pt-BR', 'en-US', 'es-ES']) {
       await page.goto(addressIn(look, screen.url ?? url));
       await page.waitForTimeout(1200);
       if (screen.menu) {
-        await page.locator('ion-menu-button:visible').click();
+        await openMenu(page);
         await page.waitForTimeout(800);
       }
       if (screen.act) {
@@ -312,7 +325,7 @@ for (const locale of ['pt-BR', 'en-US', 'es-ES']) {
         await page.waitForTimeout(800);
       }
       const suffix = look === 'md' ? '' : `-${look}`;
-      await page.screenshot({ path: `${out}/${screen.name}${suffix}-${locale}.png` });
+      await page.screenshot({ path: `${out}/${screen.name}${suffix}${variant}-${locale}.png` });
       await context.unrouteAll({ behavior: 'ignoreErrors' });
       await context.close();
     }

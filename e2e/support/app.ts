@@ -9,6 +9,8 @@ export interface OpenAppOptions {
   /** Preferences stored before the app starts, as the app itself would store them. */
   preferences?: Record<string, unknown>;
   viewport?: { width: number; height: number };
+  /** The system's setting for light or dark screens; light unless told. */
+  colorScheme?: 'light' | 'dark';
   /** The address the app is opened at; the shared Portal's unless told. */
   url?: string;
   userAgent?: string;
@@ -38,6 +40,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   const context = await browser.newContext({
     locale: options.locale ?? 'pt-BR',
     viewport: options.viewport ?? phoneViewport,
+    colorScheme: options.colorScheme ?? 'light',
     userAgent: options.userAgent,
     permissions: options.permissions,
     serviceWorkers: options.serviceWorkers ?? 'block',

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO_CODE } from '../../portal/server';
 import type { DeviceConfigRecord } from '../../src/model/portal-wire';
-import { openApp, openMenu } from './app';
+import { openApp, openMenu, type OpenAppOptions } from './app';
 
 // The configuration screen's layout follows the Android version in the user agent.
 export const android10 =
@@ -140,8 +140,10 @@ export async function openScreen(
   appUrl: string,
   servidor: DeviceConfigRecord,
   locale = 'pt-BR',
+  look: Pick<OpenAppOptions, 'colorScheme' | 'viewport'> = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await openApp(browser, {
+    ...look,
     url: appUrl,
     locale,
     userAgent: recipe.userAgent,

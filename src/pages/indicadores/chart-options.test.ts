@@ -6,14 +6,20 @@ import { SVGRenderer } from 'echarts/renderers';
 import { describe, expect, it } from 'vitest';
 import type { PiePoint, Series } from './chart-data';
 import {
+  chartPalette,
   columnOption,
+  DARK_CHART,
+  LIGHT_CHART,
   lineOption,
   pieOption,
   sliceColours,
   type AxisChartFormat,
   type ChartOption,
+  type ChartPalette,
 } from './chart-options';
 import { tableNumber } from './level-rows';
+import { contrastRatio, parseColour, relativeLuminance } from './colour';
+import { DARK_PAGE, LIGHT_PAGE } from './row-colour';
 
 // Stand-ins for the table's formatters, so the tests see where each was used.
 const format = (value: number) => `#${value}`;
@@ -379,4 +385,62 @@ describe('legend page arrows', () => {
       expect(box.height).toBeGreaterThanOrEqual(44);
     }
   });
+});
+
+describe("the chart's colours", () => {
+  const luminance = (colour: string) => relativeLuminance(parseColour(colour)!);
+  const contrast = (first: string, second: string) =>
+    contrastRatio(luminance(first), luminance(second));
+  const themes = [
+    { theme: 'light', dark: false, page: '#ffffff', palette: LIGHT_CHART },
+    { theme: 'dark', dark: true, page: '#121212', palette: DARK_CHART },
+  ];
+
+  it('follow the theme, and each page colour is the one rows are seen over', () => {
+    expect(themes.map(({ dark }) => chartPalette(dark))).toEqual([LIGHT_CHART, DARK_CHART]);
+    expect(parseColour(themes[0]!.page)).toEqual(LIGHT_PAGE);
+    expect(parseColour(themes[1]!.page)).toEqual(DARK_PAGE);
+  });
+
+  it.each(themes)('$theme: the tooltip and the framed legend read at 4.5:1', ({ palette }) => {
+    expect(contrast(palette.tooltipText, palette.tooltipBackground)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(palette.text, palette.legendBackground)).toBeGreaterThanOrEqual(4.5);
+    const tooltip = (option: ChartOption) => single(option.tooltip);
+    expect(tooltip(columnOption(['A'], series, numbers, PHONE, palette))).toMatchObject({
+      backgroundColor: palette.tooltipBackground,
+      textStyle: { color: palette.tooltipText },
+    });
+  });
+
+  // Many entries, so that the legend pages and shows its counter.
+  const many: Series[] = Array.from({ length: 12 }, (_, index) => ({
+    name: `Série ${index}`,
+    data: [index, index + 1],
+  }));
+  const kinds: [string, (palette: ChartPalette) => ChartOption][] = [
+    ['column', (palette) => columnOption(['A', 'B'], many, numbers, PHONE, palette)],
+    ['line', (palette) => lineOption(['A', 'B'], many, numbers, PHONE, palette)],
+    [
+      'pie',
+      (palette) =>
+        pieOption(
+          many.map((one, index) => ({ name: one.name, y: index + 1 })),
+          format,
+          palette,
+        ),
+    ],
+  ];
+
+  it.each(themes.flatMap((theme) => kinds.map(([kind, option]) => ({ ...theme, kind, option }))))(
+    '$theme $kind chart: every text drawn reads on the screen at 4.5:1',
+    ({ palette, page, option }) => {
+      const fills = drawn(option(palette), PHONE, (chart) =>
+        [...chart.renderToSVGString().matchAll(/<text[^>]* fill="([^"]+)"/g)].map(
+          (match) => match[1] ?? '',
+        ),
+      );
+      expect(fills.length).toBeGreaterThan(3);
+      for (const fill of new Set(fills)) expect(contrast(fill, page)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

@@ -43,6 +43,65 @@ interface TooltipItem {
   componentType?: string;
 }
 
+/**
+ * The colours of a chart's texts, lines and boxes. The chart's own background
+ * is the screen's, so the texts are chosen to read on it.
+ */
+export interface ChartPalette {
+  /** Axis labels and legend entries. */
+  text: string;
+  /** The legend's page counter. */
+  pageText: string;
+  pageIcon: string;
+  pageIconInactive: string;
+  /** A legend entry whose series is switched off. */
+  inactive: string;
+  axisLine: string;
+  splitLine: string;
+  legendBackground: string;
+  legendBorder: string;
+  legendShadow: string;
+  tooltipBackground: string;
+  tooltipText: string;
+}
+
+/** The library's own colours, on the light screen. */
+export const LIGHT_CHART: ChartPalette = {
+  text: '#54555a',
+  pageText: '#6d6e73',
+  pageIcon: '#6578ba',
+  pageIconInactive: '#e0e4f2',
+  inactive: '#cfd2d7',
+  axisLine: '#54555a',
+  splitLine: '#dbdee4',
+  legendBackground: '#fff',
+  legendBorder: '#ccc',
+  legendShadow: 'rgba(0, 0, 0, 0.3)',
+  tooltipBackground: '#fff',
+  tooltipText: '#6d6e73',
+};
+
+/** Light texts and dim lines on the dark screen. */
+export const DARK_CHART: ChartPalette = {
+  text: '#c8c9cc',
+  pageText: '#b0b1b5',
+  pageIcon: '#a1aed9',
+  pageIconInactive: '#404c76',
+  inactive: '#6d6e73',
+  axisLine: '#8a8b90',
+  splitLine: '#303034',
+  legendBackground: '#1e1e1e',
+  legendBorder: '#48494d',
+  legendShadow: 'rgba(0, 0, 0, 0.6)',
+  tooltipBackground: '#2a2a2e',
+  tooltipText: '#e8ebf0',
+};
+
+/** The palette of the screen's theme. */
+export function chartPalette(dark: boolean): ChartPalette {
+  return dark ? DARK_CHART : LIGHT_CHART;
+}
+
 /** The width kept free right of a line chart for its legend, while it stands beside it. */
 const SIDE_LEGEND_WIDTH = 170;
 /** Legend text is cut to this width, so the legend fits the space kept for it. */
@@ -69,15 +128,23 @@ export function columnOption(
   series: readonly Series[],
   format: AxisChartFormat,
   width: number,
+  palette: ChartPalette = LIGHT_CHART,
 ): ChartOption {
   return {
     grid: { left: 8, right: 16, top: LEGEND_BAND + 8, bottom: 8, containLabel: true },
-    legend: framedLegend(),
+    legend: framedLegend(palette),
     tooltip: itemTooltip(
       (item) => `${item.seriesName ?? ''}: ${formatted(item.value, format.tooltip)}`,
+      palette,
     ),
-    xAxis: categoryAxis(categorias, width - COLUMN_AXIS_ROOM),
-    yAxis: { type: 'value', min: 0, name: '', nameLocation: 'end', ...valueLabels(format) },
+    xAxis: categoryAxis(categorias, width - COLUMN_AXIS_ROOM, palette),
+    yAxis: {
+      type: 'value',
+      min: 0,
+      name: '',
+      nameLocation: 'end',
+      ...valueAxis(format, palette),
+    },
     series: series.map((one) => ({
       type: 'bar',
       name: one.name,
@@ -96,6 +163,7 @@ export function lineOption(
   series: readonly Series[],
   format: AxisChartFormat,
   width: number,
+  palette: ChartPalette = LIGHT_CHART,
 ): ChartOption {
   // Categories get the width the plot has with the legend below it, as on a
   // phone; a wider chart has the legend beside it and room to spare.
@@ -104,10 +172,13 @@ export function lineOption(
   // `baseOption` would make the library look for a timeline.
   return {
     grid: { left: 8, top: 16, containLabel: true, ...LEGEND_BESIDE.grid },
-    legend: { ...oneLineLegend(), ...LEGEND_BESIDE.legend },
-    tooltip: itemTooltip((item) => `${item.name} : ${formatted(item.value, format.tooltip)}`),
-    xAxis: categoryAxis(categorias, plotWidth),
-    yAxis: { type: 'value', name: '', ...valueLabels(format) },
+    legend: { ...oneLineLegend(palette), ...LEGEND_BESIDE.legend },
+    tooltip: itemTooltip(
+      (item) => `${item.name} : ${formatted(item.value, format.tooltip)}`,
+      palette,
+    ),
+    xAxis: categoryAxis(categorias, plotWidth, palette),
+    yAxis: { type: 'value', name: '', ...valueAxis(format, palette) },
     series: series.map((one) => ({ type: 'line', name: one.name, data: [...one.data] })),
     // The rule without a query applies whenever the other does not match; the
     // library does not go back to the base by itself once a chart widens again.
@@ -122,11 +193,15 @@ export function lineOption(
  * named by its description and its place (`sliceKey`), and shows the
  * description alone.
  */
-export function pieOption(points: readonly PiePoint[], format: NumberFormat): ChartOption {
+export function pieOption(
+  points: readonly PiePoint[],
+  format: NumberFormat,
+  palette: ChartPalette = LIGHT_CHART,
+): ChartOption {
   const colours = sliceColours(points.length);
   return {
     legend: {
-      ...oneLineLegend(),
+      ...oneLineLegend(palette),
       left: 'center',
       top: 0,
       formatter: (name: string) => sliceName(name),
@@ -138,6 +213,7 @@ export function pieOption(points: readonly PiePoint[], format: NumberFormat): Ch
     tooltip: itemTooltip(
       (item) =>
         `${item.name} : ${formatted(item.value, format)} - ${formatted(item.percent, format)}%`,
+      palette,
       sliceName,
     ),
     series: [
@@ -252,27 +328,40 @@ export function categoryLabels(labels: readonly string[], plotWidth: number): Ca
   };
 }
 
-function categoryAxis(categorias: readonly unknown[], plotWidth: number): XAXisOption {
+function categoryAxis(
+  categorias: readonly unknown[],
+  plotWidth: number,
+  palette: ChartPalette,
+): XAXisOption {
   const labels = categorias.map(displayText);
   return {
     type: 'category',
     data: labels,
-    axisLabel: categoryLabels(labels, plotWidth),
+    axisLabel: { ...categoryLabels(labels, plotWidth), color: palette.text },
+    axisLine: { lineStyle: { color: palette.axisLine } },
+    axisTick: { lineStyle: { color: palette.axisLine } },
     tooltip: { show: true },
   };
 }
 
 /** Value-axis labels read like the table beside the chart, in every language. */
-function valueLabels(format: AxisChartFormat) {
-  return { axisLabel: { formatter: (value: number) => format.axis(value) } } as const;
+function valueAxis(format: AxisChartFormat, palette: ChartPalette) {
+  return {
+    axisLabel: { formatter: (value: number) => format.axis(value), color: palette.text },
+    splitLine: { lineStyle: { color: palette.splitLine } },
+  } as const;
 }
 
 // A scrolling legend stays on one line, so the space kept for it is enough
 // however many entries it has.
-function oneLineLegend(): LegendComponentOption {
+function oneLineLegend(palette: ChartPalette): LegendComponentOption {
   return {
     type: 'scroll',
-    textStyle: { width: LEGEND_TEXT_WIDTH, overflow: 'truncate' },
+    textStyle: { width: LEGEND_TEXT_WIDTH, overflow: 'truncate', color: palette.text },
+    inactiveColor: palette.inactive,
+    pageTextStyle: { color: palette.pageText },
+    pageIconColor: palette.pageIcon,
+    pageIconInactiveColor: palette.pageIconInactive,
     pageIconSize: PAGE_BUTTON,
     pageIcons: PAGE_ICONS,
     pageButtonItemGap: 0,
@@ -296,16 +385,16 @@ interface LegendShadow {
   shadowOffsetY: number;
 }
 
-function framedLegend(): LegendComponentOption {
+function framedLegend(palette: ChartPalette): LegendComponentOption {
   const legend: LegendComponentOption & LegendShadow = {
-    ...oneLineLegend(),
+    ...oneLineLegend(palette),
     left: 'center',
     top: 4,
     borderWidth: 1,
-    borderColor: '#ccc',
-    backgroundColor: '#fff',
+    borderColor: palette.legendBorder,
+    backgroundColor: palette.legendBackground,
     shadowBlur: 4,
-    shadowColor: 'rgba(0, 0, 0, 0.3)',
+    shadowColor: palette.legendShadow,
     shadowOffsetX: 1,
     shadowOffsetY: 1,
   };
@@ -317,11 +406,13 @@ function framedLegend(): LegendComponentOption {
 // pointer shows its whole text.
 function itemTooltip(
   text: (item: TooltipItem) => string,
+  palette: ChartPalette,
   shownName: (name: string) => string = (name) => name,
 ): TooltipComponentOption {
   return {
     trigger: 'item',
     confine: true,
+    ...tooltipColours(palette),
     formatter: (params: TooltipItem | TooltipItem[]) => {
       const item = Array.isArray(params) ? params[0] : params;
       if (item === undefined) return '';
@@ -329,6 +420,13 @@ function itemTooltip(
       return text(escapedItem({ ...item, name: shownName(item.name) }));
     },
   };
+}
+
+function tooltipColours(palette: ChartPalette) {
+  return {
+    backgroundColor: palette.tooltipBackground,
+    textStyle: { color: palette.tooltipText },
+  } as const;
 }
 
 function escapedItem(item: TooltipItem): TooltipItem {

@@ -38,7 +38,7 @@ import { DeviceInfo } from '../../platform/device/device-info';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import { chartPicture } from '../../platform/charts/chart-picture';
-import { ChartRenderer } from '../../platform/charts/chart-renderer';
+import { ChartRenderer, type ChartLook } from '../../platform/charts/chart-renderer';
 import { FileShare } from '../../platform/share/file-share';
 import { GlobalizationServiceProvider } from '../../providers/globalization-service/globalization-service';
 import {
@@ -68,7 +68,7 @@ import {
   type PiePoint,
   type Series,
 } from './chart-data';
-import { columnOption, lineOption, pieOption } from './chart-options';
+import { chartPalette, columnOption, lineOption, pieOption } from './chart-options';
 import { chartSummary } from './chart-summary';
 import { FilterFormComponent } from './filter-form/filter-form';
 import type { IndicadoresParams } from './indicadores-params';
@@ -401,12 +401,13 @@ export class IndicadoresPage
     const format = (value: number) => this.formatter.formatLikeLast(value);
     const numbers = { tooltip: format, axis: tableNumber };
     const width = this.chartArea().nativeElement.clientWidth || FALLBACK_CHART_WIDTH;
-    const option =
+    const { categorias, series } = this;
+    const option = ({ dark }: ChartLook) =>
       choice === 'pie'
-        ? pieOption(this.series as PiePoint[], format)
+        ? pieOption(series as PiePoint[], format, chartPalette(dark))
         : choice === 'line'
-          ? lineOption(this.categorias, this.series as Series[], numbers, width)
-          : columnOption(this.categorias, this.series as Series[], numbers, width);
+          ? lineOption(categorias, series as Series[], numbers, width, chartPalette(dark))
+          : columnOption(categorias, series as Series[], numbers, width, chartPalette(dark));
     try {
       await this.charts.draw(this.chartArea().nativeElement, option);
       this.chartSummary.set(

@@ -210,12 +210,14 @@ describe('LevelRows', () => {
       descricao: 'Região Norte',
       text: 'Região Norte',
       background: '#C8E6C9',
+      textColour: { light: '#000000', dark: '#000000' },
       cells: ['1,500', 'x'],
     });
     expect(level.row(3)).toEqual({
       descricao: undefined,
       text: '',
       background: null,
+      textColour: null,
       cells: ['', ''],
     });
     expect(level.row(5)).toMatchObject({

@@ -12,7 +12,7 @@ import {
 import { displayText } from '../shared/display-text';
 import { SearchIndex } from '../shared/search-text';
 import type { ChartRow } from './chart-data';
-import { backgroundOf } from './row-colour';
+import { backgroundOf, rowTextOn, type RowText } from './row-colour';
 
 /** One row of the indicator table: `DESCRICAO`, `COR`, then each value formatted, by name. */
 export type DisplayRow = Record<string, PreferenceValue | undefined>;
@@ -137,6 +137,8 @@ export interface TableRow {
   /** The description as the cell shows it. */
   text: string;
   background: string | null;
+  /** The text colour that reads on the background, in each theme; none without a background. */
+  textColour: RowText | null;
   /** One text per value column, in the header's order. */
   cells: string[];
 }
@@ -212,10 +214,12 @@ export class LevelRows {
     let row = this.drawn.get(position);
     if (row === undefined) {
       const display = this.displayRow(position);
+      const background = backgroundOf(display['COR']);
       row = {
         descricao: display['DESCRICAO'],
         text: cellOf(display, 'DESCRICAO'),
-        background: backgroundOf(display['COR']),
+        background,
+        textColour: rowTextOn(background),
         cells: this.columns.map((name) => cellOf(display, name)),
       };
       this.drawn.set(position, row);

@@ -1,3 +1,5 @@
+import { isNamedColour, parseColour, readableTextOn, type Rgba } from './colour';
+
 /**
  * The background of a table row: the Portal's colour text when it is a CSS
  * colour, else none. Only a colour ever reaches the style: a text such as
@@ -20,26 +22,43 @@ const FUNCTIONAL = new RegExp(
 );
 
 export function isCssColour(text: string): boolean {
-  return HEX.test(text) || FUNCTIONAL.test(text) || NAMED_COLOURS.has(text.toLowerCase());
+  const lower = text.toLowerCase();
+  return HEX.test(text) || FUNCTIONAL.test(text) || lower === 'transparent' || isNamedColour(lower);
 }
 
-const NAMED_COLOURS = new Set(
-  (
-    'transparent aliceblue antiquewhite aqua aquamarine azure beige bisque black blanchedalmond blue ' +
-    'blueviolet brown burlywood cadetblue chartreuse chocolate coral cornflowerblue cornsilk crimson ' +
-    'cyan darkblue darkcyan darkgoldenrod darkgray darkgreen darkgrey darkkhaki darkmagenta ' +
-    'darkolivegreen darkorange darkorchid darkred darksalmon darkseagreen darkslateblue darkslategray ' +
-    'darkslategrey darkturquoise darkviolet deeppink deepskyblue dimgray dimgrey dodgerblue firebrick ' +
-    'floralwhite forestgreen fuchsia gainsboro ghostwhite gold goldenrod gray green greenyellow grey ' +
-    'honeydew hotpink indianred indigo ivory khaki lavender lavenderblush lawngreen lemonchiffon ' +
-    'lightblue lightcoral lightcyan lightgoldenrodyellow lightgray lightgreen lightgrey lightpink ' +
-    'lightsalmon lightseagreen lightskyblue lightslategray lightslategrey lightsteelblue lightyellow ' +
-    'lime limegreen linen magenta maroon mediumaquamarine mediumblue mediumorchid mediumpurple ' +
-    'mediumseagreen mediumslateblue mediumspringgreen mediumturquoise mediumvioletred midnightblue ' +
-    'mintcream mistyrose moccasin navajowhite navy oldlace olive olivedrab orange orangered orchid ' +
-    'palegoldenrod palegreen paleturquoise palevioletred papayawhip peachpuff peru pink plum ' +
-    'powderblue purple rebeccapurple red rosybrown royalblue saddlebrown salmon sandybrown seagreen ' +
-    'seashell sienna silver skyblue slateblue slategray slategrey snow springgreen steelblue tan teal ' +
-    'thistle tomato turquoise violet wheat white whitesmoke yellow yellowgreen'
-  ).split(' '),
-);
+/** The screen's own background behind a translucent row, in each theme. */
+export const LIGHT_PAGE: Rgba = { r: 255, g: 255, b: 255, a: 1 };
+export const DARK_PAGE: Rgba = { r: 18, g: 18, b: 18, a: 1 };
+
+/** A row's text colour in each theme. */
+export interface RowText {
+  light: string;
+  dark: string;
+}
+
+/**
+ * The text colour of a row drawn on `background`, in each theme: black or
+ * white, whichever stands out more (at least 4.58:1 for any background). A
+ * translucent background is seen over the screen's own. None for a colour that
+ * cannot be read, or one that shows nothing: the row keeps the theme's text.
+ */
+export function rowTextOn(background: string | null): RowText | null {
+  if (background === null) return null;
+  const colour = parseColour(background);
+  if (colour === null || colour.a === 0) return null;
+  return {
+    light: readableTextOn(over(colour, LIGHT_PAGE)),
+    dark: readableTextOn(over(colour, DARK_PAGE)),
+  };
+}
+
+/** `colour` painted over the opaque `backdrop`. */
+function over(colour: Rgba, backdrop: Rgba): Rgba {
+  const mix = (top: number, bottom: number) => top * colour.a + bottom * (1 - colour.a);
+  return {
+    r: mix(colour.r, backdrop.r),
+    g: mix(colour.g, backdrop.g),
+    b: mix(colour.b, backdrop.b),
+    a: 1,
+  };
+}

@@ -1,9 +1,18 @@
 import { Injectable } from '@angular/core';
 import type { EChartsCoreOption } from 'echarts/core';
+import { onColourSchemeChange, prefersDarkScheme } from '../colour-scheme';
 import { whenIdle } from '../idle';
 import { WARM_UP_OPTIONS } from './warm-up-option';
 
 type Charts = (typeof import('./echarts-setup'))['echarts'];
+
+/** What a chart's option depends on besides its data: the theme of the screen. */
+export interface ChartLook {
+  dark: boolean;
+}
+
+/** Builds a chart's option for a look; built again when the look changes. */
+export type OptionBuilder = (look: ChartLook) => EChartsCoreOption;
 
 /** Read-only access to drawn charts, for the browser tests. */
 export interface ChartsHook {
@@ -21,7 +30,8 @@ declare global {
  * Draws charts into elements. The charting library is loaded with the first
  * chart drawn, so screens without charts never fetch it. Each element keeps
  * its own chart, sized to the element, which needs a width and a height when
- * it is drawn.
+ * it is drawn, and follows the element's size afterwards. A chart drawn from
+ * a builder is drawn again when the system switches between light and dark.
  */
 @Injectable({ providedIn: 'root' })
 export class ChartRenderer {
@@ -29,7 +39,9 @@ export class ChartRenderer {
   private loaded?: Charts;
   /** The latest draw asked for each element; an older one that finishes later is dropped. */
   private readonly latestDraw = new WeakMap<HTMLElement, object>();
-  private readonly resizeListeners = new Map<HTMLElement, () => void>();
+  private readonly watchers = new Map<HTMLElement, () => void>();
+  private readonly builders = new Map<HTMLElement, OptionBuilder>();
+  private stopWatchingScheme?: () => void;
 
   constructor() {
     if (typeof window !== 'undefined') {
@@ -67,19 +79,25 @@ export class ChartRenderer {
     }
   }
 
-  /** Replaces whatever the element shows with a chart of `option`. */
-  async draw(element: HTMLElement, option: EChartsCoreOption): Promise<void> {
+  /**
+   * Replaces whatever the element shows with a chart of `option`, or of the
+   * option `option` builds for the screen's theme as it is now.
+   */
+  async draw(element: HTMLElement, option: EChartsCoreOption | OptionBuilder): Promise<void> {
     const ticket = {};
     this.latestDraw.set(element, ticket);
     const charts = await this.load();
     if (this.latestDraw.get(element) !== ticket) return;
     const chart = charts.getInstanceByDom(element) ?? charts.init(element);
-    chart.setOption(option, { notMerge: true });
-    if (!this.resizeListeners.has(element)) {
-      const resize = () => chart.resize();
-      window.addEventListener('resize', resize);
-      this.resizeListeners.set(element, resize);
+    if (typeof option === 'function') {
+      this.builders.set(element, option);
+      this.watchScheme();
+      chart.setOption(option({ dark: prefersDarkScheme() }), { notMerge: true });
+    } else {
+      this.builders.delete(element);
+      chart.setOption(option, { notMerge: true });
     }
+    if (!this.watchers.has(element)) this.watchers.set(element, followSize(element, chart));
   }
 
   /**
@@ -96,12 +114,21 @@ export class ChartRenderer {
   /** Removes the element's chart, and any draw still loading for it. */
   dispose(element: HTMLElement): void {
     this.latestDraw.delete(element);
-    const resize = this.resizeListeners.get(element);
-    if (resize !== undefined) {
-      window.removeEventListener('resize', resize);
-      this.resizeListeners.delete(element);
+    this.builders.delete(element);
+    if (this.builders.size === 0) {
+      this.stopWatchingScheme?.();
+      this.stopWatchingScheme = undefined;
     }
+    this.watchers.get(element)?.();
+    this.watchers.delete(element);
     this.loaded?.getInstanceByDom(element)?.dispose();
+  }
+
+  private watchScheme(): void {
+    this.stopWatchingScheme ??= onColourSchemeChange((dark) => {
+      for (const [element, build] of this.builders)
+        this.loaded?.getInstanceByDom(element)?.setOption(build({ dark }), { notMerge: true });
+    });
   }
 
   private load(): Promise<Charts> {
@@ -121,4 +148,33 @@ export class ChartRenderer {
     if (element === null || this.loaded === undefined) return undefined;
     return this.loaded.getInstanceByDom(element)?.getOption();
   }
+}
+
+interface Resizable {
+  getWidth(): number;
+  getHeight(): number;
+  resize(): void;
+}
+
+/**
+ * Resizes `chart` with its element: the element's box changes with the
+ * window, and with the layout of the screen around it. Returns the function
+ * that stops following.
+ */
+function followSize(element: HTMLElement, chart: Resizable): () => void {
+  if (typeof ResizeObserver !== 'function') {
+    const resize = () => chart.resize();
+    window.addEventListener('resize', resize);
+    return () => window.removeEventListener('resize', resize);
+  }
+  // The observer reports the size the chart was drawn at once when it starts:
+  // only a change is worth drawing again. A hidden element has no size to take.
+  const observer = new ResizeObserver(() => {
+    const width = element.clientWidth;
+    const height = element.clientHeight;
+    if (width === 0 || height === 0) return;
+    if (width !== chart.getWidth() || height !== chart.getHeight()) chart.resize();
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
 }
