@@ -77,7 +77,9 @@ import { LEVEL_OPENING } from './level-opening-provider';
 import {
   drillDownPath,
   isMarkerLevel,
+  knownRows,
   LevelRows,
+  type KeptRows,
   NumberFormatter,
   selectObjects,
   tableNumber,
@@ -172,8 +174,10 @@ export class IndicadoresPage
   typeGraph: unknown;
   /** Every row of the level, each made when first shown. */
   readonly registrosAux = signal<LevelRows | undefined>(undefined);
+  /** The rows the search keeps, found as far as they are read. */
+  private readonly kept = signal<KeptRows>(knownRows([]));
   /** The rows the search keeps, by their position among the level's objects. */
-  readonly registros = signal<readonly number[]>([]);
+  readonly registros = computed(() => this.kept().all());
   categorias: unknown[] = [];
   series: Series[] | PiePoint[] = [];
   titulo = '';
@@ -202,14 +206,19 @@ export class IndicadoresPage
   readonly pageCount = computed(() =>
     Math.max(1, Math.ceil(this.registros().length / this.pageSize())),
   );
-  /** Only the current page's rows are drawn, and only they are formatted. */
+  /**
+   * Only the current page's rows are drawn, and only they are formatted. The
+   * first page needs only its own rows found; a later one needs them all, to
+   * stay within the last page.
+   */
   readonly pageRows = computed((): TableRow[] => {
     const level = this.registrosAux();
     if (level === undefined) return [];
-    const page = Math.min(this.p(), this.pageCount());
+    const page = this.p() === 1 ? 1 : Math.min(this.p(), this.pageCount());
     const start = (page - 1) * this.pageSize();
-    return this.registros()
-      .slice(start, start + this.pageSize())
+    return this.kept()
+      .take(start + this.pageSize())
+      .slice(start)
       .map((position) => level.row(position));
   });
   /** The page numbers offered, the first and the last among them. */
@@ -332,7 +341,7 @@ export class IndicadoresPage
       );
       this.registrosAux.set(level);
       this.searchedSinceLoad = false;
-      this.registros.set(level.first(this.pageSize()));
+      this.kept.set(knownRows(level.first(this.pageSize())));
       this.titulo = displayText(set['_grupo']);
       this.subTitulo.set(displayText(set['_title']));
       // A row may be tapped as soon as it shows: the drill-down waits for this.
@@ -347,7 +356,7 @@ export class IndicadoresPage
       if (this.registrosAux() !== level) return;
       this.levelRows.set(level.all().length);
       // A search typed since the first page was drawn has filtered the whole level already.
-      if (!this.searchedSinceLoad) this.registros.set(level.all());
+      if (!this.searchedSinceLoad) this.kept.set(knownRows(level.all()));
       this.urlNext = await nextLookup;
       // A level stored as a failure or as "nothing received" has its message in
       // the table and nothing to chart: no empty chart frame below it.
@@ -441,12 +450,15 @@ export class IndicadoresPage
     this.series = choice === 'pie' ? this.fillSeriesByPie(chartRows) : this.fillSeries(chartRows);
   }
 
-  /** Each change of the search text; the chart stays as drawn. */
+  /**
+   * Each change of the search text; the chart stays as drawn. The first
+   * page's rows are found and drawn within the keystroke's own task; the
+   * rest of the level is searched when the pager is next drawn.
+   */
   getItems(text: string | null | undefined): void {
     this.searchedSinceLoad = true;
-    this.registros.set(this.registrosAux()?.filter(text) ?? []);
+    this.kept.set(this.registrosAux()?.search(text) ?? knownRows([]));
     this.p.set(1);
-    // The rows are drawn within the keystroke's own task.
     this.rowsView?.detectChanges();
   }
 

@@ -246,6 +246,20 @@ describe('LevelRows', () => {
     expect(descriptions(level, level.filter(search))).toEqual(kept);
   });
 
+  it.each([
+    ['e', 2],
+    ['   ', 3],
+    ['zzz', 1],
+  ])('keeps for %j, %i rows at a time, the rows the whole search keeps', (search, step) => {
+    const level = rows();
+    const whole = level.filter(search);
+    const kept = level.search(search);
+    for (let count = 0; count <= whole.length + 1; count += step) {
+      expect(kept.take(count)).toEqual(whole.slice(0, count));
+    }
+    expect(kept.all()).toEqual(whole);
+  });
+
   it('gives each row unformatted for the shared table, description first', () => {
     const level = rows();
     expect(level.all().map((position) => level.rawRow(position))).toEqual([

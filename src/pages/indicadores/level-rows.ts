@@ -152,6 +152,18 @@ export interface ChartData {
   lastNumber: number | undefined;
 }
 
+/** The rows a search keeps, by their position among the level's objects. */
+export interface KeptRows {
+  /** The first `count` of them, or all when there are fewer. */
+  take(count: number): readonly number[];
+  all(): readonly number[];
+}
+
+/** Rows known already, every one of them kept. */
+export function knownRows(positions: readonly number[]): KeptRows {
+  return { take: (count) => positions.slice(0, count), all: () => positions };
+}
+
 interface RowIndex {
   /** Positions among the objects of those that make a row. */
   positions: number[];
@@ -194,14 +206,24 @@ export class LevelRows {
   }
 
   /**
-   * Positions of the rows whose description contains the search text, case
-   * ignored. A blank text keeps every row; the text itself is not trimmed for
-   * the test. A row without description never matches.
+   * The rows whose description contains the search text, case ignored, found
+   * as far as they are read. A blank text keeps every row; the text itself is
+   * not trimmed for the test. A row without description never matches.
    */
+  search(search: string | null | undefined): KeptRows {
+    const { positions, search: index } = this.rowIndex();
+    const found = index.search(search);
+    if (found === null) return knownRows(positions);
+    let all: readonly number[] | undefined;
+    return {
+      take: (count) => found.take(count).map((row) => positions[row]!),
+      all: () => (all ??= found.all().map((row) => positions[row]!)),
+    };
+  }
+
+  /** Positions of every row the search text keeps (`search`). */
   filter(search: string | null | undefined): number[] {
-    const index = this.rowIndex();
-    const rows = index.search.matches(search);
-    return rows === null ? [...index.positions] : rows.map((row) => index.positions[row]!);
+    return [...this.search(search).all()];
   }
 
   /** The display row of the object at `position`. */

@@ -43,6 +43,25 @@ describe('SearchIndex', () => {
 
   it.each(['', '   ', null, undefined])('keeps everything for the blank search %j', (search) => {
     expect(new SearchIndex(values).matches(search)).toBeNull();
+    expect(new SearchIndex(values).search(search)).toBeNull();
+  });
+
+  it.each([
+    ['nor', 1],
+    ['b', 1],
+    ['\u0000', 1],
+    [' sul', 3],
+    ['zzz', 2],
+  ])('finds %j as far as asked, %i at a time, as one whole search does', (search, step) => {
+    const index = new SearchIndex(values);
+    const whole = index.matches(search);
+    const found = index.search(search)!;
+    for (let count = 0; count <= values.length; count += step) {
+      expect(found.take(count)).toEqual(whole!.slice(0, count));
+    }
+    expect(found.all()).toEqual(whole);
+    // Asked for again from the start after the scan has ended.
+    expect(found.take(1)).toEqual(whole!.slice(0, 1));
   });
 
   it('finds a value at the start and at the end of the text, and in an index of none', () => {

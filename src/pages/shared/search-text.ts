@@ -43,25 +43,72 @@ export class SearchIndex {
 
   /** The indexes of the values the search text finds, in order; null when it is blank. */
   matches(search: string | null | undefined): number[] | null {
-    const wanted = searchKey(search);
-    if (wanted === null) return null;
-    if (wanted.includes(SEPARATOR)) return this.matchesOneByOne(wanted);
-    const found: number[] = [];
-    let value = 0;
-    for (let at = this.text.indexOf(wanted); at !== -1;) {
-      while (this.starts[value + 1]! <= at) value++;
-      found.push(value);
-      at = this.text.indexOf(wanted, this.starts[value + 1]);
-    }
-    return found;
+    const found = this.search(search);
+    return found === null ? null : [...found.all()];
   }
 
-  private matchesOneByOne(wanted: string): number[] {
-    const found: number[] = [];
+  /**
+   * The values the search text finds, looked for only as far as they are
+   * asked for; null when the text is blank.
+   */
+  search(search: string | null | undefined): IndexMatches | null {
+    const wanted = searchKey(search);
+    if (wanted === null) return null;
+    return new IndexMatches(this.text, this.starts, wanted);
+  }
+}
+
+/**
+ * The values of a search index that one search text finds, in order. The
+ * index's text is scanned only as far as the values asked for so far, and
+ * the scan goes on from there when more are asked for.
+ */
+export class IndexMatches {
+  private readonly found: number[] = [];
+  /** Where the scan goes on in the text; -1 once it has reached the end. */
+  private from = 0;
+  /** The value the scan is in. */
+  private value = 0;
+
+  constructor(
+    private readonly text: string,
+    private readonly starts: readonly number[],
+    private readonly wanted: string,
+  ) {
+    if (wanted.includes(SEPARATOR)) this.oneByOne();
+  }
+
+  /** The first `count` values found, or all of them when there are fewer. */
+  take(count: number): number[] {
+    this.scan(count);
+    return this.found.slice(0, count);
+  }
+
+  /** Every value found. */
+  all(): readonly number[] {
+    this.scan(Infinity);
+    return this.found;
+  }
+
+  private scan(count: number): void {
+    while (this.from !== -1 && this.found.length < count) {
+      const at = this.text.indexOf(this.wanted, this.from);
+      if (at === -1) {
+        this.from = -1;
+        return;
+      }
+      while (this.starts[this.value + 1]! <= at) this.value++;
+      this.found.push(this.value);
+      this.from = this.starts[this.value + 1]!;
+    }
+  }
+
+  // A search text with the separator in it could match across two values.
+  private oneByOne(): void {
     for (let value = 0; value + 1 < this.starts.length; value++) {
       const key = this.text.slice(this.starts[value], this.starts[value + 1]! - SEPARATOR.length);
-      if (key.includes(wanted)) found.push(value);
+      if (key.includes(this.wanted)) this.found.push(value);
     }
-    return found;
+    this.from = -1;
   }
 }
