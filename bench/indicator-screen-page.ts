@@ -65,7 +65,7 @@ export interface SearchSamples {
   keystroke: number[];
   /** ms per filter of the same rows in plain code, with its first page. */
   plain: number[];
-  /** ms per run of the screen's own filter function on its display rows, with the first page. */
+  /** ms per run of the screen's own search on its display rows, as far as its first page. */
   screenFilter: number[];
   /** As many further keystrokes, each with its events timed from the input event. */
   timelines: Timeline[];
@@ -575,9 +575,11 @@ window.screenBench = {
       document.addEventListener('ionInput', handled);
       const stopTimers = recorder === undefined ? undefined : watchTimers(recorder);
       try {
+        // The field holds the new text when its input event comes, as the
+        // browser's own editing leaves it: the time runs from the event.
+        input.value = wanted.text;
         const started = performance.now();
         if (recorder !== undefined) recorder.origin = started;
-        input.value = wanted.text;
         input.dispatchEvent(new Event('input', { bubbles: true }));
         const at = await shown;
         if (recorder !== undefined) {
@@ -605,7 +607,8 @@ window.screenBench = {
       if (page[0]?.DESCRICAO !== wanted.first) throw new Error('The plain filter went wrong.');
       return elapsed;
     };
-    // The screen's own filter on its level's rows, with the new first page's rows made.
+    // The screen's own search on its level's rows as a keystroke runs it: as
+    // far as the new first page, whose rows are made.
     const indicators = records.map((record) => buildIndicator(record, level.idConjunto, []));
     const levelRows = new LevelRows(indicators, valueNames(indicators));
     levelRows.all();
@@ -615,8 +618,8 @@ window.screenBench = {
       await settle();
       const started = performance.now();
       const kept = levelRows
-        .filter(wanted.text)
-        .slice(0, level.pageSize)
+        .search(wanted.text)
+        .take(level.pageSize)
         .map((position) => levelRows.row(position));
       const elapsed = performance.now() - started;
       if (kept[0]?.descricao !== wanted.first) throw new Error('The screen filter went wrong.');

@@ -264,7 +264,7 @@ function levelSearchAt(rate: number): Figure {
           detail:
             `keystroke ${fine(keystroke)}, plain filter ${fine(plain)} (median of ${SEARCH_ROUNDS} each, alternating; ` +
             `keystrokes ${samples.keystroke.map(fine).join(', ')}; plain ${samples.plain.map(fine).join(', ')}). ` +
-            `The screen's own filter function on its display rows, alone in the same rounds: ` +
+            `The screen's own search on its display rows, as far as its first page, alone in the same rounds: ` +
             `${fine(median(samples.screenFilter))}. ` +
             `${samples.timelines.length} further keystrokes with their events timed, from the input event, ` +
             `median (lowest–highest): ${spreadText(samples.timelines)}`,
