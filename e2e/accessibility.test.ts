@@ -1,6 +1,6 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { graveViolations } from './support/axe';
 import { useBrowserSuite } from './support/browser-suite';
 import { openScreen, screenRecipes } from './support/screens';
 
@@ -29,14 +29,7 @@ describe('every screen', () => {
         suite.servidor,
       );
       try {
-        const { violations } = await new AxeBuilder({ page }).analyze();
-        const grave = violations
-          .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-          .map((violation) => ({
-            rule: violation.id,
-            elements: violation.nodes.map((node) => node.target.join(' ')),
-          }));
-        expect(grave).toEqual([]);
+        expect(await graveViolations(page)).toEqual([]);
         expect((await controlNames(page)).filter(unnamed)).toEqual([]);
       } finally {
         await context.close();

@@ -1,10 +1,10 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DARK_CHART, LIGHT_CHART } from '../src/pages/indicadores/chart-options';
 import { contrastRatio, parseColour, relativeLuminance } from '../src/pages/indicadores/colour';
 // The page's read-only hook on its charts.
 import type {} from '../src/platform/charts/chart-renderer';
+import { graveViolations } from './support/axe';
 import { useBrowserSuite } from './support/browser-suite';
 import { openScreen, screenRecipes, type ScreenRecipe } from './support/screens';
 
@@ -173,14 +173,7 @@ describe('the dark theme, following the system setting', () => {
 
   it.each(screenRecipes)('$name: no serious or critical axe violation', async ({ name }) => {
     const page = await open(name, { colorScheme: 'dark' });
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    const grave = violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => ({
-        rule: violation.id,
-        elements: violation.nodes.map((node) => node.target.join(' ')),
-      }));
-    expect(grave).toEqual([]);
+    expect(await graveViolations(page)).toEqual([]);
   });
 });
 
