@@ -57,6 +57,13 @@ async function downloadAll(page: Page): Promise<void> {
   await page.waitForTimeout(1500);
 }
 
+/** Declines the download the home screen offers, in any language. */
+async function declineTheDownload(page: Page): Promise<void> {
+  const question = page.locator('ion-alert');
+  await question.locator('button.alert-button').first().click();
+  await question.waitFor({ state: 'detached' });
+}
+
 async function openGroup(page: Page, grupo: string): Promise<void> {
   await downloadAll(page);
   await page.locator('ion-item.grupo', { hasText: grupo }).click();
@@ -160,10 +167,7 @@ const screens: {
     name: 'home-menu',
     preferences: loggedIn,
     act: async (page) => {
-      // The download the home screen offers, declined.
-      const question = page.locator('ion-alert');
-      await question.locator('button.alert-button').first().click();
-      await question.waitFor({ state: 'detached' });
+      await declineTheDownload(page);
       await openMenu(page);
     },
   },
@@ -173,9 +177,7 @@ const screens: {
     name: 'home-no-groups',
     preferences: loggedIn,
     act: async (page) => {
-      const question = page.locator('ion-alert');
-      await question.locator('button.alert-button').first().click();
-      await question.waitFor({ state: 'detached' });
+      await declineTheDownload(page);
     },
   },
   {
@@ -242,9 +244,7 @@ const screens: {
     url: `${url}?ionic:mode=ios`,
     preferences: loggedIn,
     act: async (page) => {
-      const question = page.locator('ion-alert');
-      await question.locator('button.alert-button').first().click();
-      await question.waitFor({ state: 'detached' });
+      await declineTheDownload(page);
       await openMenu(page);
       await page.locator('ion-menu ion-item', { hasText: /^Perfil$/ }).click();
       await page.locator('page-meus-dados ion-input.nome input').waitFor();
