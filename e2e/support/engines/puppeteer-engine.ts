@@ -42,16 +42,29 @@ export function puppeteerLauncher(name: 'chromium' | 'firefox'): EngineLauncher 
         await running.page.screenshot({ path: path as `${string}.png` });
       },
       async restart() {
-        await running.browser.close();
+        await closeBrowser(running.browser);
         running = await launch();
       },
       async close() {
-        await running.browser.close();
-        await rm(profile, { recursive: true, force: true });
+        await closeBrowser(running.browser);
+        // Firefox's content processes may still be leaving files in the
+        // profile for a moment after the browser's own process is gone.
+        await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
       },
     };
     return driver;
   };
+}
+
+/** Closes the browser and waits for its process to end, so that its profile is let go. */
+async function closeBrowser(browser: Browser): Promise<void> {
+  const child = browser.process();
+  const exited =
+    child === null || child.exitCode !== null || child.signalCode !== null
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await browser.close();
+  await exited;
 }
 
 function chromium(settings: LaunchSettings): LaunchOptions {
