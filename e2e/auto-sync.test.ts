@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { readPreference, writePreferences } from './support/app';
+import { goOffline, readPreference, writePreferences } from './support/app';
 import { useBrowserSuite } from './support/browser-suite';
 
 // This file's own Portal, so that its request log is in reach.
@@ -130,7 +130,7 @@ describe('automatic synchronisation', () => {
 
   it('with the switch off downloads nothing and shows no toast, also offline', async () => {
     const { page, advance } = await device(false);
-    await page.context().setOffline(true);
+    await goOffline(page);
     await page.locator('ion-toast', { hasText: 'Você está offline' }).locator('button').click();
     await advance(400_000);
     await advance(15_000);
@@ -142,7 +142,7 @@ describe('automatic synchronisation', () => {
 
   it('offline, tells once per due group at every check; never downloads a group open on screen', async () => {
     const { page, advance } = await device(true);
-    await page.context().setOffline(true);
+    await goOffline(page);
     await advance(await untilDue(page, 'Caixa do Dia', 300_000));
     // Only the "5m" group is due: one toast for this check.
     await expect

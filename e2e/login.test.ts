@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import {
   alertShown,
   declineDownload,
+  goOffline,
   openMenu,
   pressBackButton,
   readIndexedDbAndLocalStorage,
@@ -242,7 +243,7 @@ describe('logging in', () => {
     await userField(page).waitFor();
 
     const downloads = directoryRequests();
-    await page.context().setOffline(true);
+    await goOffline(page);
     // The toasts cover the cog and the menu button until they are closed.
     await closeToast(page, 'Você está offline', 'Dispensar');
     await syncFromCog(page);

@@ -3,7 +3,13 @@ import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_AVATAR } from '../src/providers/usuarios-service/default-avatar';
-import { declineDownload, openMenu, pressBackButton, readPreference } from './support/app';
+import {
+  declineDownload,
+  goOffline,
+  openMenu,
+  pressBackButton,
+  readPreference,
+} from './support/app';
 import { useBrowserSuite } from './support/browser-suite';
 import { storedStates } from './support/screens';
 
@@ -243,7 +249,7 @@ describe('saving', () => {
     { case: 'the device is offline', offline: true },
   ])('$case: the profile is still kept and told saved', async ({ offline }) => {
     const page = await profileScreen({ perfil: anaProfile });
-    if (offline) await page.context().setOffline(true);
+    if (offline) await goOffline(page);
     else suite.portal.control.failNext('MobileUser', 'error');
     await field(page, 'nome').fill('Ana Lúcia');
     await saveButton(page).click();

@@ -3,7 +3,7 @@ import type { Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TITLE_BAND_HEIGHT } from '../src/platform/charts/chart-picture';
 import { shareFileName } from '../src/pages/indicadores/share/share-file-name';
-import { readPreference } from './support/app';
+import { goOffline, readPreference } from './support/app';
 import { useBrowserSuite } from './support/browser-suite';
 import { downloadGroups, storedStates } from './support/screens';
 
@@ -176,7 +176,7 @@ describe('the share of a level as a table', () => {
 
     // The search changed: the whole level, the formula-like description kept inert.
     await level.locator('ion-searchbar input').fill('');
-    await page.context().setOffline(true);
+    await goOffline(page);
     await share(page, 'csv');
     await expect.poll(async () => (await sharedFiles(page)).length).toBe(2);
     const again = readCsv(Buffer.from((await sharedFiles(page))[1]!.bytes).toString('utf8'), ';');

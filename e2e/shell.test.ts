@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   declineDownload,
+  goOffline,
   openMenu,
   pressBackButton,
   readPreference,
@@ -163,7 +164,7 @@ describe('connectivity', () => {
     await declineDownload(page);
     const context = page.context();
 
-    await context.setOffline(true);
+    await goOffline(page);
     await page.evaluate(() => window.dispatchEvent(new Event('offline')));
     await page.locator('ion-toast', { hasText: 'Você está offline' }).first().waitFor();
     await context.setOffline(false);

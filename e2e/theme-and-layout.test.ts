@@ -4,6 +4,7 @@ import { DARK_CHART, LIGHT_CHART } from '../src/pages/indicadores/chart-options'
 import { contrastRatio, parseColour, relativeLuminance } from '../src/pages/indicadores/colour';
 // The page's read-only hook on its charts.
 import type {} from '../src/platform/charts/chart-renderer';
+import { goOffline } from './support/app';
 import { graveViolations } from './support/axe';
 import { useBrowserSuite } from './support/browser-suite';
 import { openScreen, screenRecipes, type ScreenRecipe } from './support/screens';
@@ -136,7 +137,7 @@ describe('the dark theme, following the system setting', () => {
       const page = await open('indicator level', { colorScheme: scheme });
       // Offline, the app says so in a plain toast, and a tap on the update button
       // gives the red one; the other two are made like the app makes them.
-      await page.context().setOffline(true);
+      await goOffline(page);
       await page.locator('ion-toast:not(.errorToast)').first().waitFor();
       await page.locator('page-indicadores ion-button.atualizar').click();
       await page.locator('ion-toast.errorToast').waitFor();

@@ -131,6 +131,23 @@ export async function alertShown(page: Page): Promise<{ title: string; message: 
   };
 }
 
+/**
+ * Cuts the page's connection once the app has fetched the code of its
+ * overlays (it defines their elements then): a toast or an alert that the app
+ * shows offline needs it. The page would fetch it in a moment; a test that cut
+ * the connection first would find a toast missing.
+ */
+export async function goOffline(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      ['ion-toast', 'ion-alert', 'ion-loading', 'ion-modal', 'ion-action-sheet'].map((name) =>
+        customElements.whenDefined(name),
+      ),
+    ),
+  );
+  await page.context().setOffline(true);
+}
+
 /** Every new home screen offers the full download when online: this declines it. */
 export async function declineDownload(page: Page): Promise<void> {
   const question = page.locator('ion-alert', { hasText: 'Deseja atualiza todos os indicadores?' });

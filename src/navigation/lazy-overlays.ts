@@ -64,17 +64,44 @@ export const lazyActionSheetController = (): Pick<ActionSheetController, 'create
     import('@ionic/angular/action-sheet-controller').then((module) => module.ActionSheetController),
   );
 
+/** Fetches one overlay kind's controller and defines its element. */
+function fetchOverlayKind(
+  controller: () => Promise<unknown>,
+  element: () => Promise<{ defineCustomElement(): void }>,
+): () => Promise<void> {
+  return () =>
+    Promise.all([controller(), element()]).then(([, loaded]) => loaded.defineCustomElement());
+}
+
 /**
  * Fetches every overlay's code in the background once the app has started, so
  * that a toast or an alert still opens after the connection is lost. Each kind
- * is set up in an idle moment of its own, after the first screen is drawn.
+ * is set up in an idle moment of its own, after the first screen is drawn, and
+ * its element is defined then: a page can tell that a kind is ready offline
+ * by `customElements.whenDefined`. The toast comes first, as the connectivity
+ * toast may be needed at any moment.
  */
 export function preloadOverlays(): void {
   oneByOneWhenIdle([
-    () => import('@ionic/angular/alert-controller'),
-    () => import('@ionic/angular/loading-controller'),
-    () => import('@ionic/angular/toast-controller'),
-    () => import('@ionic/angular/modal-controller'),
-    () => import('@ionic/angular/action-sheet-controller'),
+    fetchOverlayKind(
+      () => import('@ionic/angular/toast-controller'),
+      () => import('@ionic/core/components/ion-toast.js'),
+    ),
+    fetchOverlayKind(
+      () => import('@ionic/angular/alert-controller'),
+      () => import('@ionic/core/components/ion-alert.js'),
+    ),
+    fetchOverlayKind(
+      () => import('@ionic/angular/loading-controller'),
+      () => import('@ionic/core/components/ion-loading.js'),
+    ),
+    fetchOverlayKind(
+      () => import('@ionic/angular/modal-controller'),
+      () => import('@ionic/core/components/ion-modal.js'),
+    ),
+    fetchOverlayKind(
+      () => import('@ionic/angular/action-sheet-controller'),
+      () => import('@ionic/core/components/ion-action-sheet.js'),
+    ),
   ]);
 }
