@@ -4,7 +4,8 @@
 // writes it with the details to test-results/audit/ and exits with 1 when a target is missed.
 // Run: npm run audit (builds the app first when www/ has no build). `npm run audit -- --only=home`
 // measures one screen's Lighthouse figures alone, without axe: `login`, or `home`, whose run also
-// gives the indicator screen's (both are measured in one flow).
+// gives the indicator screen's (both are measured in one flow). `--trace` also keeps each home
+// run's traces (the page load and the tap) as test-results/audit/trace-<screen>-<run>.json.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -49,6 +50,7 @@ const RUNS = 3;
 type LighthouseScreen = 'login' | 'home';
 /** The screens asked for with `--only=`; all of them, and axe too, without it. */
 const only = onlyScreen(process.argv.slice(2));
+const keepTraces = process.argv.includes('--trace');
 
 function onlyScreen(args: string[]): LighthouseScreen | undefined {
   const value = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
@@ -161,6 +163,7 @@ async function runLighthouse(
         await flow.snapshot({ name: 'indicator' });
         const result = await flow.createFlowResult();
         flows.push(result);
+        if (keepTraces) writeTraces(flow.createArtifactsJson().gatherSteps, run);
         reportRun('home', run, stepOf(result, 0));
         reportRun('indicator', run, stepOf(result, 1));
         await page.goto('about:blank');
@@ -194,6 +197,15 @@ async function runLighthouse(
     } catch (error) {
       console.warn(`the browser profile ${profile} was not removed: ${String(error)}`);
     }
+  }
+}
+
+/** The page load's and the tap's traces, for a look at their long tasks in a trace viewer. */
+function writeTraces(steps: { artifacts: { Trace?: unknown } }[], run: number): void {
+  for (const [index, screen] of ['home', 'indicator'].entries()) {
+    const trace = steps[index]?.artifacts.Trace;
+    if (trace !== undefined)
+      writeFileSync(join(out, `trace-${screen}-${run}.json`), JSON.stringify(trace));
   }
 }
 
