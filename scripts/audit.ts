@@ -157,6 +157,9 @@ async function runLighthouse(
         const page = await automation.newPage();
         const flow = await startFlow(page, { flags: { ...flags, port: undefined } });
         await flow.navigate(appUrl, { name: 'home' });
+        // A user's first tap comes once the list has been read a moment: by
+        // then the app has set up, in idle moments, what the tap needs.
+        await page.waitForFunction(() => window.orvalisCharts?.preloaded().then(() => true));
         await flow.startTimespan({ name: 'indicator: opening a level' });
         await openLevel(page, 'Vendas por Região');
         await flow.endTimespan();

@@ -122,6 +122,13 @@ const LEGEND_BELOW = {
   grid: { right: 16, bottom: LEGEND_BAND },
 } as const satisfies ChartOption;
 
+/**
+ * Charts come drawn, not grown: the library's opening animation repaints the
+ * whole chart in every frame for a second, which a cheap phone pays in frames
+ * of 50 ms and more while the user starts reading the table.
+ */
+const DRAWN_AT_ONCE = false;
+
 /** Bars, one series per value column, over the rows' descriptions. */
 export function columnOption(
   categorias: readonly unknown[],
@@ -131,6 +138,7 @@ export function columnOption(
   palette: ChartPalette = LIGHT_CHART,
 ): ChartOption {
   return {
+    animation: DRAWN_AT_ONCE,
     grid: { left: 8, right: 16, top: LEGEND_BAND + 8, bottom: 8, containLabel: true },
     legend: framedLegend(palette),
     tooltip: itemTooltip(
@@ -171,6 +179,7 @@ export function lineOption(
   // The option itself is the base the media rules adjust; a separate
   // `baseOption` would make the library look for a timeline.
   return {
+    animation: DRAWN_AT_ONCE,
     grid: { left: 8, top: 16, containLabel: true, ...LEGEND_BESIDE.grid },
     legend: { ...oneLineLegend(palette), ...LEGEND_BESIDE.legend },
     tooltip: itemTooltip(
@@ -200,6 +209,7 @@ export function pieOption(
 ): ChartOption {
   const colours = sliceColours(points.length);
   return {
+    animation: DRAWN_AT_ONCE,
     legend: {
       ...oneLineLegend(palette),
       left: 'center',

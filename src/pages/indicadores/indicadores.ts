@@ -358,6 +358,10 @@ export class IndicadoresPage
       // A search typed since the first page was drawn has filtered the whole level already.
       if (!this.searchedSinceLoad) this.kept.set(knownRows(level.all()));
       this.urlNext = await nextLookup;
+      // The chart is drawn in a task of its own, after the pager's: one task
+      // for both would hold the page too long on a slow phone.
+      await nextTask();
+      if (this.registrosAux() !== level) return;
       // A level stored as a failure or as "nothing received" has its message in
       // the table and nothing to chart: no empty chart frame below it.
       await this.showGraphic(marker ? 'none' : this.typeGraph);
@@ -645,4 +649,9 @@ function afterNextPaint(): Promise<void> {
     requestAnimationFrame(() => setTimeout(resolve, 0));
     setTimeout(resolve, 100);
   });
+}
+
+/** Resolves in a task of its own, after those already queued. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

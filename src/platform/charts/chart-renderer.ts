@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import type { EChartsCoreOption } from 'echarts/core';
 import { onColourSchemeChange, prefersDarkScheme } from '../colour-scheme';
 import { whenIdle } from '../idle';
-import { WARM_UP_OPTIONS } from './warm-up-option';
+import { fontWarmUpSteps } from './warm-up-font';
 
 type Charts = (typeof import('./echarts-setup'))['echarts'];
 
@@ -18,6 +18,8 @@ export type OptionBuilder = (look: ChartLook) => EChartsCoreOption;
 export interface ChartsHook {
   /** The option a chart shows now, by its element's id; undefined when none is drawn there. */
   optionOf(elementId: string): unknown;
+  /** Settles once `preload` has set the library up, ahead of the first chart. */
+  preloaded(): Promise<void>;
 }
 
 declare global {
@@ -42,10 +44,15 @@ export class ChartRenderer {
   private readonly watchers = new Map<HTMLElement, () => void>();
   private readonly builders = new Map<HTMLElement, OptionBuilder>();
   private stopWatchingScheme?: () => void;
+  private preloadOver!: () => void;
+  private readonly preloadDone = new Promise<void>((resolve) => (this.preloadOver = resolve));
 
   constructor() {
     if (typeof window !== 'undefined') {
-      window.orvalisCharts = Object.freeze({ optionOf: (id: string) => this.optionOf(id) });
+      window.orvalisCharts = Object.freeze({
+        optionOf: (id: string) => this.optionOf(id),
+        preloaded: () => this.preloadDone,
+      });
     }
   }
 
@@ -54,28 +61,21 @@ export class ChartRenderer {
    * opening a chart screen does not wait for it. A failure is left for that
    * chart's draw, which fetches again.
    *
-   * The library's code runs cold on its first chart, which then takes several
-   * times as long as the next: small charts are drawn off the page and thrown
-   * away, one per idle moment, once the library has been set up.
+   * The first chart of a page would also pay for the first measures of its
+   * font's characters, several times the rest of its drawing on a slow phone:
+   * they are measured ahead, a few in each idle moment.
    */
   async preload(): Promise<void> {
-    let charts: Charts;
     try {
-      charts = await this.load();
-    } catch {
-      return;
-    }
-    const chart = charts.init(document.createElement('div'), undefined, {
-      width: 320,
-      height: 240,
-    });
-    try {
-      for (const option of WARM_UP_OPTIONS) {
+      await this.load();
+      for (const step of fontWarmUpSteps()) {
         await new Promise<void>((resolve) => whenIdle(resolve));
-        chart.setOption(option, { notMerge: true });
+        step();
       }
+    } catch {
+      // The first chart's draw fetches the library again.
     } finally {
-      chart.dispose();
+      this.preloadOver();
     }
   }
 
