@@ -10,7 +10,6 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { AxeBuilder } from '@axe-core/playwright';
 import lighthouse, {
   generateReport,
   startFlow,
@@ -21,6 +20,7 @@ import lighthouse, {
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import puppeteer, { type Page as PuppeteerPage } from 'puppeteer-core';
 import { writePreferences } from '../e2e/support/app';
+import { axeViolations, type GraveViolation } from '../e2e/support/axe';
 import { deviceConfiguration, startAppPortal } from '../e2e/support/own-portal';
 import { chromiumPath, launchChromium, quietChromiumArgs } from '../e2e/support/chromium';
 import {
@@ -77,7 +77,7 @@ interface AxeRow {
   screen: string;
   serious: number;
   critical: number;
-  violations: { id: string; impact: string; help: string; targets: string[] }[];
+  violations: GraveViolation[];
   /** The rules broken with a lesser impact, for the record. */
   lesser: string[];
 }
@@ -386,25 +386,13 @@ async function runAxe(appUrl: string, servidor: DeviceConfigRecord): Promise<Axe
         });
         context = opened.context;
         const page = opened.page;
-        const results = await new AxeBuilder({ page }).analyze();
-        const violations = results.violations
-          .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-          .map((violation) => ({
-            id: violation.id,
-            impact: violation.impact ?? '',
-            help: violation.help,
-            targets: violation.nodes.map((node) => node.target.join(' ')),
-          }));
+        const { grave: violations, lesser } = await axeViolations(page);
         rows.push({
           screen: name,
           serious: violations.filter((violation) => violation.impact === 'serious').length,
           critical: violations.filter((violation) => violation.impact === 'critical').length,
           violations,
-          lesser: results.violations
-            .filter(
-              (violation) => violation.impact !== 'serious' && violation.impact !== 'critical',
-            )
-            .map((violation) => `${violation.impact ?? 'unknown'} ${violation.id}`),
+          lesser,
         });
       } catch (error) {
         throw new Error(`axe on "${name}": ${String(error)}`, { cause: error });
