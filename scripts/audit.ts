@@ -160,6 +160,10 @@ async function runLighthouse(
         // A user's first tap comes once the list has been read a moment: by
         // then the app has set up, in idle moments, what the tap needs.
         await page.waitForFunction(() => window.orvalisCharts?.preloaded().then(() => true));
+        // The home screen's question is answered before the tap is timed: it is
+        // the home screen's, and the first wait for an element also sets up the
+        // automation's own script in the page, which is not the app's work.
+        await declineDownload(page);
         await flow.startTimespan({ name: 'indicator: opening a level' });
         await openLevel(page, 'Vendas por Região');
         await flow.endTimespan();
@@ -296,11 +300,15 @@ async function prepare(
   await page.close();
 }
 
-/** Taps a group on the home screen (declining the download it offers) and waits for its chart. */
-async function openLevel(page: PuppeteerPage, group: string): Promise<void> {
+/** Declines the download the home screen offers when it opens. */
+async function declineDownload(page: PuppeteerPage): Promise<void> {
   await page.waitForSelector('ion-alert button.alert-button');
   await page.$eval('ion-alert button.alert-button', (button) => (button as HTMLElement).click());
   await page.waitForSelector('ion-alert', { hidden: true });
+}
+
+/** Taps a group on the home screen and waits for its chart. */
+async function openLevel(page: PuppeteerPage, group: string): Promise<void> {
   await page.waitForFunction(
     (name) => {
       const item = [...document.querySelectorAll<HTMLElement>('ion-item.grupo')].find((element) =>
