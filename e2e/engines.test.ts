@@ -128,9 +128,11 @@ describe.each(engines)('the journey in %s', (engine) => {
     ]);
     await until(() =>
       screen.evaluate<boolean>(
-        "window.orvalisCharts?.optionOf('container1')?.series?.length === 3 && document.querySelector('#container1 canvas') !== null",
+        "(async () => (await window.orvalisCharts?.optionOf('container1'))?.series?.length === 3 && document.querySelector('#container1 canvas') !== null)()",
       ),
     );
+    // Every engine the app ships on hands the chart's canvas to the chart worker.
+    expect(await screen.evaluate<string>('window.orvalisCharts?.drawnIn()')).toBe('worker');
     await driver.screenshot(resolve(resultsDir, `journey-chart-${engine}.png`));
     await screen.click(`${level(1)} td.descricao button`, { text: 'Região Norte' });
     await screen.waitForUrl(/\/indicadores\/2$/);

@@ -344,12 +344,10 @@ describe("the level's rows at a phone's size", () => {
 
 /** The chart option the level's chart area was drawn with. */
 function chartOption(page: Page, area: string) {
-  return page.evaluate((id) => {
-    const option = window.orvalisCharts?.optionOf(id) as Record<string, unknown> | undefined;
-    return option === undefined ? undefined : JSON.parse(JSON.stringify(option));
-  }, area) as Promise<
-    Record<string, { type?: string; name?: string; data?: unknown[] }[]> | undefined
-  >;
+  return page.evaluate(
+    (id) => window.orvalisCharts?.optionOf(id) as Promise<Record<string, unknown> | undefined>,
+    area,
+  ) as Promise<Record<string, { type?: string; name?: string; data?: unknown[] }[]> | undefined>;
 }
 
 describe('charts', () => {
@@ -396,6 +394,46 @@ describe('charts', () => {
     await closeFilterWarning(page);
     expect(await pedidos.locator('#container1').isVisible()).toBe(false);
   });
+
+  // The browser draws charts in a worker where it can hand a canvas over; one that cannot draws them on the page.
+  const noCanvasForWorkers = () => {
+    delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+  };
+  it.each([
+    ['in a worker', 'worker', []],
+    ['on the page', 'page', [noCanvasForWorkers]],
+  ] as const)(
+    'draws %s, and a tap on a pie picks the slice under it',
+    async (_, where, scripts) => {
+      const app = await suite.open({
+        initScripts: [...scripts],
+        preferences: storedStates(suite.servidor).loggedIn,
+      });
+      const { page } = app;
+      await page.waitForURL(/\/home$/);
+      await acceptDownload(page);
+      const regions = await openGroup(page, 'Vendas por Região');
+      await regions.locator('td.descricao button', { hasText: 'Região Norte' }).click();
+      await expect
+        .poll(async () => (await chartOption(page, 'container2'))?.['series']?.[0]?.type)
+        .toBe('pie');
+      expect(await page.evaluate(() => window.orvalisCharts?.drawnIn())).toBe(where);
+      // The level has come to rest once the one below it is hidden.
+      await page.locator('page-indicadores.ion-page-hidden:has(#container1)').waitFor({
+        state: 'attached',
+      });
+
+      // Below the pie's centre lies the first slice, drawn from the top clockwise past half the pie.
+      const box = (await level(page, 2).locator('#container2').boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.7);
+      await expect
+        .poll(async () => {
+          const [pie] = (await chartOption(page, 'container2'))?.['series'] ?? [];
+          return (pie as { selectedMap?: Record<string, boolean> } | undefined)?.selectedMap;
+        })
+        .toEqual({ 'Manaus Centro\u20630': true });
+    },
+  );
 
   it('gives a column with one text cell no column series but pie slices for its numbers', async () => {
     const records = JSON.stringify([

@@ -56,9 +56,9 @@ const luminanceOf = (colour: string) => relativeLuminance(parseColour(colour)!);
 
 /** The colours the chart on the indicator level is drawn with now. */
 function chartColours(page: Page) {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
     const id = document.querySelector('page-indicadores .grafico')?.id ?? '';
-    const option = window.orvalisCharts?.optionOf(id) as
+    const option = (await window.orvalisCharts?.optionOf(id)) as
       | {
           xAxis: { axisLabel: { color: string } }[];
           legend: { textStyle: { color: string } }[];
@@ -103,9 +103,9 @@ describe('the dark theme, following the system setting', () => {
       ['light', LIGHT_CHART],
     ] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForFunction((expected) => {
+      await page.waitForFunction(async (expected) => {
         const id = document.querySelector('page-indicadores .grafico')?.id ?? '';
-        const option = window.orvalisCharts?.optionOf(id) as
+        const option = (await window.orvalisCharts?.optionOf(id)) as
           { xAxis: { axisLabel: { color: string } }[] } | undefined;
         return option?.xAxis[0]?.axisLabel.color === expected;
       }, palette.text);

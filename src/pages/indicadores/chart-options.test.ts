@@ -127,6 +127,44 @@ describe('tooltips', () => {
       'A : &lt;b&gt;&amp;&lt;/b&gt; - &lt;b&gt;&amp;&lt;/b&gt;%',
     );
   });
+
+  // Drawn on the chart's canvas, a text is shown as it is: escaped, it would show its entities.
+  it.each([
+    [
+      'column',
+      columnOption([], series, numbers, PHONE, LIGHT_CHART, 'canvas'),
+      { seriesName: 'A & B', name: '', value: 1 },
+      'A & B: #1',
+    ],
+    [
+      'line',
+      lineOption([], series, numbers, PHONE, LIGHT_CHART, 'canvas'),
+      { seriesName: 'Qtde', name: '<Norte>', value: 1 },
+      '<Norte> : #1',
+    ],
+    [
+      'pie',
+      pieOption([], format, LIGHT_CHART, 'canvas'),
+      { name: "D'Ávila & Cia", value: 1, percent: 100 },
+      "D'Ávila & Cia : #1 - #100%",
+    ],
+    [
+      'a category label',
+      columnOption([], series, numbers, PHONE, LIGHT_CHART, 'canvas'),
+      { componentType: 'xAxis', name: 'A…', value: 'A & B' },
+      'A & B',
+    ],
+  ])('on the canvas, %s shows its texts unescaped', (_, option, item, text) => {
+    expect(single(option.tooltip)['renderMode']).toBe('richText');
+    expect(tooltipText(option, item)).toBe(text);
+  });
+
+  it('gives the legend of a pie on the canvas its names unescaped', () => {
+    const legend = single(pieOption([], format, LIGHT_CHART, 'canvas').legend);
+    const formatter = (legend['tooltip'] as { formatter: (item: { name: string }) => string })
+      .formatter;
+    expect(formatter({ name: 'A & B' })).toBe('A & B');
+  });
 });
 
 describe.each([

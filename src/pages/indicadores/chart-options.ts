@@ -33,6 +33,13 @@ export interface AxisChartFormat {
   axis: NumberFormat;
 }
 
+/**
+ * Where the tooltips are drawn: over the chart as markup (the library sets
+ * the formatter's text as HTML), or on the chart's own canvas as plain text,
+ * where there is no document to hold markup (in a worker).
+ */
+export type TooltipMarkup = 'html' | 'canvas';
+
 /** What the tooltip formatter reads of the item under the pointer. */
 interface TooltipItem {
   name: string;
@@ -136,14 +143,16 @@ export function columnOption(
   format: AxisChartFormat,
   width: number,
   palette: ChartPalette = LIGHT_CHART,
+  tooltips: TooltipMarkup = 'html',
 ): ChartOption {
   return {
     animation: DRAWN_AT_ONCE,
     grid: { left: 8, right: 16, top: LEGEND_BAND + 8, bottom: 8, containLabel: true },
     legend: framedLegend(palette),
     tooltip: itemTooltip(
-      (item) => `${item.seriesName ?? ''}: ${formatted(item.value, format.tooltip)}`,
+      (item, text) => `${item.seriesName ?? ''}: ${text(format.tooltip, item.value)}`,
       palette,
+      tooltips,
     ),
     xAxis: categoryAxis(categorias, width - COLUMN_AXIS_ROOM, palette),
     yAxis: {
@@ -172,6 +181,7 @@ export function lineOption(
   format: AxisChartFormat,
   width: number,
   palette: ChartPalette = LIGHT_CHART,
+  tooltips: TooltipMarkup = 'html',
 ): ChartOption {
   // Categories get the width the plot has with the legend below it, as on a
   // phone; a wider chart has the legend beside it and room to spare.
@@ -183,8 +193,9 @@ export function lineOption(
     grid: { left: 8, top: 16, containLabel: true, ...LEGEND_BESIDE.grid },
     legend: { ...oneLineLegend(palette), ...LEGEND_BESIDE.legend },
     tooltip: itemTooltip(
-      (item) => `${item.name} : ${formatted(item.value, format.tooltip)}`,
+      (item, text) => `${item.name} : ${text(format.tooltip, item.value)}`,
       palette,
+      tooltips,
     ),
     xAxis: categoryAxis(categorias, plotWidth, palette),
     yAxis: { type: 'value', name: '', ...valueAxis(format, palette) },
@@ -206,8 +217,10 @@ export function pieOption(
   points: readonly PiePoint[],
   format: NumberFormat,
   palette: ChartPalette = LIGHT_CHART,
+  tooltips: TooltipMarkup = 'html',
 ): ChartOption {
   const colours = sliceColours(points.length);
+  const shown = tooltipText(tooltips);
   return {
     animation: DRAWN_AT_ONCE,
     legend: {
@@ -217,13 +230,13 @@ export function pieOption(
       formatter: (name: string) => sliceName(name),
       tooltip: {
         show: true,
-        formatter: (item: { name: string }) => escapeHtml(sliceName(item.name)),
+        formatter: (item: { name: string }) => shown(sliceName(item.name)),
       },
     },
     tooltip: itemTooltip(
-      (item) =>
-        `${item.name} : ${formatted(item.value, format)} - ${formatted(item.percent, format)}%`,
+      (item, text) => `${item.name} : ${text(format, item.value)} - ${text(format, item.percent)}%`,
       palette,
+      tooltips,
       sliceName,
     ),
     series: [
@@ -411,25 +424,39 @@ function framedLegend(palette: ChartPalette): LegendComponentOption {
   return legend;
 }
 
-// The library shows the formatter's text as HTML, and names come from the
-// Portal: everything that goes in is escaped. A category label under the
-// pointer shows its whole text.
+/** A tooltip's number as it is shown, empty for what is not a number. */
+type NumberText = (format: NumberFormat, value: unknown) => string;
+
+// As markup, the library shows the formatter's text as HTML, and names come
+// from the Portal: everything that goes in is escaped. On the canvas the text
+// is drawn as it is. A category label under the pointer shows its whole text.
 function itemTooltip(
-  text: (item: TooltipItem) => string,
+  text: (item: TooltipItem, number: NumberText) => string,
   palette: ChartPalette,
+  tooltips: TooltipMarkup,
   shownName: (name: string) => string = (name) => name,
 ): TooltipComponentOption {
+  const shown = tooltipText(tooltips);
+  const number: NumberText = (format, value) =>
+    typeof value === 'number' ? shown(format(value)) : '';
   return {
     trigger: 'item',
     confine: true,
+    renderMode: tooltips === 'html' ? 'html' : 'richText',
     ...tooltipColours(palette),
     formatter: (params: TooltipItem | TooltipItem[]) => {
       const item = Array.isArray(params) ? params[0] : params;
       if (item === undefined) return '';
-      if (item.componentType === 'xAxis') return escapeHtml(displayText(item.value));
-      return text(escapedItem({ ...item, name: shownName(item.name) }));
+      if (item.componentType === 'xAxis') return shown(displayText(item.value));
+      const name = shown(shownName(item.name));
+      const seriesName = item.seriesName === undefined ? undefined : shown(item.seriesName);
+      return text({ ...item, name, seriesName }, number);
     },
   };
+}
+
+function tooltipText(tooltips: TooltipMarkup): (text: string) => string {
+  return tooltips === 'html' ? escapeHtml : (text) => text;
 }
 
 function tooltipColours(palette: ChartPalette) {
@@ -437,19 +464,6 @@ function tooltipColours(palette: ChartPalette) {
     backgroundColor: palette.tooltipBackground,
     textStyle: { color: palette.tooltipText },
   } as const;
-}
-
-function escapedItem(item: TooltipItem): TooltipItem {
-  return {
-    name: escapeHtml(item.name),
-    seriesName: item.seriesName === undefined ? undefined : escapeHtml(item.seriesName),
-    value: item.value,
-    percent: item.percent,
-  };
-}
-
-function formatted(value: unknown, format: NumberFormat): string {
-  return typeof value === 'number' ? escapeHtml(format(value)) : '';
 }
 
 const HTML_ENTITIES: Readonly<Record<string, string>> = {

@@ -38,7 +38,7 @@ import { DeviceInfo } from '../../platform/device/device-info';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import { chartPicture } from '../../platform/charts/chart-picture';
-import { ChartRenderer, type ChartLook } from '../../platform/charts/chart-renderer';
+import { ChartRenderer } from '../../platform/charts/chart-renderer';
 import { FileShare } from '../../platform/share/file-share';
 import { GlobalizationServiceProvider } from '../../providers/globalization-service/globalization-service';
 import {
@@ -68,8 +68,8 @@ import {
   type PiePoint,
   type Series,
 } from './chart-data';
-import { chartPalette, columnOption, lineOption, pieOption } from './chart-options';
 import { chartSummary } from './chart-summary';
+import type { LevelChart } from './level-chart';
 import { FilterFormComponent } from './filter-form/filter-form';
 import type { IndicadoresParams } from './indicadores-params';
 import { readLevel } from './level-opening';
@@ -82,7 +82,6 @@ import {
   type KeptRows,
   NumberFormatter,
   selectObjects,
-  tableNumber,
   type TableRow,
 } from './level-rows';
 import { pagerItems } from './pager';
@@ -180,6 +179,8 @@ export class IndicadoresPage
   readonly registros = computed(() => this.kept().all());
   categorias: unknown[] = [];
   series: Series[] | PiePoint[] = [];
+  /** The level's last number, whose decimals the chart's tooltips show. */
+  private lastNumber: number | undefined;
   titulo = '';
   readonly subTitulo = signal('');
   urlNext: string | undefined;
@@ -412,17 +413,14 @@ export class IndicadoresPage
       this.changeDetector.detectChanges();
     }
     const format = (value: number) => this.formatter.formatLikeLast(value);
-    const numbers = { tooltip: format, axis: tableNumber };
     const width = this.chartArea().nativeElement.clientWidth || FALLBACK_CHART_WIDTH;
-    const { categorias, series } = this;
-    const option = ({ dark }: ChartLook) =>
+    const { categorias, series, lastNumber } = this;
+    const level: LevelChart =
       choice === 'pie'
-        ? pieOption(series as PiePoint[], format, chartPalette(dark))
-        : choice === 'line'
-          ? lineOption(categorias, series as Series[], numbers, width, chartPalette(dark))
-          : columnOption(categorias, series as Series[], numbers, width, chartPalette(dark));
+        ? { kind: 'pie', points: series as PiePoint[], lastNumber }
+        : { kind: choice, categorias, series: series as Series[], width, lastNumber };
     try {
-      await this.charts.draw(this.chartArea().nativeElement, option);
+      await this.charts.draw(this.chartArea().nativeElement, level);
       this.chartSummary.set(
         chartSummary(
           choice,
@@ -450,6 +448,7 @@ export class IndicadoresPage
     const { categorias, chartRows, lastNumber } = level.chart();
     this.categorias = categorias;
     // The tooltips show as many decimals as the table's last number.
+    this.lastNumber = lastNumber;
     if (lastNumber !== undefined) this.formatter.remember(lastNumber);
     this.series = choice === 'pie' ? this.fillSeriesByPie(chartRows) : this.fillSeries(chartRows);
   }

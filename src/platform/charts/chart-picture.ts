@@ -19,7 +19,7 @@ export async function chartPicture(
 ): Promise<Blob | undefined> {
   const ratio = window.devicePixelRatio || 1;
   const colours = themeColours(element);
-  const chart = renderer.picture(element, {
+  const chart = await renderer.picture(element, {
     pixelRatio: ratio,
     backgroundColor: colours.background,
   });

@@ -1,25 +1,19 @@
 import { Injectable } from '@angular/core';
-import type { EChartsCoreOption } from 'echarts/core';
+import type { LevelChart } from '../../pages/indicadores/level-chart';
 import { onColourSchemeChange, prefersDarkScheme } from '../colour-scheme';
-import { whenIdle } from '../idle';
-import { fontWarmUpSteps } from './warm-up-font';
-
-type Charts = (typeof import('./echarts-setup'))['echarts'];
-
-/** What a chart's option depends on besides its data: the theme of the screen. */
-export interface ChartLook {
-  dark: boolean;
-}
-
-/** Builds a chart's option for a look; built again when the look changes. */
-export type OptionBuilder = (look: ChartLook) => EChartsCoreOption;
+import type { ChartBackend, ChartImage, PictureOptions } from './chart-backend';
+import { createChartWorker } from './create-chart-worker';
+import { PageCharts } from './page-charts';
+import { canDrawInWorker, ChartWorkerLost, WorkerCharts } from './worker-charts';
 
 /** Read-only access to drawn charts, for the browser tests. */
 export interface ChartsHook {
-  /** The option a chart shows now, by its element's id; undefined when none is drawn there. */
-  optionOf(elementId: string): unknown;
+  /** The option a chart shows now, without its functions, by its element's id; undefined when none is drawn there. */
+  optionOf(elementId: string): Promise<unknown>;
   /** Settles once `preload` has set the library up, ahead of the first chart. */
   preloaded(): Promise<void>;
+  /** Where charts are drawn: in a worker, or on the page where the browser cannot. */
+  drawnIn(): 'worker' | 'page';
 }
 
 declare global {
@@ -29,20 +23,21 @@ declare global {
 }
 
 /**
- * Draws charts into elements. The charting library is loaded with the first
- * chart drawn, so screens without charts never fetch it. Each element keeps
- * its own chart, sized to the element, which needs a width and a height when
- * it is drawn, and follows the element's size afterwards. A chart drawn from
- * a builder is drawn again when the system switches between light and dark.
+ * Draws the indicator levels' charts into elements. Where the browser can
+ * hand a canvas to a worker, the charting library runs there, off the page's
+ * thread; elsewhere, and if the worker cannot start, on the page. Either way
+ * the library is loaded with the first chart, or ahead of it by `preload`, so
+ * screens without charts never fetch it. A chart follows its element's size,
+ * and is drawn again when the system switches between light and dark.
  */
 @Injectable({ providedIn: 'root' })
 export class ChartRenderer {
-  private charts?: Promise<Charts>;
-  private loaded?: Charts;
+  private backend: ChartBackend = canDrawInWorker()
+    ? new WorkerCharts(createChartWorker)
+    : new PageCharts();
   /** The latest draw asked for each element; an older one that finishes later is dropped. */
   private readonly latestDraw = new WeakMap<HTMLElement, object>();
-  private readonly watchers = new Map<HTMLElement, () => void>();
-  private readonly builders = new Map<HTMLElement, OptionBuilder>();
+  private readonly drawn = new Set<HTMLElement>();
   private stopWatchingScheme?: () => void;
   private preloadOver!: () => void;
   private readonly preloadDone = new Promise<void>((resolve) => (this.preloadOver = resolve));
@@ -52,6 +47,7 @@ export class ChartRenderer {
       window.orvalisCharts = Object.freeze({
         optionOf: (id: string) => this.optionOf(id),
         preloaded: () => this.preloadDone,
+        drawnIn: () => (this.backend instanceof WorkerCharts ? 'worker' : 'page'),
       });
     }
   }
@@ -60,121 +56,62 @@ export class ChartRenderer {
    * Fetches and sets up the charting library ahead of the first chart, so that
    * opening a chart screen does not wait for it. A failure is left for that
    * chart's draw, which fetches again.
-   *
-   * The first chart of a page would also pay for the first measures of its
-   * font's characters, several times the rest of its drawing on a slow phone:
-   * they are measured ahead, a few in each idle moment.
    */
   async preload(): Promise<void> {
     try {
-      await this.load();
-      for (const step of fontWarmUpSteps()) {
-        await new Promise<void>((resolve) => whenIdle(resolve));
-        step();
-      }
-    } catch {
+      await this.backend.preload();
+    } catch (error) {
+      if (error instanceof ChartWorkerLost) this.backend = new PageCharts();
       // The first chart's draw fetches the library again.
     } finally {
       this.preloadOver();
     }
   }
 
-  /**
-   * Replaces whatever the element shows with a chart of `option`, or of the
-   * option `option` builds for the screen's theme as it is now.
-   */
-  async draw(element: HTMLElement, option: EChartsCoreOption | OptionBuilder): Promise<void> {
+  /** Replaces whatever the element shows with `level`'s chart, in the screen's theme. */
+  async draw(element: HTMLElement, level: LevelChart): Promise<void> {
     const ticket = {};
     this.latestDraw.set(element, ticket);
-    const charts = await this.load();
-    if (this.latestDraw.get(element) !== ticket) return;
-    const chart = charts.getInstanceByDom(element) ?? charts.init(element);
-    if (typeof option === 'function') {
-      this.builders.set(element, option);
-      this.watchScheme();
-      chart.setOption(option({ dark: prefersDarkScheme() }), { notMerge: true });
-    } else {
-      this.builders.delete(element);
-      chart.setOption(option, { notMerge: true });
+    const isLatest = () => this.latestDraw.get(element) === ticket;
+    this.drawn.add(element);
+    this.watchScheme();
+    try {
+      await this.backend.draw(element, level, prefersDarkScheme(), isLatest);
+    } catch (error) {
+      if (!(error instanceof ChartWorkerLost)) throw error;
+      this.backend = new PageCharts();
+      element.replaceChildren();
+      await this.backend.draw(element, level, prefersDarkScheme(), isLatest);
     }
-    if (!this.watchers.has(element)) this.watchers.set(element, followSize(element, chart));
   }
 
   /**
    * The element's chart as drawn, on a canvas of its size times `pixelRatio`
    * over `backgroundColor`; undefined when no chart is drawn there.
    */
-  picture(
-    element: HTMLElement,
-    options: { pixelRatio: number; backgroundColor: string },
-  ): HTMLCanvasElement | undefined {
-    return this.loaded?.getInstanceByDom(element)?.renderToCanvas(options);
+  picture(element: HTMLElement, options: PictureOptions): Promise<ChartImage | undefined> {
+    return this.backend.picture(element, options);
   }
 
   /** Removes the element's chart, and any draw still loading for it. */
   dispose(element: HTMLElement): void {
     this.latestDraw.delete(element);
-    this.builders.delete(element);
-    if (this.builders.size === 0) {
+    this.drawn.delete(element);
+    if (this.drawn.size === 0) {
       this.stopWatchingScheme?.();
       this.stopWatchingScheme = undefined;
     }
-    this.watchers.get(element)?.();
-    this.watchers.delete(element);
-    this.loaded?.getInstanceByDom(element)?.dispose();
+    this.backend.dispose(element);
   }
 
   private watchScheme(): void {
-    this.stopWatchingScheme ??= onColourSchemeChange((dark) => {
-      for (const [element, build] of this.builders)
-        this.loaded?.getInstanceByDom(element)?.setOption(build({ dark }), { notMerge: true });
-    });
+    this.stopWatchingScheme ??= onColourSchemeChange((dark) => this.backend.redraw(dark));
   }
 
-  private load(): Promise<Charts> {
-    this.charts ??= import('./echarts-setup').then(
-      ({ echarts }) => (this.loaded = echarts),
-      (error: unknown) => {
-        // A chunk that failed to load is fetched again by the next draw.
-        this.charts = undefined;
-        throw error;
-      },
-    );
-    return this.charts;
-  }
-
-  private optionOf(elementId: string): unknown {
+  private async optionOf(elementId: string): Promise<unknown> {
     const element = document.getElementById(elementId);
-    if (element === null || this.loaded === undefined) return undefined;
-    return this.loaded.getInstanceByDom(element)?.getOption();
+    if (element === null) return undefined;
+    const option = await this.backend.option(element);
+    return option === undefined ? undefined : JSON.parse(JSON.stringify(option));
   }
-}
-
-interface Resizable {
-  getWidth(): number;
-  getHeight(): number;
-  resize(): void;
-}
-
-/**
- * Resizes `chart` with its element: the element's box changes with the
- * window, and with the layout of the screen around it. Returns the function
- * that stops following.
- */
-function followSize(element: HTMLElement, chart: Resizable): () => void {
-  if (typeof ResizeObserver !== 'function') {
-    const resize = () => chart.resize();
-    window.addEventListener('resize', resize);
-    return () => window.removeEventListener('resize', resize);
-  }
-  // The observer reports the size the chart was drawn at once when it starts:
-  // only a change is worth drawing again. A hidden element has no size to take.
-  const observer = new ResizeObserver(() => {
-    const width = element.clientWidth;
-    const height = element.clientHeight;
-    if (width === 0 || height === 0) return;
-    if (width !== chart.getWidth() || height !== chart.getHeight()) chart.resize();
-  });
-  observer.observe(element);
-  return () => observer.disconnect();
 }

@@ -15,19 +15,25 @@ function measuredCharacters(): string[] {
 /** How many characters one step measures: a step stays a short task on a slow phone. */
 const STEP = 32;
 
+/** A context to measure with: the page's own, or a worker's offscreen one. */
+type MeasuringContext = Pick<CanvasRenderingContext2D, 'font' | 'measureText'>;
+
 /**
  * The steps that measure the chart font's characters ahead of the first
  * chart, each to run in an idle moment of its own. The widths are not kept:
  * the browser keeps what made the first measure slow.
  */
-export function fontWarmUpSteps(): (() => void)[] {
+export function fontWarmUpSteps(
+  makeContext: () => MeasuringContext | null = () =>
+    document.createElement('canvas').getContext('2d'),
+): (() => void)[] {
   const characters = measuredCharacters();
-  let context: CanvasRenderingContext2D | null | undefined;
+  let context: MeasuringContext | null | undefined;
   const steps: (() => void)[] = [];
   for (let start = 0; start < characters.length; start += STEP) {
     const slice = characters.slice(start, start + STEP);
     steps.push(() => {
-      context ??= document.createElement('canvas').getContext('2d');
+      context ??= makeContext();
       if (!context) return;
       context.font = CHART_FONT;
       for (const character of slice) context.measureText(character);
