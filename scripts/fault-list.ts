@@ -344,6 +344,17 @@ export const FAULTS: readonly Fault[] = [
     ],
   },
   {
+    name: 'taps not passed to a chart drawn in the worker',
+    suite: 'e2e/indicators.test.ts',
+    patches: [
+      {
+        file: 'src/platform/charts/worker-charts.ts',
+        find: `    ['click', (event) => pointer(event, 'click')],\n`,
+        replace: ``,
+      },
+    ],
+  },
+  {
     name: 'chart picture drawn at one pixel per CSS pixel',
     suite: 'e2e/share.test.ts',
     patches: [

@@ -118,7 +118,20 @@ describe('markup in the Portal texts', () => {
       { match: `/API/LinhasIndicadores/${first.ID}` },
     );
 
-    const device = await openDevice(suite, { registrado: true, servidor: suite.servidor });
+    // The chart is drawn on the page, where its tooltip is markup. A chart drawn
+    // in a worker draws its tooltip on its canvas, as text that nothing reads as markup.
+    const device = await openDevice(
+      suite,
+      { registrado: true, servidor: suite.servidor },
+      {
+        initScripts: [
+          () => {
+            delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>)
+              .transferControlToOffscreen;
+          },
+        ],
+      },
+    );
     const { page } = device;
     await page.waitForURL(/\/login$/);
     const alert = page.locator('ion-alert', { hasText: 'Usuários sincronizados com sucesso!' });
@@ -168,6 +181,7 @@ describe('markup in the Portal texts', () => {
     // the pointer goes over the plot until a tooltip shows the series name as text.
     const chart = screen.locator('#container1');
     await chart.locator('canvas').first().waitFor();
+    expect(await page.evaluate(() => window.orvalisCharts?.drawnIn())).toBe('page');
     const box = (await chart.boundingBox())!;
     const spots = [0.3, 0.4, 0.5, 0.6, 0.7].flatMap((x) =>
       [0.5, 0.6, 0.7, 0.8].map((y) => [box.x + box.width * x, box.y + box.height * y] as const),

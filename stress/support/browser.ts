@@ -18,7 +18,7 @@ export interface BrowserDevice {
 export async function openDevice(
   suite: BrowserSuite,
   preferences: Record<string, unknown>,
-  options: Pick<OpenAppOptions, 'clock'> = {},
+  options: Pick<OpenAppOptions, 'clock' | 'initScripts'> = {},
 ): Promise<BrowserDevice> {
   const app = await suite.open({ ...options, preferences });
   const messages: string[] = [];
