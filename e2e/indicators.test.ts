@@ -435,6 +435,35 @@ describe('charts', () => {
     },
   );
 
+  it('draws on the page when the chart worker fails to start', async () => {
+    // The chart worker's first question is its set-up: here the worker fails instead of answering.
+    const failingChartWorker = () => {
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (
+        this: Worker,
+        ...args: Parameters<Worker['postMessage']>
+      ) {
+        const [message] = args;
+        if ((message as { type?: unknown } | null)?.type !== 'preload')
+          return post.apply(this, args);
+        this.terminate();
+        setTimeout(() => this.dispatchEvent(new ErrorEvent('error', { message: 'no worker' })));
+      } as Worker['postMessage'];
+    };
+    const app = await suite.open({
+      initScripts: [failingChartWorker],
+      preferences: storedStates(suite.servidor).loggedIn,
+    });
+    await app.page.waitForURL(/\/home$/);
+    await acceptDownload(app.page);
+    await app.page.evaluate(() => window.orvalisCharts?.preloaded());
+    await openGroup(app.page, 'Vendas por Região');
+    await expect
+      .poll(async () => (await chartOption(app.page, 'container1'))?.['series']?.length)
+      .toBe(3);
+    expect(await app.page.evaluate(() => window.orvalisCharts?.drawnIn())).toBe('page');
+  });
+
   it('gives a column with one text cell no column series but pie slices for its numbers', async () => {
     const records = JSON.stringify([
       { DESC: 'A', QTDE: 1, MISTO: 5 },

@@ -355,6 +355,22 @@ export const FAULTS: readonly Fault[] = [
     ],
   },
   {
+    name: 'no chart when the chart worker fails',
+    suite: 'e2e/indicators.test.ts',
+    patches: [
+      {
+        file: 'src/platform/charts/chart-renderer.ts',
+        find: `      if (error instanceof ChartWorkerLost) this.backend = new PageCharts();\n`,
+        replace: ``,
+      },
+      {
+        file: 'src/platform/charts/chart-renderer.ts',
+        find: `      if (!(error instanceof ChartWorkerLost)) throw error;\n`,
+        replace: `      throw error;\n`,
+      },
+    ],
+  },
+  {
     name: 'chart picture drawn at one pixel per CSS pixel',
     suite: 'e2e/share.test.ts',
     patches: [
