@@ -228,6 +228,7 @@ export class IndicadoresPage
   );
   /** How many rows the level has, whatever the search. */
   private readonly levelRows = signal(0);
+  readonly pageSizeShown = signal(false);
   /** A search that leaves no row says so; a level without rows has nothing to search. */
   readonly noMatch = computed(() => this.registros().length === 0 && this.levelRows() > 0);
   readonly valueColumns = computed(() => this.cabecalho().slice(1));
@@ -353,6 +354,7 @@ export class IndicadoresPage
       this.pageDrawn();
 
       await afterNextPaint();
+      this.pageSizeShown.set(true);
       opened.complete();
       if (this.registrosAux() !== level) return;
       this.levelRows.set(level.all().length);
@@ -369,6 +371,7 @@ export class IndicadoresPage
     } catch (error) {
       this.log.error('indicators: the level could not be loaded', error);
     } finally {
+      this.pageSizeShown.set(true);
       this.pageDrawn();
       // The cache entry of a level left before its page was painted, too.
       opened?.complete();
