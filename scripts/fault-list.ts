@@ -360,7 +360,7 @@ export const FAULTS: readonly Fault[] = [
     patches: [
       {
         file: 'src/platform/charts/chart-renderer.ts',
-        find: `      if (error instanceof ChartWorkerLost) this.backend = new PageCharts();\n`,
+        find: `      if (error instanceof ChartWorkerLost) this.drawOnPage();\n`,
         replace: ``,
       },
       {

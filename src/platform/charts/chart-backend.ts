@@ -26,7 +26,7 @@ export interface ChartBackend {
   redraw(dark: boolean): void;
   /** The element's chart on a canvas of its size times the ratio; undefined when none is drawn. */
   picture(element: HTMLElement, options: PictureOptions): Promise<ChartImage | undefined>;
-  /** The option the element's chart holds; undefined when none is drawn. */
+  /** The option the element's chart holds, without its functions; undefined when none is drawn. */
   option(element: HTMLElement): Promise<unknown>;
   dispose(element: HTMLElement): void;
 }

@@ -61,7 +61,7 @@ export class ChartRenderer {
     try {
       await this.backend.preload();
     } catch (error) {
-      if (error instanceof ChartWorkerLost) this.backend = new PageCharts();
+      if (error instanceof ChartWorkerLost) this.drawOnPage();
       // The first chart's draw fetches the library again.
     } finally {
       this.preloadOver();
@@ -79,7 +79,7 @@ export class ChartRenderer {
       await this.backend.draw(element, level, prefersDarkScheme(), isLatest);
     } catch (error) {
       if (!(error instanceof ChartWorkerLost)) throw error;
-      this.backend = new PageCharts();
+      this.drawOnPage();
       element.replaceChildren();
       await this.backend.draw(element, level, prefersDarkScheme(), isLatest);
     }
@@ -104,6 +104,11 @@ export class ChartRenderer {
     this.backend.dispose(element);
   }
 
+  /** The worker could not start: charts are drawn on the page from now on. */
+  private drawOnPage(): void {
+    if (!(this.backend instanceof PageCharts)) this.backend = new PageCharts();
+  }
+
   private watchScheme(): void {
     this.stopWatchingScheme ??= onColourSchemeChange((dark) => this.backend.redraw(dark));
   }
@@ -111,7 +116,6 @@ export class ChartRenderer {
   private async optionOf(elementId: string): Promise<unknown> {
     const element = document.getElementById(elementId);
     if (element === null) return undefined;
-    const option = await this.backend.option(element);
-    return option === undefined ? undefined : JSON.parse(JSON.stringify(option));
+    return this.backend.option(element);
   }
 }

@@ -57,7 +57,9 @@ export class PageCharts implements ChartBackend {
   }
 
   option(element: HTMLElement): Promise<unknown> {
-    return Promise.resolve(this.loaded?.echarts.getInstanceByDom(element)?.getOption());
+    const option = this.loaded?.echarts.getInstanceByDom(element)?.getOption();
+    // Without its functions, as the worker hands it over.
+    return Promise.resolve(option === undefined ? undefined : JSON.parse(JSON.stringify(option)));
   }
 
   dispose(element: HTMLElement): void {
