@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { LevelItem } from '../src/model/portal-wire';
-import { readPreference } from './support/app';
+import { type OpenAppOptions, readPreference } from './support/app';
 import { useBrowserSuite } from './support/browser-suite';
 import { android10, storedStates } from './support/screens';
 // The page's read-only hook on its charts.
@@ -28,11 +28,16 @@ interface Device {
  * A logged-in user on the home screen, the offered download accepted and
  * finished; with `clock`, the page's clock installed for the test to move on.
  */
-async function homeScreen(userAgent?: string, clock = false): Promise<Device> {
+async function homeScreen(
+  userAgent?: string,
+  clock = false,
+  more: Pick<OpenAppOptions, 'url' | 'initScripts'> = {},
+): Promise<Device> {
   const app = await suite.open({
     userAgent,
     clock,
     preferences: storedStates(suite.servidor).loggedIn,
+    ...more,
   });
   const dialogs: string[] = [];
   app.page.on('dialog', (dialog) => {
@@ -341,6 +346,64 @@ describe("the level's rows at a phone's size", () => {
     expect(Math.round(chosen!.x + chosen!.width)).toBe(Math.round(screenBox!.x + screenBox!.width));
   });
 });
+
+describe("the level screen's later parts", () => {
+  it.each(['md', 'ios'])(
+    'leave the table and the chart where the first page put them (%s look)',
+    async (look) => {
+      const { page } = await homeScreen(undefined, false, {
+        url: `${suite.appUrl}?ionic:mode=${look}`,
+        initScripts: [recordFirstPageLayout],
+      });
+      const regions = await openGroup(page, 'Vendas por Região');
+      await regions.locator('ion-searchbar input').waitFor();
+      await regions.locator('.linhas').waitFor();
+      const first = await page.evaluate(() => window.firstPageLayout);
+      // The search field and the page-size choice were still to come then.
+      expect(first).toMatchObject({ search: false, pageSize: false });
+      const now = await regions.evaluate((screen) => window.levelLayoutOf!(screen));
+      expect(now).toEqual({ ...first, search: true, pageSize: true });
+    },
+  );
+});
+
+interface LevelLayout {
+  search: boolean;
+  pageSize: boolean;
+  table: number | undefined;
+  chart: number | undefined;
+}
+
+declare global {
+  interface Window {
+    firstPageLayout?: LevelLayout;
+    levelLayoutOf?: (screen: Element) => LevelLayout;
+  }
+}
+
+/**
+ * Keeps the level screen's layout as it is when its first row is put in the
+ * document: where its table and chart area stand, and which later parts it has.
+ */
+function recordFirstPageLayout(): void {
+  const layoutOf = (screen: Element): LevelLayout => {
+    const top = (selector: string) => screen.querySelector<HTMLElement>(selector)?.offsetTop;
+    return {
+      search: screen.querySelector('ion-searchbar') !== null,
+      pageSize: screen.querySelector('.linhas') !== null,
+      table: top('.tabela'),
+      chart: top('.grafico'),
+    };
+  };
+  window.levelLayoutOf = layoutOf;
+  const observer = new MutationObserver(() => {
+    const screen = document.querySelector('page-indicadores');
+    if (!screen?.querySelector('tbody tr')) return;
+    observer.disconnect();
+    window.firstPageLayout = layoutOf(screen);
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
 
 /** The chart option the level's chart area was drawn with. */
 function chartOption(page: Page, area: string) {

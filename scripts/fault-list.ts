@@ -371,6 +371,28 @@ export const FAULTS: readonly Fault[] = [
     ],
   },
   {
+    name: "the search field's place not kept while it is still to come",
+    suite: 'e2e/indicators.test.ts',
+    patches: [
+      {
+        file: 'src/pages/indicadores/indicadores.scss',
+        find: `:host-context(.ios) .busca-lugar {\n  height: 60px;\n}\n`,
+        replace: ``,
+      },
+    ],
+  },
+  {
+    name: "the page-size choice's row height not kept while it is still to come",
+    suite: 'e2e/indicators.test.ts',
+    patches: [
+      {
+        file: 'src/pages/indicadores/indicadores.scss',
+        find: `  min-height: 44px;\n  display: flex;`,
+        replace: `  display: flex;`,
+      },
+    ],
+  },
+  {
     name: 'chart picture drawn at one pixel per CSS pixel',
     suite: 'e2e/share.test.ts',
     patches: [

@@ -12,6 +12,7 @@ import {
   signal,
   viewChild,
   type AfterViewInit,
+  type WritableSignal,
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { type ViewWillEnter, type ViewWillLeave } from '@ionic/angular/common';
@@ -228,6 +229,13 @@ export class IndicadoresPage
   );
   /** How many rows the level has, whatever the search. */
   private readonly levelRows = signal(0);
+  /**
+   * The parts of the screen that come after the first page, each made in a
+   * task of its own: the framework makes each at some cost, and one task for
+   * all would hold a slow phone too long after the tap.
+   */
+  readonly searchShown = signal(false);
+  readonly actionsShown = signal(false);
   readonly pageSizeShown = signal(false);
   /** A search that leaves no row says so; a level without rows has nothing to search. */
   readonly noMatch = computed(() => this.registros().length === 0 && this.levelRows() > 0);
@@ -247,6 +255,8 @@ export class IndicadoresPage
   private navigating = false;
   private clock: ReturnType<typeof setInterval> | undefined;
   private clockStart: ReturnType<typeof setTimeout> | undefined;
+  /** Whether the screen has been left: a step still to come draws nothing then. */
+  private gone = false;
 
   constructor() {
     super(inject(GlobalizationServiceProvider));
@@ -262,6 +272,7 @@ export class IndicadoresPage
     this.gIndicador = params.gIndicador ?? '';
     this.hasFiltro = params.hasFiltro === true && !params.isNext;
     inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
       clearTimeout(this.clockStart);
       clearInterval(this.clock);
       this.charts.dispose(this.chartArea().nativeElement);
@@ -353,6 +364,9 @@ export class IndicadoresPage
       this.changeDetector.detectChanges();
       this.pageDrawn();
 
+      await this.showInTaskOfItsOwn(this.searchShown);
+      await this.showInTaskOfItsOwn(this.actionsShown);
+
       await afterNextPaint();
       this.pageSizeShown.set(true);
       opened.complete();
@@ -360,6 +374,8 @@ export class IndicadoresPage
       this.levelRows.set(level.all().length);
       // A search typed since the first page was drawn has filtered the whole level already.
       if (!this.searchedSinceLoad) this.kept.set(knownRows(level.all()));
+      // The pager and the page-size choice are made now, not with the next frame's layout.
+      this.detectChangesUnlessGone();
       this.urlNext = await nextLookup;
       // The chart is drawn in a task of its own, after the pager's: one task
       // for both would hold the page too long on a slow phone.
@@ -371,11 +387,23 @@ export class IndicadoresPage
     } catch (error) {
       this.log.error('indicators: the level could not be loaded', error);
     } finally {
+      this.searchShown.set(true);
+      this.actionsShown.set(true);
       this.pageSizeShown.set(true);
       this.pageDrawn();
       // The cache entry of a level left before its page was painted, too.
       opened?.complete();
     }
+  }
+
+  private async showInTaskOfItsOwn(part: WritableSignal<boolean>): Promise<void> {
+    await nextTask();
+    part.set(true);
+    this.detectChangesUnlessGone();
+  }
+
+  private detectChangesUnlessGone(): void {
+    if (!this.gone) this.changeDetector.detectChanges();
   }
 
   /**
