@@ -143,9 +143,9 @@ describe('the share of a level as a table', () => {
     const page = await openLevel({ webShare: true });
     const level = screen(page);
     await level.locator('tbody tr').first().waitFor();
-    const button = level.locator('ion-button.compartilhar');
-    expect(await button.getAttribute('aria-label')).toBe('Compartilhar');
-    const box = (await button.boundingBox())!;
+    // The framework's button hands its name on to the native button inside it.
+    await level.getByRole('button', { name: 'Compartilhar', exact: true }).waitFor();
+    const box = (await level.locator('ion-button.compartilhar').boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
 
     await level.locator('ion-searchbar input').fill('loja');
