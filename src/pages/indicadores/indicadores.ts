@@ -396,7 +396,9 @@ export class IndicadoresPage
     }
   }
 
+  /** Shows a later part of the screen in a task of its own; a refresh finds it there already. */
   private async showInTaskOfItsOwn(part: WritableSignal<boolean>): Promise<void> {
+    if (part()) return;
     await nextTask();
     part.set(true);
     this.detectChangesUnlessGone();
