@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { CapacitorHttpTransport } from './capacitor-http-transport';
+import { NativeHttpTransport } from './native-http-transport';
 import { FetchHttpTransport, type HttpTransport } from './http-transport';
 
 /**
@@ -8,5 +8,5 @@ import { FetchHttpTransport, type HttpTransport } from './http-transport';
  * and the browser's fetch everywhere else.
  */
 export function createPortalTransport(isNative = Capacitor.isNativePlatform()): HttpTransport {
-  return isNative ? new CapacitorHttpTransport() : new FetchHttpTransport();
+  return isNative ? new NativeHttpTransport() : new FetchHttpTransport();
 }

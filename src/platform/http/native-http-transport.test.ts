@@ -1,26 +1,25 @@
-import type { HttpOptions, HttpResponse as NativeHttpResponse } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { CapacitorHttpTransport, type NativeHttpRequest } from './capacitor-http-transport';
-import { FetchHttpTransport, TransportError, type HttpRequest } from './http-transport';
-import { createPortalTransport } from './portal-transport';
+import { TransportError, type HttpRequest } from './http-transport';
+import { NativeHttpTransport, type NativeHttpRequest } from './native-http-transport';
+import type { PortalHttpAnswer, PortalHttpOptions } from './portal-http-plugin';
 
 const GET: HttpRequest = { method: 'GET', url: 'http://portal.test/api/x', timeoutMs: 5000 };
 
-/** The plugin's answer as the bridge delivers it: what native code put in `data`. */
+/** The plugin's answer as the bridge delivers it. */
 function answer(
   status: number,
-  data: unknown,
+  data: string,
   headers: Record<string, string> = {},
-): NativeHttpResponse {
+): PortalHttpAnswer {
   return { status, data, headers, url: GET.url };
 }
 
 /** A native side that records each request and answers with `reply`. */
-function bridge(reply: () => Promise<NativeHttpResponse>) {
-  const sent: HttpOptions[] = [];
+function bridge(reply: () => Promise<PortalHttpAnswer>) {
+  const sent: PortalHttpOptions[] = [];
   const request: NativeHttpRequest = (options) => {
     // The options cross the bridge as JSON.
-    sent.push(JSON.parse(JSON.stringify(options)) as HttpOptions);
+    sent.push(JSON.parse(JSON.stringify(options)) as PortalHttpOptions);
     return reply();
   };
   return { sent, request };
@@ -33,54 +32,23 @@ function failureOf(promise: Promise<unknown>): Promise<unknown> {
   );
 }
 
-describe('CapacitorHttpTransport', () => {
-  const json = { 'Content-Type': 'application/json; charset=utf-8' };
-
+describe('NativeHttpTransport', () => {
   it.each([
+    ['a text answer, whatever its status', answer(404, 'ação não encontrada'), 404],
     [
-      'a text answer, whatever its status',
-      answer(404, 'ação não encontrada'),
-      404,
-      'ação não encontrada',
-    ],
-    [
-      'an error status typed as JSON',
-      answer(500, { erro: 'falhou' }, json),
-      500,
-      '{"erro":"falhou"}',
-    ],
-    [
-      'an object the plugin parsed from JSON',
-      answer(200, { Nome: 'Ana', Lista: [1, 2.5, null, 'três'] }, json),
+      'a JSON answer, spelled and ordered as sent',
+      answer(200, '[{"Z":1.50, "A":"x"}]', { 'content-type': 'application/json' }),
       200,
-      '{"Nome":"Ana","Lista":[1,2.5,null,"três"]}',
     ],
-    [
-      'a list the plugin parsed from JSON',
-      answer(200, [{ a: 1 }, { a: 2 }], json),
-      200,
-      '[{"a":1},{"a":2}]',
-    ],
-    ['a bare JSON number', answer(200, 0, json), 200, '0'],
-    ['JSON null', answer(200, null, json), 200, 'null'],
-    [
-      'an empty JSON-typed body, which iOS answers with a parse complaint',
-      answer(200, 'The data couldn’t be read.', {
-        'content-type': 'application/json',
-        'content-length': '0',
-      }),
-      200,
-      '',
-    ],
-    ['an answer without data', answer(204, undefined), 204, ''],
-  ])('gives back %s as its text', async (_case, native, status, text) => {
-    const transport = new CapacitorHttpTransport(bridge(async () => native).request);
-    expect(await transport.send(GET)).toEqual({ status, text });
+    ['an empty answer', answer(204, ''), 204],
+  ])('gives back %s as its text', async (_case, native, status) => {
+    const transport = new NativeHttpTransport(bridge(async () => native).request);
+    expect(await transport.send(GET)).toEqual({ status, text: native.data });
   });
 
   it('sends method, address, headers and body, asking for text with the deadline as native time-outs', async () => {
     const native = bridge(async () => answer(201, 'ok'));
-    const transport = new CapacitorHttpTransport(native.request);
+    const transport = new NativeHttpTransport(native.request);
     await transport.send({
       method: 'POST',
       url: 'http://portal.test/api/registrar?email=a%40b.c',
@@ -97,7 +65,6 @@ describe('CapacitorHttpTransport', () => {
       url: 'http://portal.test/api/registrar?email=a%40b.c',
       headers: { deviceID: 'd-1', 'Content-Type': 'application/json' },
       data: '{"a":"olá"}',
-      responseType: 'text',
     });
     expect(post?.headers).not.toHaveProperty('content-type');
     for (const timeout of [post?.connectTimeout, post?.readTimeout]) {
@@ -113,14 +80,13 @@ describe('CapacitorHttpTransport', () => {
     ['a declared length above the cap', answer(200, 'x', { 'Content-Length': '11' })],
     ['a text above the cap', answer(200, 'x'.repeat(11))],
     ['a text whose UTF-8 is above the cap', answer(200, 'ééééé é')],
-    ['parsed JSON whose text is above the cap', answer(200, ['abcdefgh'], json)],
   ])('refuses %s as too large', async (_case, native) => {
-    const transport = new CapacitorHttpTransport(bridge(async () => native).request, 10);
+    const transport = new NativeHttpTransport(bridge(async () => native).request, 10);
     expect(await failureOf(transport.send(GET))).toMatchObject({
       name: 'TransportError',
       kind: 'too-large',
     });
-    const fits = new CapacitorHttpTransport(bridge(async () => answer(200, 'ééééé')).request, 10);
+    const fits = new NativeHttpTransport(bridge(async () => answer(200, 'ééééé')).request, 10);
     expect(await fits.send(GET)).toEqual({ status: 200, text: 'ééééé' });
   });
 
@@ -128,7 +94,7 @@ describe('CapacitorHttpTransport', () => {
     ['an Error', () => Promise.reject(new Error('Failed to connect to /10.0.0.1:80'))],
     ['a bare string', () => Promise.reject('The Internet connection appears to be offline.')],
   ])('fails as unreachable when the native side rejects with %s', async (_case, reply) => {
-    const failure = await failureOf(new CapacitorHttpTransport(bridge(reply).request).send(GET));
+    const failure = await failureOf(new NativeHttpTransport(bridge(reply).request).send(GET));
     expect(failure).toBeInstanceOf(TransportError);
     expect(failure).toMatchObject({
       kind: 'unreachable',
@@ -137,28 +103,19 @@ describe('CapacitorHttpTransport', () => {
   });
 
   it.each([
-    ['never answers', () => new Promise<NativeHttpResponse>(() => undefined)],
+    ['never answers', () => new Promise<PortalHttpAnswer>(() => undefined)],
     [
       'fails on its own time-out later',
       () =>
-        new Promise<NativeHttpResponse>((_, reject) =>
+        new Promise<PortalHttpAnswer>((_, reject) =>
           setTimeout(() => reject(new Error('timeout')), 60),
         ),
     ],
   ])('fails as a time-out when the native side %s', async (_case, reply) => {
     const failure = await failureOf(
-      new CapacitorHttpTransport(bridge(reply).request).send({ ...GET, timeoutMs: 20 }),
+      new NativeHttpTransport(bridge(reply).request).send({ ...GET, timeoutMs: 20 }),
     );
     expect(failure).toBeInstanceOf(TransportError);
     expect(failure).toMatchObject({ kind: 'timeout' });
-  });
-});
-
-describe('createPortalTransport', () => {
-  it.each([
-    [true, CapacitorHttpTransport],
-    [false, FetchHttpTransport],
-  ])('uses the native stack only on a native platform (%s)', (isNative, kind) => {
-    expect(createPortalTransport(isNative)).toBeInstanceOf(kind);
   });
 });

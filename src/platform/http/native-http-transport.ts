@@ -1,9 +1,4 @@
 import {
-  CapacitorHttp,
-  type HttpOptions,
-  type HttpResponse as NativeHttpResponse,
-} from '@capacitor/core';
-import {
   MAX_ANSWER_BYTES,
   TransportError,
   describeFailure,
@@ -12,9 +7,10 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from './http-transport';
+import { PortalHttp, type PortalHttpAnswer, type PortalHttpOptions } from './portal-http-plugin';
 
-/** One request through the native HTTP plugin. */
-export type NativeHttpRequest = (options: HttpOptions) => Promise<NativeHttpResponse>;
+/** One request through the app's native HTTP plugin. */
+export type NativeHttpRequest = (options: PortalHttpOptions) => Promise<PortalHttpAnswer>;
 
 // The deadline is kept here, as for fetch. The native time-outs only make the
 // native side let go soon after it, so that its own time-out never reaches the
@@ -22,25 +18,20 @@ export type NativeHttpRequest = (options: HttpOptions) => Promise<NativeHttpResp
 const NATIVE_GRACE_MS = 5_000;
 
 /**
- * The phone's own HTTP stack, through Capacitor's HTTP plugin: requests to the
- * Portal are not subject to the web view's cross-origin rules.
+ * The phone's own HTTP stack, through the app's native HTTP plugin: requests
+ * to the Portal are not subject to the web view's cross-origin rules, and each
+ * answer comes back as the text the Portal sent, its keys in their order.
  *
  * Answers are read as by `FetchHttpTransport`: any status completes, a request
  * without an answer fails as 'unreachable', one without an answer in time as
  * 'timeout', one above the size cap as 'too-large'.
  *
- * The native side reads the whole answer before it reaches this code (it cannot
- * be stopped early, and a request past its deadline runs on there), and it
- * parses an answer typed as JSON itself, whatever `responseType` asks. Such an
- * answer comes back here as the same JSON, written compactly, not as the bytes
- * received: spacing, number spelling and escapes may differ, and iOS does not
- * keep the order of an object's keys. A JSON-typed answer that is not JSON
- * comes back as text on Android and as the parser's complaint on iOS; either
- * way it does not parse.
+ * The native side reads the whole answer before it reaches this code: it
+ * cannot be stopped early, and a request past its deadline runs on there.
  */
-export class CapacitorHttpTransport implements HttpTransport {
+export class NativeHttpTransport implements HttpTransport {
   constructor(
-    private readonly nativeRequest: NativeHttpRequest = (options) => CapacitorHttp.request(options),
+    private readonly nativeRequest: NativeHttpRequest = (options) => PortalHttp.request(options),
     private readonly maxBytes = MAX_ANSWER_BYTES,
   ) {}
 
@@ -62,28 +53,20 @@ export class CapacitorHttpTransport implements HttpTransport {
     }
   }
 
-  private answerText(answer: NativeHttpResponse): string {
-    const declared = header(answer.headers ?? {}, 'content-length')?.trim();
+  private answerText(answer: PortalHttpAnswer): string {
+    const declared = header(answer.headers, 'content-length')?.trim();
     if (Number(declared) > this.maxBytes) throw tooLarge(this.maxBytes);
-    // iOS answers an empty body typed as JSON with the parser's complaint.
-    if (declared === '0') return '';
-    const data: unknown = answer.data;
-    let text: string;
-    if (data === undefined) text = '';
-    else if (typeof data === 'string') text = data;
-    // Parsed by the plugin from JSON: written back as JSON.
-    else text = JSON.stringify(data);
+    const text = answer.data;
     if (exceedsBytes(text, this.maxBytes)) throw tooLarge(this.maxBytes);
     return text;
   }
 }
 
-function nativeOptions(request: HttpRequest): HttpOptions {
-  const options: HttpOptions = {
+function nativeOptions(request: HttpRequest): PortalHttpOptions {
+  const options: PortalHttpOptions = {
     url: request.url,
     method: request.method,
     headers: headersFor(request),
-    responseType: 'text',
     connectTimeout: request.timeoutMs + NATIVE_GRACE_MS,
     readTimeout: request.timeoutMs + NATIVE_GRACE_MS,
   };
