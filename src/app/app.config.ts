@@ -30,6 +30,7 @@ import { BarcodeScanner } from '../platform/scanner/barcode-scanner';
 import { CameraBarcodeScanner } from '../platform/scanner/camera-barcode-scanner';
 import { createAppDatabaseDriver } from '../platform/sqlite/app-database-driver';
 import { releaseDatabaseWhenCached } from '../platform/sqlite/back-forward-cache';
+import { registersServiceWorker } from '../platform/service-worker';
 import { DatabaseServiceProvider } from '../providers/database-service/database-service';
 import {
   DEVICE_SERVICE_TEXT_KEYS,
@@ -73,11 +74,11 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     provideHttpClient(),
-    // The app shell, catalogues and SQLite's wasm are kept by a service worker so
-    // that the app starts with the network off; a new version is fetched in the
-    // background and used from the next start.
+    // In browsers the app shell, catalogues and SQLite's wasm are kept by a
+    // service worker so that the app starts with the network off; a new version
+    // is fetched in the background and used from the next start.
     provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode(),
+      enabled: registersServiceWorker(isDevMode()),
       registrationStrategy: 'registerWhenStable:30000',
     }),
     provideTranslateService({

@@ -14,6 +14,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { removeLeftoverServiceWorker } from '../platform/service-worker';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ChartRenderer } from '../platform/charts/chart-renderer';
 import { oneByOneWhenIdle, whenIdle } from '../platform/idle';
@@ -108,6 +109,11 @@ export class MyApp implements SideMenuShell {
       if (this.usuarios.obtemUsuarioLogado() !== undefined) this.prepareForUser();
     });
     this.platform.backButton.subscribeWithPriority(2, () => void this.onBackButton());
+    // The splash stays up until the first screen hides it; a message shown
+    // instead of the app is that first screen.
+    effect(() => {
+      if (this.blockedReason()) void this.lifecycle.hideSplashScreen().catch(() => undefined);
+    });
     // Over plain http from another host the browser withholds the private file
     // system, the service worker and the camera: say so before anything fails.
     if (!isSecurePage()) {
@@ -169,6 +175,7 @@ export class MyApp implements SideMenuShell {
     void this.lifecycle
       .setDefaultStatusBar()
       .catch((error: unknown) => this.log.error('status bar', error));
+    void removeLeftoverServiceWorker(this.log);
     this.database.createDB();
     this.agendarSincronismo();
     void this.database.whenOpen().then((outcome) => {

@@ -20,11 +20,19 @@ export class CapacitorAppLifecycle extends AppLifecycle {
     if (Capacitor.isNativePlatform()) await StatusBar.setStyle({ style: Style.Default });
   }
 
-  async hideSplashScreen(): Promise<void> {
-    if (Capacitor.isNativePlatform()) await SplashScreen.hide();
+  hideSplashScreen(): Promise<void> {
+    return hideSplashScreen();
   }
 
   async exitApp(): Promise<void> {
     if (Capacitor.isNativePlatform()) await App.exitApp();
   }
+}
+
+/**
+ * Hides the native splash screen, which stays up until the app's first screen
+ * (or the message shown instead of the app) is there.
+ */
+export async function hideSplashScreen(): Promise<void> {
+  if (Capacitor.isNativePlatform()) await SplashScreen.hide();
 }

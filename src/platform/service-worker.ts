@@ -1,0 +1,58 @@
+import { Capacitor } from '@capacitor/core';
+import type { DiagnosticLog } from './diagnostic-log';
+
+/** The prefix of the caches the service worker keeps the app's files in. */
+const WORKER_CACHE_PREFIX = 'ngsw:';
+
+/**
+ * Whether the page registers the service worker that keeps the app's files
+ * for offline starts. Not in the phone apps: their files are in the package,
+ * and a second copy in a worker's cache could start the previous version's
+ * code against the new version's native plugins after a store update.
+ */
+export function registersServiceWorker(
+  devMode: boolean,
+  isNative = Capacitor.isNativePlatform(),
+): boolean {
+  return !isNative && !devMode;
+}
+
+/** The parts of the browser a leftover worker is removed with. */
+export interface ServiceWorkerHost {
+  serviceWorker?: Pick<ServiceWorkerContainer, 'getRegistrations'>;
+  caches?: Pick<CacheStorage, 'keys' | 'delete'>;
+}
+
+/**
+ * Unregisters a service worker and drops its caches, where one was left by a
+ * build that registered it. The page running now keeps going as it is; the
+ * next start loads the app's files from the package.
+ */
+export async function removeServiceWorkers(
+  log: DiagnosticLog,
+  host: ServiceWorkerHost = { serviceWorker: navigator.serviceWorker, caches: globalThis.caches },
+): Promise<void> {
+  try {
+    const registrations = (await host.serviceWorker?.getRegistrations()) ?? [];
+    await Promise.all(registrations.map((registration) => registration.unregister()));
+    const names = (await host.caches?.keys()) ?? [];
+    const workerCaches = names.filter((name) => name.startsWith(WORKER_CACHE_PREFIX));
+    await Promise.all(workerCaches.map((name) => host.caches?.delete(name)));
+    if (registrations.length > 0 || workerCaches.length > 0) {
+      log.info('service worker removed', {
+        registrations: registrations.length,
+        caches: workerCaches.length,
+      });
+    }
+  } catch (error) {
+    log.error('service worker: removal failed', error);
+  }
+}
+
+/** In the phone apps, removes what an earlier build's service worker left. */
+export function removeLeftoverServiceWorker(
+  log: DiagnosticLog,
+  isNative = Capacitor.isNativePlatform(),
+): Promise<void> {
+  return isNative ? removeServiceWorkers(log) : Promise.resolve();
+}
