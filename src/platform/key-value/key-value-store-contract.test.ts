@@ -1,18 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DatabaseServiceProvider } from '../../providers/database-service/database-service';
 import { stubBrowserStorage } from '../../testing/fake-browser-storage';
+import { FakeCapacitorSqlite } from '../../testing/fake-capacitor-sqlite';
+import { phoneDatabase } from '../../testing/fake-phone-database';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
+import type { NativePlatform } from '../sqlite/capacitor-sqlite-driver';
 import { IndexedDbKeyValueStore } from './indexeddb-key-value-store';
 import type { KeyValueStore } from './key-value-store';
+import { SqliteKeyValueStore } from './sqlite-key-value-store';
+
+// The phone's database as the app holds it, one per test, shared by the
+// stores of that test.
+let database: DatabaseServiceProvider | undefined;
+
+function onPhoneDatabase(platform: NativePlatform, name: string): KeyValueStore {
+  database ??= phoneDatabase(new FakeCapacitorSqlite(platform));
+  return new SqliteKeyValueStore(database, `PREFERENCES_${name.replace(/\W/g, '_')}`);
+}
 
 /** Each store is made under a name of its own; two names never share entries. */
 const implementations: [string, (name: string) => KeyValueStore][] = [
   ['MemoryKeyValueStore', () => new MemoryKeyValueStore()],
   ['IndexedDbKeyValueStore', (name) => new IndexedDbKeyValueStore(name)],
+  ['SqliteKeyValueStore on Android', (name) => onPhoneDatabase('android', name)],
+  ['SqliteKeyValueStore on iOS', (name) => onPhoneDatabase('ios', name)],
 ];
 
-// The IndexedDB store reads IndexedDB from globals: each test gets its own.
+// Each test gets its own IndexedDB (the IndexedDB store reads it from
+// globals) and its own phone database.
 beforeEach(() => {
   stubBrowserStorage();
+  database = undefined;
 });
 afterEach(() => {
   vi.unstubAllGlobals();
