@@ -20,7 +20,7 @@ import { CapacitorDeviceLanguage } from '../platform/device-language';
 import { CapacitorDeviceInfo, DeviceInfo } from '../platform/device/device-info';
 import { consoleDiagnosticLog, DiagnosticLog } from '../platform/diagnostic-log';
 import { createPortalTransport } from '../platform/http/portal-transport';
-import { IndexedDbKeyValueStore } from '../platform/key-value/indexeddb-key-value-store';
+import { createPreferenceStore } from '../platform/key-value/preference-store';
 import { CapacitorNetworkStatus } from '../platform/network/network-status';
 import {
   CapacitorDeviceNotifications,
@@ -99,8 +99,12 @@ export const appConfig: ApplicationConfig = {
     },
     {
       provide: PreferencesServiceProvider,
-      useFactory: () =>
-        new PreferencesServiceProvider(new IndexedDbKeyValueStore(), inject(DiagnosticLog)),
+      useFactory: () => {
+        const log = inject(DiagnosticLog);
+        // The phones keep their preferences in the app's database, which needs none of them.
+        const store = createPreferenceStore(() => inject(DatabaseServiceProvider), log);
+        return new PreferencesServiceProvider(store, log);
+      },
     },
     {
       provide: GlobalizationServiceProvider,
