@@ -1,16 +1,10 @@
 // The native projects' settings, read by the Capacitor CLI when it updates the
 // Android and iOS projects (`npm run native:sync`, which runs the CLI on Node 22).
+/// <reference types="@capacitor/local-notifications" />
+/// <reference types="@capacitor/splash-screen" />
+import type { CapacitorConfig } from '@capacitor/cli';
 
-/** The part of the CLI's configuration type this app sets. */
-interface NativeAppConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  server?: { androidScheme?: 'http' | 'https' };
-  plugins?: Record<string, Record<string, unknown>>;
-}
-
-const config: NativeAppConfig = {
+const config: CapacitorConfig = {
   appId: 'com.orvalis.indicadores',
   appName: 'Orvalis',
   webDir: 'www',
@@ -20,7 +14,17 @@ const config: NativeAppConfig = {
     androidScheme: 'http',
   },
   plugins: {
-    LocalNotifications: { iconColor: '#1f5f8b' },
+    // The status bar icon is an Android drawable, asked for by its bare name
+    // (scripts/native-artwork.ts draws it), tinted in the brand blue.
+    LocalNotifications: { smallIcon: 'ic_stat_orvalis', iconColor: '#1f5f8b' },
+    // The launch screen stays until the first screen hides it, so the web
+    // view is never seen blank; its colour is the launch pictures' background.
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: '#f4f7f9',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
     // Also routes the web view's own fetch and XMLHttpRequest through the native
     // stack. The Portal client does not depend on it: on a phone it calls the
     // plugin directly (CapacitorHttpTransport).

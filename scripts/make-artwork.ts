@@ -1,23 +1,30 @@
 // Draws the app's pictures: the default avatar, the
 // icon, the login screen's logo, the first-run slides and the configuration
-// screen's QR code.
+// screen's QR code; and, from the same icon, the native apps' launcher icons,
+// notification icon and launch pictures (native-artwork.ts).
 // Run: node --import tsx scripts/make-artwork.ts
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import QRCode from 'qrcode';
+import {
+  androidArtwork,
+  icon,
+  iosArtwork,
+  mist,
+  orange,
+  primary,
+  STALE_TEMPLATE_FILES,
+  teal,
+  white,
+} from './native-artwork';
 import { both, Canvas, circle, either, ellipse, polygon, rect, sector, type Colour } from './png';
 
-const primary: Colour = [0x1f, 0x5f, 0x8b];
-const teal: Colour = [0x29, 0xb6, 0xc5];
-const orange: Colour = [0xea, 0x9b, 0x3e];
-const white: Colour = [0xff, 0xff, 0xff];
-const mist: Colour = [0xf4, 0xf7, 0xf9];
 const slate: Colour = [0x9e, 0xb3, 0xc2];
 
-function write(path: string, png: Buffer): void {
+function write(path: string, content: Buffer | string): void {
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, png);
-  console.log(`${path}: ${png.length} bytes`);
+  writeFileSync(path, content);
+  console.log(`${path}: ${content.length} bytes`);
 }
 
 // Default avatar: head and shoulders on a round badge, transparent around it.
@@ -30,18 +37,9 @@ const avatar = new Canvas(256, 256)
 write('public/assets/imgs/default-avatar.png', avatar);
 
 // App icon: rising bars on a rounded square.
-function icon(size: number): Buffer {
-  const s = size / 512;
-  return new Canvas(size, size)
-    .fill(rect(0, 0, size, size, 96 * s), primary)
-    .fill(rect(104 * s, 280 * s, 72 * s, 128 * s, 10 * s), teal)
-    .fill(rect(220 * s, 200 * s, 72 * s, 208 * s, 10 * s), white)
-    .fill(rect(336 * s, 112 * s, 72 * s, 296 * s, 10 * s), orange)
-    .png();
-}
-write('public/assets/icon/favicon.png', icon(64));
-write('public/assets/icon/icon-192.png', icon(192));
-write('public/assets/icon/icon-512.png', icon(512));
+write('public/assets/icon/favicon.png', icon(64).png());
+write('public/assets/icon/icon-192.png', icon(192).png());
+write('public/assets/icon/icon-512.png', icon(512).png());
 
 // Login screen logo: a dew drop holding the icon's rising bars.
 const drop = either(
@@ -114,3 +112,7 @@ write(
     }, ink)
     .png(),
 );
+
+// The native apps.
+for (const [path, content] of [...androidArtwork(), ...iosArtwork()]) write(path, content);
+for (const path of STALE_TEMPLATE_FILES) rmSync(path, { force: true });

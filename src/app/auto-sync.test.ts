@@ -113,7 +113,7 @@ describe('AutoSync', () => {
       {
         id: notificationId(T + 305_000),
         text: 'Caixa foi sincronizado',
-        icon: 'file://assets/icon/icon.png',
+        icon: 'ic_stat_orvalis',
         data: { secret: record('Caixa', '5m') },
       },
     ]);

@@ -50,8 +50,12 @@ export interface AutoSyncCollaborators {
   log: DiagnosticLog;
 }
 
-/** The icon of the notification, on the device. */
-export const NOTIFICATION_ICON = 'file://assets/icon/icon.png';
+/**
+ * The notification's status bar icon: the bare name of an Android drawable
+ * (android/app/src/main/res/drawable-*), as the notifications plugin looks it
+ * up. A name without a drawable shows the system's info icon instead.
+ */
+export const NOTIFICATION_ICON = 'ic_stat_orvalis';
 
 /**
  * The automatic synchronisation: a check every so often downloads again,

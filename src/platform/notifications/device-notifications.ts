@@ -5,6 +5,7 @@ import type { DiagnosticLog } from '../diagnostic-log';
 export interface DeviceNotificationRequest {
   id: number;
   text: string;
+  /** The status bar icon: an Android drawable's bare name, ignored on iOS. */
   icon: string;
   data: Record<string, unknown>;
 }
@@ -40,8 +41,9 @@ export class CapacitorDeviceNotifications extends DeviceNotifications {
             id: notification.id,
             title: '',
             body: notification.text,
+            // No large icon: the plugin reads it as a drawable too, and the
+            // notification's header already shows the app.
             smallIcon: notification.icon,
-            largeIcon: notification.icon,
             extra: notification.data,
           },
         ],
