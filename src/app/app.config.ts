@@ -22,6 +22,7 @@ import { consoleDiagnosticLog, DiagnosticLog } from '../platform/diagnostic-log'
 import { createPortalTransport } from '../platform/http/portal-transport';
 import { createPreferenceStore } from '../platform/key-value/preference-store';
 import { CapacitorNetworkStatus } from '../platform/network/network-status';
+import { createStoragePersistence } from '../platform/storage-persistence';
 import {
   CapacitorDeviceNotifications,
   DeviceNotifications,
@@ -52,6 +53,7 @@ import { routes } from './app.routes';
 import { autoSyncProviders } from './auto-sync-providers';
 import { directoryProviders } from './directory-providers';
 import { FirstScreenGate } from './first-screen-gate';
+import { PersistentStorageRequest } from './persistent-storage';
 import { indicatorProviders } from './indicator-providers';
 import { provideIonic } from './ionic-providers';
 import {
@@ -145,6 +147,15 @@ export const appConfig: ApplicationConfig = {
     {
       provide: UsuariosServiceProvider,
       useFactory: () => new UsuariosServiceProvider(inject(PreferencesServiceProvider)),
+    },
+    {
+      provide: PersistentStorageRequest,
+      useFactory: () =>
+        new PersistentStorageRequest(
+          inject(PreferencesServiceProvider),
+          createStoragePersistence(),
+          inject(DiagnosticLog),
+        ),
     },
     {
       provide: FirstScreenGate,

@@ -36,6 +36,7 @@ import { removeWholeValueCache } from '../providers/indicadores-service/indicato
 import { addTime } from './auto-sync';
 import { AUTO_SYNC_FACTORY } from './auto-sync-providers';
 import { FirstScreenGate } from './first-screen-gate';
+import { PersistentStorageRequest } from './persistent-storage';
 import { lazyAlertController, preloadOverlays } from '../navigation/lazy-overlays';
 import { buildMenuEntries, type MenuEntry } from './menu';
 import { prepareRelativeTime } from '../pages/shared/relative-time';
@@ -81,6 +82,7 @@ export class MyApp implements SideMenuShell {
   private readonly network = inject(NetworkServiceProvider);
   private readonly usuarios = inject(UsuariosServiceProvider);
   private readonly firstScreen = inject(FirstScreenGate);
+  private readonly persistentStorage = inject(PersistentStorageRequest);
   private readonly charts = inject(ChartRenderer);
   private readonly log = inject(DiagnosticLog);
   private readonly outlet = viewChild(IonRouterOutlet);
@@ -193,6 +195,8 @@ export class MyApp implements SideMenuShell {
       .finally(() => {
         preloadOverlays();
         void removeWholeValueCache(this.preferences, this.log);
+        // In a browser, a registered device's storage is asked to be kept for good.
+        this.persistentStorage.start();
       });
     void this.preferences
       .getPreference('isSincAuto')
