@@ -25,10 +25,10 @@ const config: CapacitorConfig = {
       androidScaleType: 'CENTER_CROP',
       showSpinner: false,
     },
-    // Also routes the web view's own fetch and XMLHttpRequest through the native
-    // stack. The Portal client does not depend on it: on a phone it calls the
-    // plugin directly (CapacitorHttpTransport).
-    CapacitorHttp: { enabled: true },
+    // The web view's own fetch and XMLHttpRequest stay the web view's: the
+    // Portal client calls the app's own native plugin (NativeHttpTransport),
+    // and Capacitor's, routed under fetch, would parse and rewrite JSON answers.
+    CapacitorHttp: { enabled: false },
   },
 };
 
