@@ -34,7 +34,11 @@
 
   var message = document.createElement('p');
   message.setAttribute('role', 'alert');
-  message.setAttribute('style', 'margin: 2rem; font: 1.1rem/1.5 sans-serif; color: #1f5f8b');
+  // Its own colours: the app's style sheet may have made the page dark.
+  message.setAttribute(
+    'style',
+    'position: fixed; top: 0; right: 0; bottom: 0; left: 0; margin: 0; padding: 2rem; background: #f4f7f9; color: #12344d; font: 1.1rem/1.5 sans-serif',
+  );
   message.textContent = messageFor(navigator.language);
   document.body.innerHTML = '';
   document.body.appendChild(message);
