@@ -412,6 +412,62 @@ describe('a level whose records are still being written', () => {
   });
 });
 
+describe('a level whose records cannot be stored', () => {
+  it.each([
+    [
+      'on a full disk',
+      Object.assign(new Error('Connection is closing: IO error: 000006.log: FILE_ERROR_NO_SPACE'), {
+        name: 'UnknownError',
+      }),
+      'INDICADORES.DISCO_CHEIO',
+    ],
+    [
+      'for another reason',
+      new Error('The transaction was aborted.'),
+      'INDICADORES.GRAVACAO_INTERROMPIDA',
+    ],
+  ])(
+    'ends the run %s: the levels stored before it are new, the others keep their earlier records',
+    async (_case, failure, messageKey) => {
+      let failAt = 0; // the write that fails, counted from 1; none at first
+      const writes: string[] = [];
+      const app = device({
+        recordsWrite: async (key, write) => {
+          writes.push(key);
+          if (writes.length === failAt) throw failure;
+          await write();
+        },
+      });
+      await app.configure();
+      expect(await app.service.refresh()).toBe(true);
+      await app.settled();
+      const paths = (
+        await app.database.execute('SELECT _urlAccess FROM CONJUNTO_INDICADORES ORDER BY _id')
+      ).map((row) => String(row['_urlAccess']));
+      for (const path of paths) await app.preferences.setPreference(path, ['earlier']);
+      const stamps = async () =>
+        (await app.snapshot()).preferences.filter(([key]) => key.startsWith('hora'));
+      const stampedBefore = await stamps();
+
+      writes.length = 0;
+      failAt = 2;
+      app.seen.alerts.length = 0;
+      // Asked for and run: the failure is told, not returned.
+      expect(await app.service.refresh()).toBe(true);
+      await app.settled();
+
+      expect(app.seen.alerts).toEqual([`COMMON.FALHA: ${messageKey}`]);
+      expect(writes).toEqual(paths.slice(0, 2));
+      const stored = await Promise.all(paths.map((path) => app.preferences.getPreference(path)));
+      expect(stored[0]).not.toEqual(['earlier']);
+      expect(stored.slice(1)).toEqual(paths.slice(1).map(() => ['earlier']));
+      // Not stamped as synchronised, and no group left busy.
+      expect(await stamps()).toEqual(stampedBefore);
+      expect(await app.busyGroups()).toEqual([]);
+    },
+  );
+});
+
 describe('a colour answer that cannot be stored whole', () => {
   it('stores none of its colours, and the download goes on', async () => {
     const app = device();

@@ -36,6 +36,8 @@ export const DOWNLOAD_TEXT_KEYS = [
   'COMMON.FALHA_COM_SERV_CONN',
   'INDICADORES.FALHA_NIVEIS',
   'INDICADORES.FALHA_GRAVAR',
+  'INDICADORES.DISCO_CHEIO',
+  'INDICADORES.GRAVACAO_INTERROMPIDA',
 ] as const;
 
 /** Plain statements, values always bound. */
@@ -77,14 +79,43 @@ export interface RunContext {
   showLoading: boolean;
 }
 
-/** Ends a run early: the group list could not be had, or the database failed. */
+/**
+ * Ends a run early: the group list could not be had, the database failed, or
+ * a level's records could not be stored (the disk full, say).
+ */
 class RunAborted extends Error {
   constructor(
-    readonly messageKey: 'COMMON.FALHA_COM_SERV_CONN' | 'INDICADORES.FALHA_GRAVAR',
+    readonly messageKey:
+      | 'COMMON.FALHA_COM_SERV_CONN'
+      | 'INDICADORES.FALHA_GRAVAR'
+      | 'INDICADORES.DISCO_CHEIO'
+      | 'INDICADORES.GRAVACAO_INTERROMPIDA',
     detail: string,
   ) {
     super(detail);
   }
+}
+
+/** The message for a database write that failed: the disk full, or any other failure. */
+function writeFailureKey(error: unknown): 'INDICADORES.DISCO_CHEIO' | 'INDICADORES.FALHA_GRAVAR' {
+  return isStorageFull(error) ? 'INDICADORES.DISCO_CHEIO' : 'INDICADORES.FALHA_GRAVAR';
+}
+
+/**
+ * Whether a failed write says the device's storage is full: the browser's
+ * quota error, IndexedDB's file error, SQLite's full database, the system's
+ * ENOSPC.
+ */
+export function isStorageFull(error: unknown): boolean {
+  const name =
+    typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
+  const message = error instanceof Error ? error.message : String(error);
+  return (
+    name === 'QuotaExceededError' ||
+    /QuotaExceeded|FILE_ERROR_NO_SPACE|disk is full|SQLITE_FULL|ENOSPC|No space left|full disk/i.test(
+      message,
+    )
+  );
 }
 
 const LEVEL_COLUMNS =
@@ -159,6 +190,8 @@ export class DownloadRun {
   private readonly marked = new Set<string>();
   private failedLevels = 0;
   private aborted: RunAborted | undefined;
+  /** Set when a level's records could not be stored: no later level is stored, the run ends. */
+  private writeFailure: RunAborted | undefined;
   /** Set once the level loop has been reached; a full run then stamps its groups. */
   private reachedLevels = false;
   private fullRun = false;
@@ -280,12 +313,14 @@ export class DownloadRun {
       );
       return nothingToStore;
     }
+    if (this.writeFailure) return nothingToStore;
     // The records were parsed for this write alone: nothing else holds them.
-    const storing = preferences
-      .setPreferenceHandedOver(path, value)
-      .catch((error: unknown) =>
-        this.levelFailed(`level ${String(idConjunto)}: records could not be stored`, error),
+    const storing = preferences.setPreferenceHandedOver(path, value).catch((error: unknown) => {
+      this.writeFailure ??= new RunAborted(
+        isStorageFull(error) ? 'INDICADORES.DISCO_CHEIO' : 'INDICADORES.GRAVACAO_INTERROMPIDA',
+        `level ${String(idConjunto)}: records could not be stored: ${String(error)}`,
       );
+    });
     return { storing };
   }
 
@@ -320,7 +355,7 @@ export class DownloadRun {
     // Busy flags: a full run that reached its levels stamps every group; any
     // other run clears what it set, except the one group the caller stamps.
     try {
-      if (this.fullRun && this.reachedLevels) {
+      if (this.fullRun && this.reachedLevels && !this.aborted) {
         await bookkeeping.horaSincronismoAll();
       } else {
         const keep = this.aborted ? undefined : this.requestedGroup;
@@ -389,6 +424,9 @@ export class DownloadRun {
     for (const row of rows) {
       this.grupoAtual = textOf(row['_grupo']) ?? '';
       await earlierWrite;
+      // Each level is stored whole or not at all; after a failed write the
+      // levels not yet stored keep their earlier data.
+      if (this.writeFailure) break;
       const level = await this.fetchLevel(
         row['_idConjunto'],
         row['_urlAccess'],
@@ -399,6 +437,7 @@ export class DownloadRun {
       lastWrite = level.storing;
     }
     await Promise.all([earlierWrite, lastWrite]);
+    if (this.writeFailure) throw this.writeFailure;
   }
 
   /** The per-group keys of every group on the device are not level keys either. */
@@ -442,13 +481,13 @@ export class DownloadRun {
           try {
             return await tx.execute(query, values);
           } catch (error) {
-            throw new RunAborted('INDICADORES.FALHA_GRAVAR', `${query}: ${String(error)}`);
+            throw new RunAborted(writeFailureKey(error), `${query}: ${String(error)}`);
           }
         }),
       );
     } catch (error) {
       if (error instanceof RunAborted) throw error;
-      throw new RunAborted('INDICADORES.FALHA_GRAVAR', `transaction: ${String(error)}`);
+      throw new RunAborted(writeFailureKey(error), `transaction: ${String(error)}`);
     }
   }
 }
