@@ -2,6 +2,7 @@ import { inject, type Provider } from '@angular/core';
 import { CONJUNTO_INDICADORES } from '../model/conjunto-indicadores';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { createFileShare } from '../platform/share/create-file-share';
+import { browserStorageRoom } from '../platform/storage-room';
 import { FileShare } from '../platform/share/file-share';
 import { DatabaseServiceProvider } from '../providers/database-service/database-service';
 import { GlobalizationServiceProvider } from '../providers/globalization-service/globalization-service';
@@ -67,6 +68,7 @@ export const indicatorProviders: Provider[] = [
         assembly: new IndicatorAssembly({ preferences, cache, database }),
         download,
         preferences,
+        room: browserStorageRoom(),
         users: inject(UsuariosServiceProvider),
         identity: util,
         dialogs: util,

@@ -1,4 +1,5 @@
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
+import type { StorageRoom } from '../../platform/storage-room';
 import type { TextLookup } from '../notification-service/overlays';
 import type { TypedPreferences } from '../preferences-service/preferences-service';
 import type { GroupBookkeeping, LevelItem, HmgRow } from './group-bookkeeping';
@@ -15,6 +16,7 @@ export interface IndicadoresCollaborators {
   assembly: IndicatorAssembly;
   download: IndicatorDownload;
   preferences: Pick<TypedPreferences, 'getPreference'>;
+  room: StorageRoom;
   /** The logged-in user, whose groups are downloaded. */
   users: { obtemUsuarioLogado(): { _userId: string } | undefined };
   identity: { getDeviceUUID(): Promise<string> };
@@ -40,6 +42,7 @@ export class IndicadoresServiceProvider {
    */
   async refresh(): Promise<boolean> {
     if (!(await this.confirmUpdate())) return false;
+    await this.warnWhenRoomIsShort();
     const context = await this.runContext(true);
     if (context === undefined) return true;
     return new Promise<boolean>((resolve) => {
@@ -159,6 +162,30 @@ export class IndicadoresServiceProvider {
       texts.instant('COMMON.CANCEL'),
       texts.instant('COMMON.UPDATE'),
     );
+  }
+
+  /**
+   * Before a full download: tells the user when the device has less free room
+   * than the last full download stored. The download goes on after it; a
+   * write that then fails says so.
+   */
+  private async warnWhenRoomIsShort(): Promise<void> {
+    const { room, preferences, alerts, texts, log } = this.deps;
+    try {
+      const [free, needed] = await Promise.all([
+        room.freeBytes(),
+        preferences.getPreference('tamanhoUltimaSincronizacao'),
+      ]);
+      if (free === undefined || typeof needed !== 'number' || free >= needed) return;
+      log.info('indicators: less free room than the last download took', { free, needed });
+      await alerts.alert(
+        texts.instant('INDICADORES.POUCO_ESPACO_TITULO'),
+        texts.instant('INDICADORES.POUCO_ESPACO'),
+        'OK',
+      );
+    } catch (error) {
+      log.error('indicators: the free room could not be checked', error);
+    }
   }
 
   /**

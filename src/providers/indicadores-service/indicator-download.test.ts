@@ -56,6 +56,8 @@ function device(
     presented?: Promise<void>;
     /** Each level's records write, in its place; the real write unless told. */
     recordsWrite?: (key: string, write: () => Promise<void>) => Promise<void>;
+    /** The free room the browser tells; none unless told. */
+    freeBytes?: number;
   } = {},
 ) {
   globalThis.indexedDB = new IDBFactory();
@@ -124,6 +126,7 @@ function device(
     assembly: new IndicatorAssembly({ preferences, cache, database }),
     download,
     preferences,
+    room: { freeBytes: async () => options.freeBytes },
     users: { obtemUsuarioLogado: () => ({ _userId: USER }) },
     identity: { getDeviceUUID: async () => DEVICE },
     dialogs: {
@@ -466,6 +469,34 @@ describe('a level whose records cannot be stored', () => {
       expect(await app.busyGroups()).toEqual([]);
     },
   );
+});
+
+describe('the room a full download needs', () => {
+  it('is what the last one stored, and the user is told when the device has less', async () => {
+    const app = device({ freeBytes: 10 });
+    await app.configure();
+    expect(await app.service.refresh()).toBe(true);
+    // The first download has nothing to go by.
+    expect(app.seen.alerts).toEqual([]);
+    await app.settled();
+    const stored = await app.preferences.getPreference('tamanhoUltimaSincronizacao');
+    const answers = recordsRequests().length;
+    expect(stored).toBeGreaterThan(answers);
+
+    expect(await app.service.refresh()).toBe(true);
+    expect(app.seen.alerts).toEqual(['INDICADORES.POUCO_ESPACO_TITULO: INDICADORES.POUCO_ESPACO']);
+  });
+
+  it.each([
+    ['more room than that', Number.MAX_SAFE_INTEGER],
+    ['no estimate', undefined],
+  ])('goes without a word with %s', async (_case, freeBytes) => {
+    const app = device({ freeBytes });
+    await app.configure();
+    await app.preferences.setPreference('tamanhoUltimaSincronizacao', 1_000);
+    expect(await app.service.refresh()).toBe(true);
+    expect(app.seen.alerts).toEqual([]);
+  });
 });
 
 describe('a colour answer that cannot be stored whole', () => {

@@ -192,6 +192,8 @@ export class DownloadRun {
   private aborted: RunAborted | undefined;
   /** Set when a level's records could not be stored: no later level is stored, the run ends. */
   private writeFailure: RunAborted | undefined;
+  /** The characters of the records answers this run stored. */
+  private storedSize = 0;
   /** Set once the level loop has been reached; a full run then stamps its groups. */
   private reachedLevels = false;
   private fullRun = false;
@@ -315,12 +317,18 @@ export class DownloadRun {
     }
     if (this.writeFailure) return nothingToStore;
     // The records were parsed for this write alone: nothing else holds them.
-    const storing = preferences.setPreferenceHandedOver(path, value).catch((error: unknown) => {
-      this.writeFailure ??= new RunAborted(
-        isStorageFull(error) ? 'INDICADORES.DISCO_CHEIO' : 'INDICADORES.GRAVACAO_INTERROMPIDA',
-        `level ${String(idConjunto)}: records could not be stored: ${String(error)}`,
-      );
-    });
+    const size = outcome.kind === 'records' ? outcome.text.length : 0;
+    const storing = preferences.setPreferenceHandedOver(path, value).then(
+      () => {
+        this.storedSize += size;
+      },
+      (error: unknown) => {
+        this.writeFailure ??= new RunAborted(
+          isStorageFull(error) ? 'INDICADORES.DISCO_CHEIO' : 'INDICADORES.GRAVACAO_INTERROMPIDA',
+          `level ${String(idConjunto)}: records could not be stored: ${String(error)}`,
+        );
+      },
+    );
     return { storing };
   }
 
@@ -357,6 +365,7 @@ export class DownloadRun {
     try {
       if (this.fullRun && this.reachedLevels && !this.aborted) {
         await bookkeeping.horaSincronismoAll();
+        await this.deps.preferences.setPreference('tamanhoUltimaSincronizacao', this.storedSize);
       } else {
         const keep = this.aborted ? undefined : this.requestedGroup;
         for (const grupo of this.marked) {
