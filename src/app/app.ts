@@ -49,12 +49,14 @@ type BlockedReason =
   | 'APP.OPEN_IN_ANOTHER_TAB'
   | 'APP.STORAGE_UNAVAILABLE'
   | 'APP.STORAGE_FAILED'
+  | 'APP.STORE_NEWER'
   | 'APP.INSECURE_PAGE';
 
 const BLOCKED_BY_OPEN_OUTCOME: Record<Exclude<OpenOutcome, 'open'>, BlockedReason> = {
   'in-use-elsewhere': 'APP.OPEN_IN_ANOTHER_TAB',
   unsupported: 'APP.STORAGE_UNAVAILABLE',
   failed: 'APP.STORAGE_FAILED',
+  'newer-version': 'APP.STORE_NEWER',
 };
 
 /** A failed fetch of the side menu's code is tried again this much later. */

@@ -9,17 +9,15 @@ import { LINHA_INDICADOR } from '../../model/linha-indicador';
 import { USERS } from '../../model/users';
 import { DatabaseServiceProvider, type DatabaseTransaction } from './database-service';
 
-const UPGRADE = /ALTER TABLE CONJUNTO_INDICADORES ADD COLUMN _fgHmg/;
-
 function deferred(): { promise: Promise<void>; resolve(): void } {
   let resolve!: () => void;
   const promise = new Promise<void>((done) => (resolve = done));
   return { promise, resolve };
 }
 
-/** The log's lines about the upgrade step, which fails wherever the column exists. */
-function upgradeLines(log: MemoryDiagnosticLog) {
-  return log.lines.filter((line) => line.level === 'info' && UPGRADE.test(line.context));
+/** The log's lines about schema steps done. */
+function stepLines(log: MemoryDiagnosticLog) {
+  return log.lines.filter((line) => line.level === 'info' && /schema step/.test(line.context));
 }
 
 /** A service over a fresh in-memory database, its schema statements done. */
@@ -81,10 +79,10 @@ describe('DatabaseServiceProvider open and schema', () => {
     expect(autoincrement?.['sql']).toContain('_id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT');
   });
 
-  it('fails the upgrade step quietly on a fresh database: only the log shows it, not as an error', async () => {
+  it('brings a fresh database to the current schema in one step, no error logged', async () => {
     const { log } = await openService();
     expect(log.errors()).toEqual([]);
-    expect(upgradeLines(log)).toHaveLength(1);
+    expect(stepLines(log)).toHaveLength(1);
   });
 
   it('adds _fgHmg to a database made before the column existed, empty in old rows', async () => {
@@ -103,7 +101,7 @@ describe('DatabaseServiceProvider open and schema', () => {
     ]);
   });
 
-  it('changes nothing on the second open; the upgrade step fails again, quietly', async () => {
+  it('changes nothing on the second open; no schema step runs again', async () => {
     const { service, log } = await openService();
     await service.execute('INSERT INTO USERS (_username) VALUES (?)', ['ana']);
     service.createDB();
@@ -112,7 +110,7 @@ describe('DatabaseServiceProvider open and schema', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     await service.execute('SELECT 1');
     expect(log.errors()).toEqual([]);
-    expect(upgradeLines(log)).toHaveLength(2);
+    expect(stepLines(log)).toHaveLength(1);
     expect(await service.find('USERS')).toEqual([
       { _id: 1, _userId: null, _password: null, _username: 'ana' },
     ]);
@@ -131,7 +129,7 @@ describe('DatabaseServiceProvider open and schema', () => {
     ready.resolve();
     const [, , read] = await Promise.all(early);
     expect(read).toEqual([{ _username: 'first' }, { _username: 'second' }]);
-    expect(log.errors().filter((line) => !UPGRADE.test(line))).toEqual([]);
+    expect(log.errors()).toEqual([]);
   });
 
   it.each([

@@ -9,12 +9,41 @@ import {
   type StatementResult,
 } from '../../platform/sqlite/sqlite-driver';
 import type { Condition, RecordStore, ResultSet, StoredRecord } from '../../model/record-store';
+import { SCHEMA_STEPS, type SchemaStep } from './schema-steps';
 
 /**
  * How the database open went, for the shell to tell the user: `unsupported`
- * when no store of this browser can keep the data.
+ * when no store of this browser can keep the data, `newer-version` when a
+ * later build of the app wrote the database (it is left as it is).
  */
-export type OpenOutcome = 'open' | 'in-use-elsewhere' | 'unsupported' | 'failed';
+export type OpenOutcome = 'open' | 'in-use-elsewhere' | 'unsupported' | 'failed' | 'newer-version';
+
+/** The database's layout is of a later build than this one: the app must be updated. */
+export class DatabaseNewerThanAppError extends Error {
+  override readonly name = 'DatabaseNewerThanAppError';
+
+  constructor(
+    readonly found: number,
+    readonly latest: number,
+  ) {
+    super(
+      `The database is at schema version ${found}, written by a newer build; this one knows up to ${latest}.`,
+    );
+  }
+}
+
+/** A schema step failed; its transaction was rolled back. */
+export class SchemaStepError extends Error {
+  override readonly name = 'SchemaStepError';
+
+  constructor(
+    readonly version: number,
+    description: string,
+    cause: unknown,
+  ) {
+    super(`Schema step ${version} (${description}) failed: ${messageOf(cause)}`, { cause });
+  }
+}
 
 /** The statements of one transaction; they run only while it is open. */
 export interface DatabaseTransaction {
@@ -27,31 +56,24 @@ export interface DatabaseTransaction {
 /** A statement (or a transaction's start) waiting for its turn. */
 type Waiting = () => void;
 
-const KEY = '_id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT';
-
-/**
- * The schema, in the order it is issued on every open. The last statement is
- * the upgrade step for databases made before `_fgHmg` existed; on any newer
- * database it fails (the column is there), which only the log shows.
- */
-export const SCHEMA_STATEMENTS: readonly string[] = [
-  `CREATE TABLE IF NOT EXISTS CONJUNTO_INDICADORES (${KEY}, _idConjunto INTEGER, _title VARCHAR(100), _urlAccess VARCHAR(100), _grupo VARCHAR(100), _ordemIndicador INTEGER, _typeGraph VARCHAR(10), _fgHmg VARCHAR(10))`,
-  `CREATE TABLE IF NOT EXISTS INDICADORES (${KEY}, _idConjunto INTEGER, _descricao VARCHAR(100), _param VARCHAR(30), _valor VARCHAR(3000))`,
-  `CREATE TABLE IF NOT EXISTS USERS (${KEY}, _userId VARCHAR(50), _password VARCHAR(100), _username VARCHAR(100))`,
-  `CREATE TABLE IF NOT EXISTS SINCRONISMOS (${KEY}, _grupo VARCHAR(100), _data VARCHAR(100))`,
-  `CREATE TABLE IF NOT EXISTS LINHA_INDICADOR (${KEY}, _desc varchar(60), _idConjunto NUMERIC, _cor VARCHAR(60))`,
-  'ALTER TABLE CONJUNTO_INDICADORES ADD COLUMN _fgHmg VARCHAR(10)',
-];
-
 /**
  * The app's SQLite database: open and schema, statements for the other
  * services, and the generic persistence of the record classes.
  *
- * Ordering: every statement runs alone, in the order it was issued, whichever
- * open produced the handle. A statement issued before the first open has
- * completed is held, and issued right after that open's schema statements, so
- * an early screen query sees the tables. If the first open to finish failed,
- * held and later statements fail with the open's error.
+ * Schema: the database's `PRAGMA user_version` is the number of schema steps
+ * (`SCHEMA_STEPS`) it has had. At the open the version is read and each
+ * missing step runs in a transaction of its own, between BEGIN IMMEDIATE and
+ * COMMIT with the new version, so that a database is always at one version;
+ * a current database costs that one read. A failed step is rolled back and
+ * the open fails. A database at a later version than this build knows was
+ * written by a newer build: it is left as it is, not one statement runs on it,
+ * and the open's outcome says so.
+ *
+ * Ordering: every statement runs alone, in the order it was issued. A
+ * statement issued before the first open has completed is held, and issued
+ * once the schema is up to date, so an early screen query sees the tables. If
+ * the first open to finish failed, held and later statements fail with the
+ * open's error.
  *
  * Transactions: `transaction` runs a piece of work's statements between
  * BEGIN IMMEDIATE and COMMIT, or ROLLBACK when any of them fails. While one is
@@ -73,6 +95,8 @@ export class DatabaseServiceProvider implements RecordStore {
   private inTransaction = false;
   private afterTransaction: Waiting[] = [];
   private openFailure: Error | undefined;
+  /** The open under way, or the one that has succeeded; unset after a failed open. */
+  private opening: Promise<void> | undefined;
   private readonly outcome: Promise<OpenOutcome>;
   private settleOutcome!: (outcome: OpenOutcome) => void;
 
@@ -80,6 +104,7 @@ export class DatabaseServiceProvider implements RecordStore {
     private readonly driver: SqliteDriver,
     private readonly platformReady: () => Promise<void>,
     private readonly log: DiagnosticLog,
+    private readonly schemaSteps: readonly SchemaStep[] = SCHEMA_STEPS,
   ) {
     this.outcome = new Promise((resolve) => {
       this.settleOutcome = resolve;
@@ -87,9 +112,14 @@ export class DatabaseServiceProvider implements RecordStore {
     this.createDB();
   }
 
-  /** Opens the database and creates the schema; returns without waiting for either. */
+  /**
+   * Opens the database and brings its schema up to date; returns without
+   * waiting for either. Once an open has succeeded, or has found the schema
+   * newer or failed to upgrade it, later calls do nothing; after a failed open
+   * a later call tries again.
+   */
   createDB(): void {
-    void this.openAndCreateSchema();
+    this.opening ??= this.openAndUpgrade();
   }
 
   /** The outcome of the first open to finish. */
@@ -183,32 +213,72 @@ export class DatabaseServiceProvider implements RecordStore {
     }
   }
 
-  private async openAndCreateSchema(): Promise<void> {
+  private async openAndUpgrade(): Promise<void> {
     try {
       await this.platformReady();
       await this.driver.open();
     } catch (error) {
       this.log.error('database: open failed', error);
-      this.finishFirstOpen(
-        outcomeOfFailure(error),
-        error instanceof Error ? error : new Error(String(error)),
-      );
+      this.opening = undefined;
+      this.finishFirstOpen(outcomeOfFailure(error), asError(error));
+      return;
+    }
+    let newer: DatabaseNewerThanAppError | undefined;
+    try {
+      newer = await this.upgradeSchema();
+    } catch (error) {
+      this.log.error('database: schema upgrade failed', error);
+      this.finishFirstOpen('failed', asError(error));
+      return;
+    }
+    if (newer) {
+      this.log.error('database: written by a newer build, left untouched', newer);
+      this.finishFirstOpen('newer-version', newer);
       return;
     }
     this.dbInstance = this.driver;
-    for (const sql of SCHEMA_STATEMENTS) {
-      // Issued one after another without waiting; each failure is only logged.
-      this.append(sql, []).catch((error: unknown) => {
-        // The upgrade step fails on every database that already has its column:
-        // expected, so not reported as an error.
-        if (isColumnAlreadyThere(sql, error)) {
-          this.log.info(`database: schema statement not needed: ${sql}`, messageOf(error));
-        } else {
-          this.log.error(`database: schema statement failed: ${sql}`, error);
-        }
-      });
-    }
     this.finishFirstOpen('open', undefined);
+  }
+
+  /**
+   * Runs the steps the database has not had, each in its transaction; completes
+   * with the error to report when the database is of a newer build. Nothing
+   * else reaches the driver meanwhile: every other statement is held, or fails
+   * while no open has succeeded.
+   */
+  private async upgradeSchema(): Promise<DatabaseNewerThanAppError | undefined> {
+    const [row] = (await this.driver.run('PRAGMA user_version', [])).rows;
+    const version = row?.['user_version'];
+    if (typeof version !== 'number' || !Number.isInteger(version) || version < 0) {
+      throw new Error(`The database's schema version is not one: ${String(version)}`);
+    }
+    const latest = this.schemaSteps.length;
+    if (version > latest) return new DatabaseNewerThanAppError(version, latest);
+    for (const [index, step] of this.schemaSteps.entries()) {
+      if (index + 1 > version) await this.runSchemaStep(index + 1, step);
+    }
+    return undefined;
+  }
+
+  private async runSchemaStep(version: number, step: SchemaStep): Promise<void> {
+    const tx = new OpenTransaction((sql, values) => this.driver.run(sql, this.bound(values)));
+    await this.driver.run('BEGIN IMMEDIATE', []);
+    try {
+      await step.run(tx);
+      await tx.allDone();
+      tx.close();
+      // A pragma takes no bound value: the version is the step's own number.
+      await this.driver.run(`PRAGMA user_version = ${version}`, []);
+      await this.driver.run('COMMIT', []);
+    } catch (error) {
+      tx.close();
+      await tx.allDone().catch(() => undefined);
+      await this.driver.run('ROLLBACK', []).catch((rollbackError: unknown) => {
+        this.log.error('database: rollback failed', rollbackError);
+      });
+      throw new SchemaStepError(version, step.description, error);
+    }
+    this.log.info(`database: schema step ${version} done: ${step.description}`);
   }
 
   // Only the first open to finish decides the outcome and releases the held statements.
@@ -384,12 +454,12 @@ function toResultSet(result: StatementResult): ResultSet {
   };
 }
 
-function isColumnAlreadyThere(sql: string, error: unknown): boolean {
-  return /\bADD COLUMN\b/i.test(sql) && /duplicate column name/i.test(messageOf(error));
-}
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }
 
 function outcomeOfFailure(error: unknown): OpenOutcome {
