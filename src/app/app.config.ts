@@ -42,7 +42,11 @@ import { textsAtUse } from '../providers/globalization-service/texts-at-use';
 import { NetworkServiceProvider } from '../providers/network-service/network-service';
 import { NotificationServiceProvider } from '../providers/notification-service/notification-service';
 import { PortalClient } from '../providers/portal-client/portal-client';
-import { PreferencesServiceProvider } from '../providers/preferences-service/preferences-service';
+import { PREFERENCE_LAYOUT_STEPS } from '../providers/preferences-service/preference-layout';
+import {
+  MAP_PREFERENCES,
+  PreferencesServiceProvider,
+} from '../providers/preferences-service/preferences-service';
 import { ProfileUpload } from '../providers/sincronismo-service/profile-upload';
 import { SincronismoServiceProvider } from '../providers/sincronismo-service/sincronismo-service';
 import { SeriesColourSync } from '../providers/sincronismo-service/series-colour-sync';
@@ -105,7 +109,8 @@ export const appConfig: ApplicationConfig = {
         const log = inject(DiagnosticLog);
         // The phones keep their preferences in the app's database, which needs none of them.
         const store = createPreferenceStore(() => inject(DatabaseServiceProvider), log);
-        return new PreferencesServiceProvider(store, log);
+        // Its layout's steps run as its first request, before anything reads it.
+        return new PreferencesServiceProvider(store, log, MAP_PREFERENCES, PREFERENCE_LAYOUT_STEPS);
       },
     },
     {

@@ -32,7 +32,6 @@ import {
   type LoggedInUserRecord,
 } from '../providers/usuarios-service/usuarios-service';
 import type { SyncTimeRecord } from '../providers/indicadores-service/group-bookkeeping';
-import { removeWholeValueCache } from '../providers/indicadores-service/indicator-cache';
 import { addTime } from './auto-sync';
 import { AUTO_SYNC_FACTORY } from './auto-sync-providers';
 import { FirstScreenGate } from './first-screen-gate';
@@ -185,18 +184,18 @@ export class MyApp implements SideMenuShell {
     void this.database.whenOpen().then((outcome) => {
       if (outcome !== 'open') this.blockedReason.set(BLOCKED_BY_OPEN_OUTCOME[outcome]);
     });
+    void this.preferences.whenLayoutReady().then((layout) => {
+      if (layout === 'newer-version') this.blockedReason.set('APP.STORE_NEWER');
+    });
     this.network.listenConnection();
     // In a task of its own while the first screen's data is read, not in the drawing of its list.
     setTimeout(() => prepareRelativeTime(this.globalization.dateLanguage));
     // The router's first navigation waits for this choice and shows that screen.
-    // Old data is cleared once the first screen is chosen: a write issued
-    // first, as WebKit reloads the page, could hold up the reads it needs.
     void this.firstScreen
       .chooseFirstScreen()
       .then((first) => (this.rootPage = first))
       .finally(() => {
         preloadOverlays();
-        void removeWholeValueCache(this.preferences, this.log);
         // In a browser, a registered device's storage is asked to be kept for good.
         this.persistentStorage.start();
       });

@@ -1,7 +1,5 @@
-import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type {
   FixedPreferenceKey,
-  PreferencesServiceProvider,
   PreferenceValue,
   TypedPreferences,
 } from '../preferences-service/preferences-service';
@@ -69,25 +67,5 @@ export class IndicatorCache {
   clearLevels(urlAccesses: readonly string[]): Promise<void> {
     this.generation++;
     return this.preferences.removePreferenceMembers(CACHE_KEY, urlAccesses);
-  }
-}
-
-/**
- * Removes the cache as earlier versions of the app stored it: the whole map as
- * one value under the plain key, where nothing reads it any more. Its members
- * are stored under other keys and stay. Deleting a key that is not there is no
- * error and reads nothing, so this runs at every start rather than keep a mark
- * of having run; the old value, possibly a large one, is never read.
- *
- * A failure is logged: the old value only takes room.
- */
-export async function removeWholeValueCache(
-  preferences: Pick<PreferencesServiceProvider, 'removeWholeValue'>,
-  log: DiagnosticLog,
-): Promise<void> {
-  try {
-    await preferences.removeWholeValue(CACHE_KEY);
-  } catch (error) {
-    log.error('the earlier indicator cache could not be removed', error);
   }
 }

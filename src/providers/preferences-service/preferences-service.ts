@@ -3,6 +3,11 @@ import type { StoredUserRecord } from '../../model/stored-user';
 import type { UsuarioModel } from '../../model/usuario';
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { KeyValueStore } from '../../platform/key-value/key-value-store';
+import {
+  upgradeLayout,
+  type PreferenceLayoutOutcome,
+  type PreferenceLayoutStep,
+} from './layout-upgrade';
 
 /** A JSON value as kept in the preference store. */
 export type PreferenceValue =
@@ -21,6 +26,8 @@ const holds = <T>(): Holds<T> => ({});
  * filters and homologation flag) or are a level's access path (its records).
  */
 const FIXED_PREFERENCES = {
+  /** The version of the store's layout: the layout steps it has had; absent before the first. */
+  versaoPreferencias: holds<number>(),
   /** Set once the Portal has registered the device. */
   registrado: holds<boolean>(),
   /** The device configuration read from the QR code. */
@@ -63,6 +70,18 @@ export interface TypedPreferences {
   setPreference<K extends string>(chave: NotFixed<K>, valor: unknown): Promise<void>;
 }
 
+/** The preference that holds the version of the store's layout. */
+export const LAYOUT_VERSION_KEY = 'versaoPreferencias' satisfies FixedPreferenceKey;
+
+/** A write refused because a later build laid out the store. */
+export class PreferencesNewerThanAppError extends Error {
+  override readonly name = 'PreferencesNewerThanAppError';
+
+  constructor() {
+    super('The preferences were laid out by a newer build of the app: nothing is written.');
+  }
+}
+
 /**
  * Preferences whose value is a map kept one member per stored entry, so that
  * changing one member does not rewrite the others: the indicator cache, which
@@ -96,16 +115,37 @@ export function memberPrefix(chave: string): string {
  * A map preference (`MAP_PREFERENCES`) reads and writes as one object like any
  * other, and its members can also be read and written one at a time. It is
  * never absent: with no member it reads as an empty object.
+ *
+ * Layout: given the layout's steps, the service runs those the store has not
+ * had as its first request (`upgradeLayout`), so every read and write comes
+ * after them. A store laid out by a newer build is read but never written:
+ * each write is refused with `PreferencesNewerThanAppError`.
  */
 export class PreferencesServiceProvider implements TypedPreferences {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly setListeners: ((chave: string, valor: unknown) => void)[] = [];
+  private readonly layout: Promise<PreferenceLayoutOutcome>;
+  private layoutIsNewer = false;
 
   constructor(
     private readonly store: KeyValueStore,
     private readonly log: DiagnosticLog,
     private readonly mapPreferences: readonly string[] = MAP_PREFERENCES,
-  ) {}
+    layoutSteps?: readonly PreferenceLayoutStep[],
+  ) {
+    this.layout = layoutSteps
+      ? this.enqueue(async () => {
+          const outcome = await upgradeLayout(store, LAYOUT_VERSION_KEY, layoutSteps, log);
+          this.layoutIsNewer = outcome === 'newer-version';
+          return outcome;
+        })
+      : Promise.resolve('current');
+  }
+
+  /** Where the store's layout stands once the start's layout steps have run. */
+  whenLayoutReady(): Promise<PreferenceLayoutOutcome> {
+    return this.layout;
+  }
 
   getPreference<K extends FixedPreferenceKey>(chave: K): Promise<FixedPreferences[K] | null>;
   getPreference<T = PreferenceValue>(chave: string): Promise<T | null>;
@@ -222,14 +262,6 @@ export class PreferencesServiceProvider implements TypedPreferences {
     return this.write(chave, () => this.store.deleteMany(keys));
   }
 
-  /**
-   * Removes a value stored whole under `chave`; a map preference's members,
-   * stored under keys of their own, stay.
-   */
-  removeWholeValue(chave: string): Promise<void> {
-    return this.write(chave, () => this.store.deleteMany([chave]));
-  }
-
   private isMap(chave: string): boolean {
     return this.mapPreferences.includes(chave);
   }
@@ -258,6 +290,7 @@ export class PreferencesServiceProvider implements TypedPreferences {
   private write(chave: string, work: () => Promise<void>): Promise<void> {
     return this.enqueue(async () => {
       try {
+        if (this.layoutIsNewer) throw new PreferencesNewerThanAppError();
         await work();
       } catch (error) {
         this.log.error(`preference write failed: ${chave}`, error);
