@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
   DEFAULT_CORS_ORIGINS,
   hostWarning,
   isLoopbackHost,
   listeningUrl,
+  parseConnectionsPerAddress,
   parseCorsOrigins,
   parseCorsSetting,
+  parseFirstByteSeconds,
 } from './settings';
 
 describe('PORTAL_HOST', () => {
@@ -78,5 +81,46 @@ describe('PORTAL_CORS', () => {
 
   it('refuses anything else', () => {
     expect(() => parseCorsSetting('false')).toThrow('"on" or "off"');
+  });
+});
+
+describe('PORTAL_FIRST_BYTE_SECONDS', () => {
+  it.each([
+    { value: undefined, ms: 10_000 },
+    { value: ' ', ms: 10_000 },
+    { value: '3', ms: 3000 },
+    { value: ' 2.5 ', ms: 2500 },
+    { value: '0.0001', ms: 1 },
+    { value: '30', ms: 30_000 },
+  ])('$value gives $ms ms', ({ value, ms }) => {
+    expect(parseFirstByteSeconds(value)).toBe(ms);
+  });
+
+  // Above the headers' own time the setting would mean nothing; far above it a
+  // timer in milliseconds overflows and fires at once.
+  it.each(['0', '30.5', '99999999', '-1', '1e3', '0x10', 'Infinity', '10s', '.5'])(
+    'refuses %j',
+    (value) => {
+      expect(() => parseFirstByteSeconds(value)).toThrow(
+        `PORTAL_FIRST_BYTE_SECONDS must be a number of seconds above 0 and at most 30, not "${value}"`,
+      );
+    },
+  );
+});
+
+describe('PORTAL_CONNECTIONS_PER_ADDRESS', () => {
+  it.each([
+    { value: undefined, count: DEFAULT_CONNECTIONS_PER_ADDRESS },
+    { value: '', count: DEFAULT_CONNECTIONS_PER_ADDRESS },
+    { value: '1', count: 1 },
+    { value: ' 500 ', count: 500 },
+  ])('$value gives $count', ({ value, count }) => {
+    expect(parseConnectionsPerAddress(value)).toBe(count);
+  });
+
+  it.each(['0', '2.5', '-4', '1e2', 'many'])('refuses %j', (value) => {
+    expect(() => parseConnectionsPerAddress(value)).toThrow(
+      `PORTAL_CONNECTIONS_PER_ADDRESS must be a whole number from 1, not "${value}"`,
+    );
   });
 });

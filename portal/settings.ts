@@ -115,3 +115,57 @@ function checkOrigin(origin: string): string {
   }
   return origin;
 }
+
+/** Milliseconds a client has to send a request's headers, and its whole body, unless told. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+/** Seconds a new connection may stay silent before its first request is in, unless told. */
+export const DEFAULT_FIRST_BYTE_SECONDS = 10;
+
+/** Connections the Portal holds open at once, unless told; those above are closed as they come. */
+export const DEFAULT_MAX_CONNECTIONS = 512;
+
+/**
+ * Connections one client address may hold open at once, unless told: a quarter
+ * of them all, so that one client alone cannot shut the others out. A phone
+ * opens a few; a browser six at a time to each name of the Portal in each of
+ * its profiles, and the browser tests' shared Portal, where several test files
+ * run Chromium at once, sees about 60 from 127.0.0.1 at the busiest.
+ */
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 128;
+
+/**
+ * PORTAL_FIRST_BYTE_SECONDS: how long a new connection may stay silent before
+ * its first request is in, in seconds (fractions allowed); then it is closed.
+ * No more than a request's headers get, which would end it first. Returned in
+ * milliseconds.
+ */
+export function parseFirstByteSeconds(value: string | undefined): number {
+  const seconds = readNumber(value, DEFAULT_FIRST_BYTE_SECONDS);
+  const most = DEFAULT_REQUEST_TIMEOUT_MS / 1000;
+  if (!(seconds > 0 && seconds <= most)) {
+    throw new Error(
+      `PORTAL_FIRST_BYTE_SECONDS must be a number of seconds above 0 and at most ${most}, not "${value}".`,
+    );
+  }
+  return Math.ceil(seconds * 1000);
+}
+
+/** PORTAL_CONNECTIONS_PER_ADDRESS: connections one client address may hold open at once. */
+export function parseConnectionsPerAddress(value: string | undefined): number {
+  const count = readNumber(value, DEFAULT_CONNECTIONS_PER_ADDRESS);
+  if (!Number.isInteger(count) || count < 1) {
+    throw new Error(
+      `PORTAL_CONNECTIONS_PER_ADDRESS must be a whole number from 1, not "${value}".`,
+    );
+  }
+  return count;
+}
+
+/** A number written in decimal digits, NaN if not one; unset or blank gives the default. */
+function readNumber(value: string | undefined, fallback: number): number {
+  const text = (value ?? '').trim();
+  if (text === '') return fallback;
+  // Number() alone would take "0x10", "1e3" and "Infinity" as well.
+  return /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
+}
