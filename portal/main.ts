@@ -2,7 +2,14 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import QRCode from 'qrcode';
 import { DEMO_CODE, startPortal, type RunningPortal } from './server';
-import { DEFAULT_HOST, hostWarning, parseCorsOrigins, parseCorsSetting } from './settings';
+import {
+  DEFAULT_HOST,
+  hostWarning,
+  parseConnectionsPerAddress,
+  parseCorsOrigins,
+  parseCorsSetting,
+  parseFirstByteSeconds,
+} from './settings';
 
 // Settings, all optional:
 //   PORT                   port of the app and the Portal (8100)
@@ -13,6 +20,8 @@ import { DEFAULT_HOST, hostWarning, parseCorsOrigins, parseCorsSetting } from '.
 //   PORTAL_HOST            interface listened on (127.0.0.1; 0.0.0.0 for every one)
 //   PORTAL_CORS            "off": no CORS headers, as a Portal that allows no other origin
 //   PORTAL_CORS_ORIGINS    origins that may call it, comma-separated (the native apps')
+//   PORTAL_FIRST_BYTE_SECONDS       seconds a new connection may stay silent (10)
+//   PORTAL_CONNECTIONS_PER_ADDRESS  connections one client address may hold open (128)
 
 const port = Number(process.env['PORT'] ?? 8100);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -36,6 +45,10 @@ try {
     requestLog: process.env['PORTAL_REQUEST_LOG'] || undefined,
     cors: parseCorsSetting(process.env['PORTAL_CORS']),
     corsOrigins: parseCorsOrigins(process.env['PORTAL_CORS_ORIGINS']),
+    firstByteTimeout: parseFirstByteSeconds(process.env['PORTAL_FIRST_BYTE_SECONDS']),
+    maxConnectionsPerAddress: parseConnectionsPerAddress(
+      process.env['PORTAL_CONNECTIONS_PER_ADDRESS'],
+    ),
   });
 } catch (error) {
   console.error(`The Portal did not start: ${error instanceof Error ? error.message : error}`);

@@ -9,6 +9,7 @@ import { openDatabase } from './database';
 import { readDemoData } from './demo-data';
 import { createFieldCipher } from './directory-cipher';
 import { HttpError, jsonAnswer, readBody, writeHtml, writeJson } from './http-io';
+import { limitConnections } from './connection-limits';
 import { configPage } from './pages/config-page';
 import { profilesPage } from './pages/profiles-page';
 import { parseTarget, type RequestTarget } from './request-target';
@@ -17,8 +18,12 @@ import {
   checkDirectoryKey,
   checkPublicUrl,
   configurationUrl,
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
   DEFAULT_CORS_ORIGINS,
+  DEFAULT_FIRST_BYTE_SECONDS,
   DEFAULT_HOST,
+  DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
   listeningUrl,
 } from './settings';
 import { DEMO_DIRECTORY_KEY } from '../src/model/directory-key-rule';
@@ -60,8 +65,19 @@ export interface PortalOptions {
   headersTimeout?: number;
   /** Milliseconds a client has to send a whole request, body included: 30 s unless told. */
   requestTimeout?: number;
-  /** Connections open at once: 256 unless told; those above are closed as they come. */
+  /** Connections open at once: 512 unless told; those above are closed as they come. */
   maxConnections?: number;
+  /**
+   * Milliseconds a new connection may stay silent before its first request is
+   * in: 10 s unless told. A kept-alive connection between requests and an
+   * answer being read are not held to it.
+   */
+  firstByteTimeout?: number;
+  /**
+   * Connections one client address may hold open at once: 128 unless told;
+   * those above are closed as they come, so that other addresses still get in.
+   */
+  maxConnectionsPerAddress?: number;
 }
 
 export interface RunningPortal {
@@ -83,9 +99,6 @@ export interface RunningPortal {
 
 /** The code a new device is configured with in the demo. */
 export const DEMO_CODE = 'ORVALIS-DEMO';
-
-const DEFAULT_TIMEOUT_MS = 30_000;
-const DEFAULT_MAX_CONNECTIONS = 256;
 
 /**
  * The reference Portal: the app's requests answered from the demo data set,
@@ -165,8 +178,8 @@ export async function startPortal(options: PortalOptions): Promise<RunningPortal
     writeJson(response, await route.handle(apiRequest));
   }
 
-  const headersTimeout = options.headersTimeout ?? DEFAULT_TIMEOUT_MS;
-  const requestTimeout = options.requestTimeout ?? DEFAULT_TIMEOUT_MS;
+  const headersTimeout = options.headersTimeout ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const requestTimeout = options.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const server = createServer(
     {
       // A client that sends its request a byte at a time is cut off with 408
@@ -182,6 +195,10 @@ export async function startPortal(options: PortalOptions): Promise<RunningPortal
     },
   );
   server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  limitConnections(server, {
+    firstByteTimeout: options.firstByteTimeout ?? DEFAULT_FIRST_BYTE_SECONDS * 1000,
+    perAddress: options.maxConnectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+  });
   let url = '';
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once('error', rejectListen);

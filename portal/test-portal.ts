@@ -25,7 +25,13 @@ export interface RawAnswer {
 export function rawRequest(
   origin: string,
   path: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    /** The client's own address, e.g. 127.0.0.2 for a second client on this machine. */
+    localAddress?: string;
+  } = {},
 ): Promise<RawAnswer> {
   return new Promise((resolveRequest, rejectRequest) => {
     const url = new URL(origin);
@@ -36,6 +42,7 @@ export function rawRequest(
         path,
         method: init.method ?? 'GET',
         headers: init.headers,
+        localAddress: init.localAddress,
       },
       (res) => {
         let body = '';
