@@ -5,6 +5,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath, quietChromiumArgs } from './support/chromium';
 import type { OpenOutcome } from '../src/providers/database-service/database-service';
+import { SCHEMA_VERSION } from '../src/providers/database-service/schema-steps';
 import { serveHarness, type ServedHarness } from './support/harness';
 import type {} from './support/harness-types';
 
@@ -163,6 +164,23 @@ describe.each(stores)(
       expect(rows).toEqual([
         { big: '9007199254740993', bytes: new Uint8Array([0, 255]), real: 1.5 },
       ]);
+    });
+
+    // Last: it leaves the profile's database of a newer build.
+    it('keeps its schema version, and refuses a database a newer build wrote', async () => {
+      const page = context.pages()[0] ?? (await context.newPage());
+      if (page.url() !== address) expect(await openPage(page)).toBe('open');
+      const version = () =>
+        page.evaluate(() => window.harness.service.execute('PRAGMA user_version'));
+      expect(await version()).toEqual([{ user_version: SCHEMA_VERSION }]);
+
+      await page.evaluate(
+        (newer) => window.harness.service.execute(`PRAGMA user_version = ${newer}`),
+        SCHEMA_VERSION + 1,
+      );
+      await page.reload();
+      expect(await page.evaluate(() => window.harness.service.whenOpen())).toBe('newer-version');
+      await expect(version()).rejects.toThrow(/DatabaseNewerThanAppError/);
     });
   },
 );
