@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
-import { describe, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import type { OpenAppOptions } from './support/app';
+import { declineDownload, writePreferences, type OpenAppOptions } from './support/app';
 import { useBrowserSuite } from './support/browser-suite';
 
 const suite = useBrowserSuite({
@@ -63,6 +63,109 @@ describe('a page where the app cannot run says why, in the user language', () =>
     await page.goto(inject('appUrl'));
     await page.locator('.app-blocked[role=alert]', { hasText: language.noStorage }).waitFor();
     // Requests still being rewritten end quietly when the profile closes.
+    await page.context().unrouteAll({ behavior: 'ignoreErrors' });
+  });
+});
+
+const loggedIn = {
+  registrado: true,
+  isLogged: true,
+  usuario: { _id: 4, _userId: 'u-4', _username: 'ana' },
+  servidor: {
+    Servidor: 'http://portal.example/',
+    Base: 'demo',
+    NoDispositivo: '042',
+    Responsavel: 'Rita',
+  },
+};
+
+const downloadQuestion = 'Deseja atualiza todos os indicadores?';
+
+/**
+ * Holds back every worker script the profile asks for until the returned
+ * function is called. The database opens in a worker: its outcome, and with it
+ * a block, then comes after the first screen has been made and has begun its
+ * work, as on a slow device.
+ */
+async function holdWorkers(context: BrowserContext): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route('**/worker-*.js', async (route) => {
+    await released;
+    await route.fallback();
+  });
+  return release;
+}
+
+/**
+ * The home screen is made and asks its download question; only then does the
+ * database's open end, and the page learn that it is blocked.
+ */
+async function blockedAfterTheHomeScreen(page: Page, release: () => void): Promise<void> {
+  await page.goto(inject('appUrl'));
+  await page.locator('ion-alert', { hasText: downloadQuestion }).waitFor();
+  release();
+}
+
+const blockedCases: {
+  name: string;
+  message: string;
+  /** Opens the app where it cannot run; the message comes after (or before) the first screen. */
+  open: () => Promise<Page>;
+}[] = [
+  {
+    name: 'over plain http from another host, known before the app starts',
+    message: languages[0]!.insecure,
+    open: () => open({ url: inject('appUrl').replace('127.0.0.1', 'orvalis.test') }),
+  },
+  {
+    name: 'in a browser that cannot keep data, known after the home screen is up',
+    message: languages[0]!.noStorage,
+    open: async () => {
+      const page = await open({ url: 'about:blank' });
+      // Stored before the app starts, on a page of its origin that does not run it.
+      await page.goto(new URL('assets/i18n/pt-BR.json', inject('appUrl')).href);
+      await writePreferences(page, loggedIn);
+      await withoutWorkerStorage(page);
+      await blockedAfterTheHomeScreen(page, await holdWorkers(page.context()));
+      return page;
+    },
+  },
+  {
+    name: 'in a second tab, known after its home screen is up',
+    message: 'O Orvalis já está aberto em outra aba ou janela.',
+    open: async () => {
+      const first = await open({ preferences: loggedIn });
+      await declineDownload(first);
+      // The list read from the database: the first tab holds it.
+      await first.getByText('Nenhum grupo de indicadores disponível').waitFor();
+      const second = await first.context().newPage();
+      await blockedAfterTheHomeScreen(second, await holdWorkers(first.context()));
+      return second;
+    },
+  },
+];
+
+/** Whether the focused element is the page itself or inside the message. */
+function focusIsOnTheMessage(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    return focused === null || focused === document.body || !!focused.closest('.app-blocked');
+  });
+}
+
+describe('a blocked page has nothing behind its message', () => {
+  it.each(blockedCases)('$name', async ({ message, open: openBlocked }) => {
+    const page = await openBlocked();
+    await page.locator('.app-blocked[role=alert]', { hasText: message }).waitFor();
+
+    // No screen, no menu, and no question a screen asked before the block was known.
+    expect(await page.locator('ion-router-outlet, ion-menu, page-home').count()).toBe(0);
+    expect(await page.locator('ion-alert:visible, ion-toast:visible').count()).toBe(0);
+    for (let press = 0; press < 3; press++) {
+      await page.keyboard.press('Tab');
+      expect(await focusIsOnTheMessage(page)).toBe(true);
+    }
     await page.context().unrouteAll({ behavior: 'ignoreErrors' });
   });
 });

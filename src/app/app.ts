@@ -99,6 +99,8 @@ export class MyApp implements SideMenuShell {
   private preparedForUser = false;
   /** Why the app cannot run here, when it cannot: the text of the screen shown instead. */
   readonly blockedReason = signal<BlockedReason | undefined>(undefined);
+  /** Set once the app is known to run here and its first screen is chosen. */
+  private readonly running = signal(false);
   private readonly autoSync = inject(AUTO_SYNC_FACTORY)(() => this.sincAuto());
 
   constructor() {
@@ -109,7 +111,9 @@ export class MyApp implements SideMenuShell {
     // Only a logged-in user has the menu; its code waits until the screen is up.
     effect(() => {
       this.usuarios.changes();
-      if (this.usuarios.obtemUsuarioLogado() !== undefined) this.prepareForUser();
+      if (this.running() && this.usuarios.obtemUsuarioLogado() !== undefined) {
+        this.prepareForUser();
+      }
     });
     this.platform.backButton.subscribeWithPriority(2, () => void this.onBackButton());
     // The splash stays up until the first screen hides it; a message shown
@@ -180,25 +184,37 @@ export class MyApp implements SideMenuShell {
       .catch((error: unknown) => this.log.error('status bar', error));
     void removeLeftoverServiceWorker(this.log);
     this.database.createDB();
-    this.agendarSincronismo();
-    void this.database.whenOpen().then((outcome) => {
-      if (outcome !== 'open') this.blockedReason.set(BLOCKED_BY_OPEN_OUTCOME[outcome]);
-    });
-    void this.preferences.whenLayoutReady().then((layout) => {
-      if (layout === 'newer-version') this.blockedReason.set('APP.STORE_NEWER');
+    // Whether the app may run here is known once the database has opened and
+    // the preferences' layout is up to date: a second tab, a browser that
+    // cannot keep the data, or stores a newer build wrote get the message and
+    // nothing else. What would write to the stores another tab is using (the
+    // scheduler) waits until then.
+    const mayRun = Promise.all([this.database.whenOpen(), this.preferences.whenLayoutReady()]).then(
+      ([outcome, layout]) => {
+        if (outcome !== 'open') this.blockedReason.set(BLOCKED_BY_OPEN_OUTCOME[outcome]);
+        else if (layout === 'newer-version') this.blockedReason.set('APP.STORE_NEWER');
+        else return true;
+        return false;
+      },
+    );
+    void mayRun.then((yes) => {
+      if (yes) this.agendarSincronismo();
     });
     this.network.listenConnection();
     // In a task of its own while the first screen's data is read, not in the drawing of its list.
     setTimeout(() => prepareRelativeTime(this.globalization.dateLanguage));
-    // The router's first navigation waits for this choice and shows that screen.
-    void this.firstScreen
-      .chooseFirstScreen()
-      .then((first) => (this.rootPage = first))
-      .finally(() => {
-        preloadOverlays();
-        // In a browser, a registered device's storage is asked to be kept for good.
-        this.persistentStorage.start();
-      });
+    // The router's first navigation waits for this choice and shows that
+    // screen. It does not wait for the database, which takes longer to open:
+    // when the page turns out blocked, the template takes the screen away.
+    const first = this.firstScreen.chooseFirstScreen();
+    void first.then((screen) => (this.rootPage = screen));
+    void Promise.allSettled([first, mayRun]).then(async () => {
+      if (!(await mayRun)) return;
+      this.running.set(true);
+      preloadOverlays();
+      // In a browser, a registered device's storage is asked to be kept for good.
+      this.persistentStorage.start();
+    });
     void this.preferences
       .getPreference('isSincAuto')
       .then((value) => this.sincAuto.set(value === true));
