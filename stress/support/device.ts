@@ -162,6 +162,8 @@ export async function createDevice(servidor: string) {
     assembly: new IndicatorAssembly({ preferences, cache, database }),
     download,
     preferences,
+    // The browser's estimate has no part in these runs.
+    room: { freeBytes: async () => undefined },
     users: { obtemUsuarioLogado: () => ({ _userId: USER_ID }) },
     identity: util,
     dialogs: util,
