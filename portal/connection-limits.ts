@@ -10,7 +10,10 @@ export interface ConnectionLimits {
    * takes to read it.
    */
   firstByteTimeout: number;
-  /** Connections one client address may hold open at once; those above are closed as they come. */
+  /**
+   * Connections one client address may hold open at once (Infinity for no
+   * cap); those above are closed as they come.
+   */
   perAddress: number;
 }
 

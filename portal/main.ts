@@ -21,7 +21,7 @@ import {
 //   PORTAL_CORS            "off": no CORS headers, as a Portal that allows no other origin
 //   PORTAL_CORS_ORIGINS    origins that may call it, comma-separated (the native apps')
 //   PORTAL_FIRST_BYTE_SECONDS       seconds a new connection may stay silent (10)
-//   PORTAL_CONNECTIONS_PER_ADDRESS  connections one client address may hold open (128)
+//   PORTAL_CONNECTIONS_PER_ADDRESS  connections one client address may hold open (32)
 
 const port = Number(process.env['PORT'] ?? 8100);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {

@@ -18,7 +18,6 @@ import {
   checkDirectoryKey,
   checkPublicUrl,
   configurationUrl,
-  DEFAULT_CONNECTIONS_PER_ADDRESS,
   DEFAULT_CORS_ORIGINS,
   DEFAULT_FIRST_BYTE_SECONDS,
   DEFAULT_HOST,
@@ -65,7 +64,7 @@ export interface PortalOptions {
   headersTimeout?: number;
   /** Milliseconds a client has to send a whole request, body included: 30 s unless told. */
   requestTimeout?: number;
-  /** Connections open at once: 512 unless told; those above are closed as they come. */
+  /** Connections open at once: 256 unless told; those above are closed as they come. */
   maxConnections?: number;
   /**
    * Milliseconds a new connection may stay silent before its first request is
@@ -74,8 +73,10 @@ export interface PortalOptions {
    */
   firstByteTimeout?: number;
   /**
-   * Connections one client address may hold open at once: 128 unless told;
-   * those above are closed as they come, so that other addresses still get in.
+   * Connections one client address may hold open at once; those above are
+   * closed as they come, so that other addresses still get in. None but
+   * `maxConnections` unless told: the running Portal (main.ts) reads
+   * PORTAL_CONNECTIONS_PER_ADDRESS, 32 unless set.
    */
   maxConnectionsPerAddress?: number;
 }
@@ -197,7 +198,7 @@ export async function startPortal(options: PortalOptions): Promise<RunningPortal
   server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   limitConnections(server, {
     firstByteTimeout: options.firstByteTimeout ?? DEFAULT_FIRST_BYTE_SECONDS * 1000,
-    perAddress: options.maxConnectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS,
+    perAddress: options.maxConnectionsPerAddress ?? Infinity,
   });
   let url = '';
   await new Promise<void>((resolveListen, rejectListen) => {

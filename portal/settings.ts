@@ -123,16 +123,17 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 export const DEFAULT_FIRST_BYTE_SECONDS = 10;
 
 /** Connections the Portal holds open at once, unless told; those above are closed as they come. */
-export const DEFAULT_MAX_CONNECTIONS = 512;
+export const DEFAULT_MAX_CONNECTIONS = 256;
 
 /**
- * Connections one client address may hold open at once, unless told: a quarter
- * of them all, so that one client alone cannot shut the others out. A phone
- * opens a few; a browser six at a time to each name of the Portal in each of
- * its profiles, and the browser tests' shared Portal, where several test files
- * run Chromium at once, sees about 60 from 127.0.0.1 at the busiest.
+ * Connections one client address may hold open at the running Portal, unless
+ * told: an eighth of them all, so that one client alone cannot shut the others
+ * out. A phone opens a few, a browser six at a time to each name of the Portal.
+ * A Portal started in code has no such cap unless told: the browser tests'
+ * shared one, where several test files run Chromium at once, sees some 120
+ * connections from 127.0.0.1 at the busiest.
  */
-export const DEFAULT_CONNECTIONS_PER_ADDRESS = 128;
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 32;
 
 /**
  * PORTAL_FIRST_BYTE_SECONDS: how long a new connection may stay silent before
