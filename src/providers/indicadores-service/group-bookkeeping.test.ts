@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONJUNTO_INDICADORES } from '../../model/conjunto-indicadores';
 import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
@@ -345,10 +345,46 @@ describe('GroupBookkeeping at the start of the app', () => {
     expect(env.store.entries.has('horaNovo')).toBe(false);
   });
 
-  it('settles without rejecting when the rows cannot be read, and logs it', async () => {
+  // A full download marks its new list's groups busy before the list is stored:
+  // one that ended in between leaves flags on groups the table never got.
+  it('clears the flag of a group that never reached the table, and only sync-time records', async () => {
     const env = setup();
-    env.levels.firstLevels = () => Promise.reject(new Error('no such table'));
+    env.levels.firstLevels = () => Promise.resolve([{ _grupo: 'Vendas' }]);
+    await env.bookkeeping.horaSincronismoSetTimeAndIsSync('Vendas', '1h', true);
+    await env.bookkeeping.horaSincronismoSetTimeAndIsSync('Novo', '5m', true);
+    // A group named "horas": its homologation flag's key starts as the records' do.
+    await env.bookkeeping.setIsHmg({ _grupo: 'horas', _fgHmg: 'true' });
+
+    await env.bookkeeping.clearBusyFlags();
+
+    expect(env.store.entries.get('horaNovo')).toEqual({
+      grupo: 'Novo',
+      horaSincronismo: T0,
+      time: '5m',
+      isSync: false,
+    });
+    expect(env.store.entries.get('horaVendas')).toMatchObject({ isSync: false });
+    expect(env.store.entries.get('horasIsHmg')).toBe(true);
+  });
+
+  it('settles without rejecting when the flags cannot be listed, and logs it', async () => {
+    const env = setup();
+    await env.bookkeeping.horaSincronismoSetTimeAndIsSync('Vendas', '1h', true);
+    vi.spyOn(env.store, 'getPrefixed').mockRejectedValue(new Error('store closed'));
     await expect(env.bookkeeping.clearBusyFlags()).resolves.toBeUndefined();
     expect(env.log.errors()).toHaveLength(1);
+  });
+
+  it('goes on past a flag it cannot clear, and logs it', async () => {
+    const env = setup();
+    await env.bookkeeping.horaSincronismoSetTimeAndIsSync('Caixa', '5m', true);
+    await env.bookkeeping.horaSincronismoSetTimeAndIsSync('Vendas', '1h', true);
+    vi.spyOn(env.store, 'set').mockRejectedValueOnce(new Error('disk full'));
+
+    await expect(env.bookkeeping.clearBusyFlags()).resolves.toBeUndefined();
+
+    expect(env.store.entries.get('horaCaixa')).toMatchObject({ isSync: true });
+    expect(env.store.entries.get('horaVendas')).toMatchObject({ isSync: false });
+    expect(env.log.errors().some((error) => error.includes('Caixa'))).toBe(true);
   });
 });

@@ -8,6 +8,11 @@ export interface PreferenceStore {
   setPreference(chave: string, valor: unknown): Promise<void>;
 }
 
+/** The preference store's listing by key prefix. */
+export interface PreferenceListing {
+  getPreferencesPrefixed(prefix: string): Promise<[string, unknown][]>;
+}
+
 /** Where "now" comes from. */
 export type Clock = () => Date;
 
@@ -55,7 +60,8 @@ export interface HmgRow {
 }
 
 export interface GroupBookkeepingCollaborators {
-  preferences: PreferenceStore;
+  /** The listing is needed by `clearBusyFlags` only. */
+  preferences: PreferenceStore & PreferenceListing;
   clock: Clock;
   /** Needed by `horaSincronismoAll` only. */
   levels: LevelRows;
@@ -199,24 +205,31 @@ export class GroupBookkeeping {
   }
 
   /**
-   * Clears the busy flag of every group on the device. For the start of the
-   * app only, when no download runs and no group is open: a flag still set
-   * then was left by an earlier start that ended in the middle of a download
-   * (a reload, the app closed), and would keep the scheduler off the group
-   * until the next full download. Never rejects; failures only go to the log.
+   * Clears every busy flag stored on the device, whether or not its group is
+   * in the table: a full download marks the groups of its new list busy
+   * before the list is stored, so one that ended in between leaves flags on
+   * groups the table never got. For the start of the app only, when no
+   * download runs and no group is open: a flag still set then was left by an
+   * earlier start that ended in the middle of a download (a reload, the app
+   * closed), and would keep the scheduler off the group until the next full
+   * download. Never rejects; failures only go to the log, and one group's
+   * does not keep the others set.
    */
   async clearBusyFlags(): Promise<void> {
+    let stored: [string, unknown][];
     try {
-      const rows = await this.deps.levels.firstLevels();
-      for (const row of rows) {
-        const grupo = groupName(row['_grupo']);
-        if (grupo === undefined) continue;
-        const record = await this.readSyncTime(grupo);
-        if (record?.isSync !== true) continue;
-        await this.deps.preferences.setPreference(syncTimeKey(grupo), { ...record, isSync: false });
-      }
+      stored = await this.deps.preferences.getPreferencesPrefixed(syncTimeKey(''));
     } catch (error) {
-      this.deps.log.error('indicators: busy flags left from an earlier start not cleared', error);
+      this.deps.log.error('indicators: busy flags left from an earlier start not read', error);
+      return;
+    }
+    for (const [key, value] of stored) {
+      if (!isSyncTimeRecordAt(key, value) || value.isSync !== true) continue;
+      try {
+        await this.deps.preferences.setPreference(key, { ...value, isSync: false });
+      } catch (error) {
+        this.deps.log.error(`indicators: busy flag of group ${value.grupo} not cleared`, error);
+      }
     }
   }
 
@@ -280,6 +293,17 @@ function parseFilters(definition: unknown): FilterDescriptor[] | undefined {
 
 function isFilterList(value: unknown): value is FilterDescriptor[] {
   return Array.isArray(value) && value.every(isObject);
+}
+
+/**
+ * Whether `value`, stored at `key`, is a group's sync-time record: another
+ * key that starts as theirs (a group named "horas" has its homologation flag
+ * at "horasIsHmg") holds something else.
+ */
+function isSyncTimeRecordAt(key: string, value: unknown): value is SyncTimeRecord {
+  return (
+    isObject(value) && typeof value['grupo'] === 'string' && syncTimeKey(value['grupo']) === key
+  );
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -68,6 +68,20 @@ describe('PreferencesServiceProvider over IndexedDB', () => {
     expect(Object.keys(read!['b/nivel=2']![0]!)).toEqual(['z', 'a']);
   });
 
+  it("lists the values under a prefix in key order, after the writes issued, a map's members apart", async () => {
+    void preferences.setPreference('horaVendas', { isSync: true });
+    void preferences.setPreference('horaCaixa', { isSync: false });
+    void preferences.setPreference('hmg', true);
+    void preferences.setPreference('indiceGeral', 7);
+    void preferences.setPreference('indicadores', { a: [1] });
+
+    expect(await preferences.getPreferencesPrefixed('hora')).toEqual([
+      ['horaCaixa', { isSync: false }],
+      ['horaVendas', { isSync: true }],
+    ]);
+    expect(await preferences.getPreferencesPrefixed('indi')).toEqual([['indiceGeral', 7]]);
+  });
+
   describe('a map preference, kept one member per entry', () => {
     const raw = () => createStore('indicadores', 'preferences');
 
@@ -139,6 +153,14 @@ describe('PreferencesServiceProvider when the store fails', () => {
       'preference write failed: isSincAuto',
       'preference read failed: registrado',
     ]);
+  });
+
+  it('lists nothing when the listing fails, and logs it', async () => {
+    const log = new MemoryDiagnosticLog();
+    const preferences = new PreferencesServiceProvider(failing, log);
+
+    expect(await preferences.getPreferencesPrefixed('hora')).toEqual([]);
+    expect(log.errors()).toEqual(['preference listing failed: hora']);
   });
 
   it('refuses a value that is not JSON without touching the store', async () => {

@@ -162,6 +162,28 @@ export class PreferencesServiceProvider implements TypedPreferences {
     });
   }
 
+  /**
+   * Every value stored whole under a key that starts with `prefix`, with its
+   * key, in key order: the per-group records, say, whichever groups they are
+   * of. A map preference's members are not listed. A failed read is logged
+   * and lists nothing.
+   */
+  getPreferencesPrefixed<T = PreferenceValue>(prefix: string): Promise<[string, T][]> {
+    return this.enqueue(async () => {
+      try {
+        const entries = await this.store.getPrefixed(prefix);
+        return entries
+          .filter(
+            ([key]) => !this.mapPreferences.some((name) => key.startsWith(memberPrefix(name))),
+          )
+          .map(([key, value]): [string, T] => [key, copyJson(value) as T]);
+      } catch (error) {
+        this.log.error(`preference listing failed: ${prefix}`, error);
+        return [];
+      }
+    });
+  }
+
   setPreference<K extends FixedPreferenceKey>(chave: K, valor: FixedPreferences[K]): Promise<void>;
   setPreference<K extends string>(chave: NotFixed<K>, valor: unknown): Promise<void>;
   setPreference(chave: string, valor: unknown): Promise<void> {

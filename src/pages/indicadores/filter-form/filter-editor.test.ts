@@ -4,6 +4,7 @@ import { MemoryKeyValueStore } from '../../../testing/memory-key-value-store';
 import {
   GroupBookkeeping,
   type FilterDescriptor,
+  type PreferenceListing,
   type PreferenceStore,
 } from '../../../providers/indicadores-service/group-bookkeeping';
 import { PreferencesServiceProvider } from '../../../providers/preferences-service/preferences-service';
@@ -39,9 +40,10 @@ function setup({ stored, answer = false, online = true, failingWrites = false }:
   if (stored) store.entries.set('filtroVendas', stored);
   const log = new MemoryDiagnosticLog();
   const real = new PreferencesServiceProvider(store, log);
-  const preferences: PreferenceStore = failingWrites
+  const preferences: PreferenceStore & PreferenceListing = failingWrites
     ? {
         getPreference: (chave) => real.getPreference(chave),
+        getPreferencesPrefixed: (prefix) => real.getPreferencesPrefixed(prefix),
         setPreference: () => Promise.reject(new Error('disk full')),
       }
     : real;
