@@ -223,6 +223,8 @@ describe('a group open on the indicator screen', () => {
     await expect.poll(() => page.url()).toMatch(/\/indicadores\/2$/);
     expect(await stores.locator('ion-searchbar input').inputValue()).toBe('bel');
     expect(await descriptions(stores)).toEqual(['Belém Docas']);
+    // The text as the document holds it, whether the screen is shown yet or not.
+    expect(await stores.locator('td.descricao').allTextContents()).toEqual(['Belém Docas']);
   });
 
   it('formats numbers, pages the rows and colours them', async () => {

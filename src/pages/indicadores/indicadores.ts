@@ -152,12 +152,15 @@ export class IndicadoresPage
   });
   private readonly rowsSlot = viewChild.required('rowsSlot', { read: ViewContainerRef });
   private readonly rowsTemplate = viewChild.required<TemplateRef<unknown>>('rowsTemplate');
+  private readonly noMatchSlot = viewChild.required('noMatchSlot', { read: ViewContainerRef });
+  private readonly noMatchTemplate = viewChild.required<TemplateRef<unknown>>('noMatchTemplate');
   /**
-   * The table's rows as a view of their own: a keystroke redraws them at
-   * once, and the rest of the screen (the pager, the no-match line) follows
-   * at the next scheduled check.
+   * The table's rows and the no-match line as views of their own: a
+   * keystroke redraws both at once, from the same `tableBody`, and the rest
+   * of the screen (the pager) follows at the next scheduled check.
    */
   private rowsView: EmbeddedViewRef<unknown> | undefined;
+  private noMatchView: EmbeddedViewRef<unknown> | undefined;
 
   // Navigation parameters.
   /** The table's columns: as given, else laid out from the level when it first loads. */
@@ -209,26 +212,28 @@ export class IndicadoresPage
     Math.max(1, Math.ceil(this.registros().length / this.pageSize())),
   );
   /**
-   * Only the current page's rows are drawn, and only they are formatted. The
-   * first page needs only its own rows found; a later one needs them all, to
-   * stay within the last page.
+   * The table's body: the current page's rows (only they are drawn and
+   * formatted) and whether a search left none. The first page needs only
+   * its own rows found; a later one needs them all, to stay within the last
+   * page. A page without rows has none kept at all, and the no-match line
+   * needs only the level's first row to tell a search that left none from a
+   * level without rows, which has nothing to search.
    */
-  readonly pageRows = computed((): TableRow[] => {
+  readonly tableBody = computed((): { rows: TableRow[]; noMatch: boolean } => {
     const level = this.registrosAux();
-    if (level === undefined) return [];
+    if (level === undefined) return { rows: [], noMatch: false };
     const page = this.p() === 1 ? 1 : Math.min(this.p(), this.pageCount());
     const start = (page - 1) * this.pageSize();
-    return this.kept()
+    const rows = this.kept()
       .take(start + this.pageSize())
       .slice(start)
       .map((position) => level.row(position));
+    return { rows, noMatch: rows.length === 0 && level.first(1).length > 0 };
   });
   /** The page numbers offered, the first and the last among them. */
   readonly pages = computed(() =>
     pagerItems(Math.min(this.p(), this.pageCount()), this.pageCount()),
   );
-  /** How many rows the level has, whatever the search. */
-  private readonly levelRows = signal(0);
   /**
    * The parts of the screen that come after the first page, each made in a
    * task of its own: the framework makes each at some cost, and one task for
@@ -237,8 +242,6 @@ export class IndicadoresPage
   readonly searchShown = signal(false);
   readonly actionsShown = signal(false);
   readonly pageSizeShown = signal(false);
-  /** A search that leaves no row says so; a level without rows has nothing to search. */
-  readonly noMatch = computed(() => this.registros().length === 0 && this.levelRows() > 0);
   readonly valueColumns = computed(() => this.cabecalho().slice(1));
   readonly pageSizes = PAGE_SIZES;
 
@@ -303,6 +306,7 @@ export class IndicadoresPage
 
   ngAfterViewInit(): void {
     this.rowsView = this.rowsSlot().createEmbeddedView(this.rowsTemplate());
+    this.noMatchView = this.noMatchSlot().createEmbeddedView(this.noMatchTemplate());
     // The filter check, the filter form and the level load together.
     void this.filterForm()?.showFiltro();
     void this.filterForm()?.popularFiltro();
@@ -371,7 +375,6 @@ export class IndicadoresPage
       this.pageSizeShown.set(true);
       opened.complete();
       if (this.registrosAux() !== level) return;
-      this.levelRows.set(level.all().length);
       // A search typed since the first page was drawn has filtered the whole level already.
       if (!this.searchedSinceLoad) this.kept.set(knownRows(level.all()));
       // The pager and the page-size choice are made now, not with the next frame's layout.
@@ -488,14 +491,16 @@ export class IndicadoresPage
 
   /**
    * Each change of the search text; the chart stays as drawn. The first
-   * page's rows are found and drawn within the keystroke's own task; the
-   * rest of the level is searched when the pager is next drawn.
+   * page's rows and the no-match line are found and drawn within the
+   * keystroke's own task; the rest of the level is searched when the pager
+   * is next drawn.
    */
   getItems(text: string | null | undefined): void {
     this.searchedSinceLoad = true;
     this.kept.set(this.registrosAux()?.search(text) ?? knownRows([]));
     this.p.set(1);
     this.rowsView?.detectChanges();
+    this.noMatchView?.detectChanges();
   }
 
   /** A tap on a row's description: the next level, restricted to that row. */
