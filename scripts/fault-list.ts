@@ -393,6 +393,34 @@ export const FAULTS: readonly Fault[] = [
     ],
   },
   {
+    name: "a row's description drawn with white space around it",
+    suite: 'e2e/indicators.test.ts',
+    patches: [
+      {
+        file: 'src/pages/indicadores/indicadores.html',
+        find: `              [textContent]="row.text"
+              (click)="callNextLevel(row.descricao)"
+            ></button>`,
+        replace: `              (click)="callNextLevel(row.descricao)"
+            >
+              {{ row.text }}
+            </button>`,
+      },
+    ],
+  },
+  {
+    name: 'login form logged, the password nested in it',
+    suite: 'stress/browser-secrets.test.ts',
+    patches: [
+      {
+        file: 'src/pages/login/login.ts',
+        find: `    const { user, password } = this.login.getRawValue();`,
+        replace: `    const { user, password } = this.login.getRawValue();
+    console.info('login', { form: { user, password } });`,
+      },
+    ],
+  },
+  {
     name: 'chart picture drawn at one pixel per CSS pixel',
     suite: 'e2e/share.test.ts',
     patches: [

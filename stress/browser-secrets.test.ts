@@ -1,6 +1,6 @@
 // After the directory's download and logins, neither the SQLite file, the
-// preference store, localStorage nor the console holds a clear password, a
-// password hash or the directory key.
+// preference store, localStorage nor the console (any argument, at any depth)
+// holds a clear password, a password hash or the directory key.
 import { describe, expect, it } from 'vitest';
 import { declineDownload, readIndexedDbAndLocalStorage } from '../e2e/support/app';
 import { DEMO_DIRECTORY_KEY } from '../src/model/directory-key-rule';
@@ -15,7 +15,7 @@ const suite = useBrowserSuite({ device: 'stress-secrets' });
 describe('secrets on the device', () => {
   it('none in the SQLite file, the other stores or the console after a download and logins', async () => {
     const device = await openDevice(suite, { registrado: true, servidor: suite.servidor });
-    const { page, messages } = device;
+    const { page, messages, consoleInFull } = device;
     await page.waitForURL(/\/login$/);
     const done = page.locator('ion-alert', { hasText: 'Usuários sincronizados com sucesso!' });
     await done.locator('button', { hasText: 'OK' }).click();
@@ -53,15 +53,22 @@ describe('secrets on the device', () => {
     );
     expect(hashes?.length).toBeGreaterThanOrEqual(4);
 
+    // The browser's rendering of a message stops at its arguments' first level;
+    // the page's hook wrote every argument out whole, as JSON.
+    expect(consoleInFull.length).toBeGreaterThan(0);
     const log = messages.join('\n');
+    const logInFull = consoleInFull.join('\n');
+    const inJson = (text: string) => JSON.stringify(text).slice(1, -1);
     for (const secret of [...PASSWORDS, DEMO_DIRECTORY_KEY]) {
       expect(database).not.toContain(asBytes(secret));
       expect(stores).not.toContain(secret);
       expect(log).not.toContain(secret);
+      expect(logInFull).not.toContain(inJson(secret));
     }
     for (const hash of hashes ?? []) {
       expect(stores).not.toContain(hash);
       expect(log).not.toContain(hash);
+      expect(logInFull).not.toContain(inJson(hash));
     }
   });
 });

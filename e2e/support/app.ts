@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { watchContentPolicy } from './content-policy';
 
@@ -26,6 +26,8 @@ export interface OpenAppOptions {
   deviceScaleFactor?: number;
   /** Scripts run in every page of the profile before its own, e.g. to stand in for a browser API. */
   initScripts?: (() => void)[];
+  /** Called with each console message of the page, from its first on. */
+  onConsole?: (message: ConsoleMessage) => void;
 }
 
 export interface OpenApp {
@@ -50,6 +52,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   watchContentPolicy(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  if (options.onConsole) page.on('console', options.onConsole);
   if (options.clock) {
     await page.clock.install();
     await page.clock.resume();

@@ -2,14 +2,17 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { OpenAppOptions } from '../../e2e/support/app';
 import type { BrowserSuite } from '../../e2e/support/browser-suite';
+import { inFull, writeConsoleInFull } from '../../e2e/support/console-in-full';
 
 export const ANA = { _id: 1, _userId: 'ana.souza', _username: 'Ana Souza' };
 
 export interface BrowserDevice {
   context: BrowserContext;
   page: Page;
-  /** Every console message and page error. */
+  /** Every console message, as the browser renders it, and page error. */
   messages: string[];
+  /** Every console call's arguments written out whole (`writeConsoleInFull`), from the first. */
+  consoleInFull: string[];
   /** Dialogs the page itself opened (alert, confirm): markup that ran would open one. */
   dialogs: string[];
 }
@@ -20,16 +23,26 @@ export async function openDevice(
   preferences: Record<string, unknown>,
   options: Pick<OpenAppOptions, 'clock' | 'initScripts'> = {},
 ): Promise<BrowserDevice> {
-  const app = await suite.open({ ...options, preferences });
   const messages: string[] = [];
+  const consoleInFull: string[] = [];
   const dialogs: string[] = [];
-  app.page.on('console', (message) => messages.push(message.text()));
+  const app = await suite.open({
+    ...options,
+    initScripts: [writeConsoleInFull, ...(options.initScripts ?? [])],
+    onConsole: (message) => {
+      const text = message.text();
+      const whole = inFull(text);
+      if (whole === undefined) messages.push(text);
+      else consoleInFull.push(whole);
+    },
+    preferences,
+  });
   app.page.on('pageerror', (error) => messages.push(error.message));
   app.page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  return { context: app.context, page: app.page, messages, dialogs };
+  return { context: app.context, page: app.page, messages, consoleInFull, dialogs };
 }
 
 /** Answers the full download's question with "Atualizar". */
