@@ -155,6 +155,26 @@ describe('PreferencesServiceProvider when the store fails', () => {
     ]);
   });
 
+  it('reads as the value last read or written in the session once the store refuses reads, as on a full disk', async () => {
+    const log = new MemoryDiagnosticLog();
+    const store = new MemoryKeyValueStore();
+    const preferences = new PreferencesServiceProvider(store, log);
+    await store.set('servidor', { Servidor: 'http://portal.test/' });
+    await preferences.getPreference('servidor');
+    await preferences.setPreference('isLogged', true);
+    // A write refused: the value stored before it is the one known.
+    store.set = () => Promise.reject(new Error('QuotaExceededError'));
+    await expect(preferences.setPreference('isLogged', false)).rejects.toThrow();
+
+    store.get = () =>
+      Promise.reject(new Error('Encountered full disk while opening backing store'));
+    expect(await preferences.getPreference('servidor')).toEqual({
+      Servidor: 'http://portal.test/',
+    });
+    expect(await preferences.getPreference('isLogged')).toBe(true);
+    expect(await preferences.getPreference('registrado')).toBeNull();
+  });
+
   it('lists nothing when the listing fails, and logs it', async () => {
     const log = new MemoryDiagnosticLog();
     const preferences = new PreferencesServiceProvider(failing, log);

@@ -41,6 +41,8 @@ const FIXED_PREFERENCES = {
   fixedFirstColumn: holds<boolean>(),
   /** The indicator cache: each cached level's indicators, by access path (a map preference). */
   indicadores: holds<Record<string, PreferenceValue>>(),
+  /** What the last full download stored, in characters of its answers: the room a next one needs. */
+  tamanhoUltimaSincronizacao: holds<number>(),
 };
 
 /** The value type of each fixed preference. */
@@ -110,6 +112,9 @@ export function memberPrefix(chave: string): string {
  * every read hands out a fresh object.
  *
  * A failing store never stops the app: a failed read is logged and reads as
+ * the value last read or written under its key in this session, when there is
+ * one (a browser whose disk is full refuses every read of IndexedDB until it
+ * has room again, and the device must still know its Portal), else as
  * no value; a failed write is logged and rejects for callers that wait.
  *
  * A map preference (`MAP_PREFERENCES`) reads and writes as one object like any
@@ -124,6 +129,8 @@ export function memberPrefix(chave: string): string {
 export class PreferencesServiceProvider implements TypedPreferences {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly setListeners: ((chave: string, valor: unknown) => void)[] = [];
+  /** Each small plain value as last read from or written to the store, as JSON text. */
+  private readonly lastKnown = new Map<string, string>();
   private readonly layout: Promise<PreferenceLayoutOutcome>;
   private layoutIsNewer = false;
 
@@ -154,10 +161,17 @@ export class PreferencesServiceProvider implements TypedPreferences {
     return this.enqueue(async () => {
       try {
         const stored = await this.store.get(chave);
-        return stored === undefined ? null : (copyJson(stored) as T);
+        if (stored === undefined) {
+          this.lastKnown.delete(chave);
+          return null;
+        }
+        const text = JSON.stringify(stored);
+        this.remember(chave, text);
+        return JSON.parse(text) as T;
       } catch (error) {
         this.log.error(`preference read failed: ${chave}`, error);
-        return null;
+        const known = this.lastKnown.get(chave);
+        return known === undefined ? null : (JSON.parse(known) as T);
       }
     });
   }
@@ -207,7 +221,10 @@ export class PreferencesServiceProvider implements TypedPreferences {
       ]);
       return this.write(chave, () => this.store.replacePrefixed(prefix, entries));
     }
-    const written = this.write(chave, () => this.store.set(chave, copy));
+    const written = this.write(chave, async () => {
+      await this.store.set(chave, copy);
+      this.remember(chave, JSON.stringify(copy));
+    });
     for (const listener of this.setListeners) listener(chave, copy);
     return written;
   }
@@ -284,6 +301,12 @@ export class PreferencesServiceProvider implements TypedPreferences {
     return this.write(chave, () => this.store.deleteMany(keys));
   }
 
+  // Only what the device's state is made of: a level's records stay out of memory.
+  private remember(chave: string, text: string): void {
+    if (text.length <= LAST_KNOWN_MAX_LENGTH) this.lastKnown.set(chave, text);
+    else this.lastKnown.delete(chave);
+  }
+
   private isMap(chave: string): boolean {
     return this.mapPreferences.includes(chave);
   }
@@ -333,6 +356,9 @@ export class PreferencesServiceProvider implements TypedPreferences {
     return result;
   }
 }
+
+/** The longest value, as JSON text, kept in memory for a read that fails. */
+const LAST_KNOWN_MAX_LENGTH = 64 * 1024;
 
 /** A stored member: its JSON text read back; a member never written reads as null. */
 function parseMember(stored: unknown): unknown {
