@@ -103,8 +103,11 @@ function writeFailureKey(error: unknown): 'INDICADORES.DISCO_CHEIO' | 'INDICADOR
 
 /**
  * Whether a failed write says the device's storage is full: the browser's
- * quota error, IndexedDB's file error, SQLite's full database, the system's
- * ENOSPC.
+ * quota error, IndexedDB's file errors (a large value is written to a file of
+ * its own, and Chromium reports that write's failure as "Failed to write
+ * blobs"), SQLite's full database or I/O error (on the browser's private
+ * files SQLite sees a write that finds no room as an I/O error), the
+ * system's ENOSPC.
  */
 export function isStorageFull(error: unknown): boolean {
   const name =
@@ -112,7 +115,7 @@ export function isStorageFull(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);
   return (
     name === 'QuotaExceededError' ||
-    /QuotaExceeded|FILE_ERROR_NO_SPACE|disk is full|SQLITE_FULL|ENOSPC|No space left|full disk/i.test(
+    /QuotaExceeded|FILE_ERROR_NO_SPACE|Failed to write blobs|disk is full|SQLITE_FULL|SQLITE_IOERR|ENOSPC|No space left|full disk/i.test(
       message,
     )
   );
@@ -382,9 +385,7 @@ export class DownloadRun {
       await work();
     } catch (error) {
       this.aborted =
-        error instanceof RunAborted
-          ? error
-          : new RunAborted('INDICADORES.FALHA_GRAVAR', String(error));
+        error instanceof RunAborted ? error : new RunAborted(writeFailureKey(error), String(error));
       this.deps.log.error('indicators: download ended early', this.aborted.message);
     }
   }
