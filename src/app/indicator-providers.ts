@@ -15,6 +15,7 @@ import { JsonServiceProvider } from '../providers/json-service/json-service';
 import { MappingServiceProvider } from '../providers/mapping-service/mapping-service';
 import { NotificationServiceProvider } from '../providers/notification-service/notification-service';
 import { PortalClient } from '../providers/portal-client/portal-client';
+import { LevelDataServiceProvider } from '../providers/preferences-service/level-data';
 import { PreferencesServiceProvider } from '../providers/preferences-service/preferences-service';
 import { SeriesColourSync } from '../providers/sincronismo-service/series-colour-sync';
 import { SincronismoServiceProvider } from '../providers/sincronismo-service/sincronismo-service';
@@ -40,11 +41,13 @@ export const indicatorProviders: Provider[] = [
     provide: IndicadoresServiceProvider,
     useFactory: () => {
       const preferences = inject(PreferencesServiceProvider);
+      // Each level's records and the indicator cache: a store apart from the preferences.
+      const levelData = inject(LevelDataServiceProvider);
       const database = inject(DatabaseServiceProvider);
       const texts = inject(GlobalizationServiceProvider);
       const util = inject(UtilProvider);
       const log = inject(DiagnosticLog);
-      const cache = new IndicatorCache(preferences);
+      const cache = new IndicatorCache(levelData);
       const bookkeeping = new GroupBookkeeping({
         preferences,
         clock: () => new Date(),
@@ -53,7 +56,7 @@ export const indicatorProviders: Provider[] = [
       });
       const download = new IndicatorDownload({
         portal: inject(PortalClient),
-        preferences,
+        preferences: levelData,
         cache,
         bookkeeping,
         database,
@@ -65,7 +68,7 @@ export const indicatorProviders: Provider[] = [
       });
       return new IndicadoresServiceProvider({
         bookkeeping,
-        assembly: new IndicatorAssembly({ preferences, cache, database }),
+        assembly: new IndicatorAssembly({ preferences: levelData, cache, database }),
         download,
         preferences,
         room: browserStorageRoom(),
