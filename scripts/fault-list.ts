@@ -421,6 +421,17 @@ export const FAULTS: readonly Fault[] = [
     ],
   },
   {
+    name: 'a records answer that is not JSON is stored as no data',
+    suite: 'stress/fuzz-levels.test.ts',
+    patches: [
+      {
+        file: 'src/providers/portal-client/portal-client.ts',
+        find: `    if (!parsed.ok) return parsed;`,
+        replace: `    if (!parsed.ok) return { ok: true, value: { kind: 'no-data' } };`,
+      },
+    ],
+  },
+  {
     name: 'chart picture drawn at one pixel per CSS pixel',
     suite: 'e2e/share.test.ts',
     patches: [

@@ -1,3 +1,4 @@
+import type { LevelItem } from '../../src/model/portal-wire';
 import type { Device } from './device';
 import { GROUPS, LEVELS, coloursOf } from './fixture';
 import type { Endpoint, PortalRequest } from './fuzz-portal';
@@ -17,6 +18,8 @@ export interface Flow {
   run(device: Device, caseNumber: number): Promise<void>;
   /** Whether `request` is the one whose answer case `caseNumber` mutates. */
   isTarget(request: PortalRequest, caseNumber: number): boolean;
+  /** The level whose records answer case `caseNumber` mutates, for a flow that mutates one. */
+  targetLevel?(caseNumber: number): LevelItem;
 }
 
 const byEndpoint =
@@ -108,6 +111,7 @@ export const FLOWS: readonly Flow[] = [
     isTarget: (request, caseNumber) =>
       request.endpoint === 'recordsNew' &&
       request.url.includes(`/${levelOfCase(caseNumber).URLACCESS}`),
+    targetLevel: levelOfCase,
   },
   {
     name: 'series colours of one set',

@@ -5,6 +5,7 @@ import { createDevice, type Device } from './device';
 import { DIRECTORY_KEY, LEVELS, RECORDS, USERS_IN_CLEAR } from './fixture';
 import { expectedColourRows, type Flow } from './flows';
 import { FuzzPortal } from './fuzz-portal';
+import { expectedLevel } from './level-outcome';
 import { mutate, type Mutation } from './mutations';
 import { Random, caseSeed } from './random';
 import { UnhandledRejections } from './unhandled';
@@ -23,8 +24,10 @@ export interface FuzzReport {
 /**
  * Runs `cases` cases of `flow` against a fuzzing Portal: in each, the flow's
  * target request gets a mutation of its valid answer, every other request its
- * valid answer. After each case the device must be sound (see `checkSound`);
- * after the last, a run with valid answers must bring back the full data set.
+ * valid answer. After each case the device must be sound (see `checkSound`),
+ * and a level whose records answer was mutated must hold what that answer
+ * calls for (`expectedLevel`); after the last, a run with valid answers must
+ * bring back the full data set.
  */
 export async function fuzzFlow(flow: Flow, cases: number, seed: number): Promise<FuzzReport> {
   const portal = new FuzzPortal();
@@ -48,6 +51,8 @@ export async function fuzzFlow(flow: Flow, cases: number, seed: number): Promise
       portal.clearRequests();
       const before = await device.fixedKeys();
       const usersBefore = await device.userRows();
+      const levelsBefore = await levelValues(device);
+      const target = flow.targetLevel?.(caseNumber);
       const alertsBefore = device.alerts.length;
       const describeCase = () =>
         `${flow.name}, case ${caseNumber} (STRESS_SEED=${seed}): ` +
@@ -68,7 +73,18 @@ export async function fuzzFlow(flow: Flow, cases: number, seed: number): Promise
         device.alerts.slice(alertsBefore),
         describeCase(),
       );
-      await checkUntouchedLevels(device, portal, flow, caseNumber, describeCase());
+      const expected =
+        target && mutation ? expectedLevel(mutation.answer, levelsBefore[target.URLACCESS]) : null;
+      await checkUntouchedLevels(device, portal, flow, caseNumber, describeCase(), {
+        levelsBefore,
+        writeFailed: expected?.writeFails === true,
+      });
+      if (target && expected) {
+        expect(
+          expected.values,
+          `${describeCase()}: ${target.URLACCESS} holds, for ${expected.reading}`,
+        ).toContainEqual(await device.preferences.getPreference(target.URLACCESS));
+      }
       await checkLevelsOpen(device, describeCase());
     }
 
@@ -151,22 +167,43 @@ async function checkDirectoryKept(
   expect(await device.userRows(), `${context}: the directory`).toEqual(usersBefore);
 }
 
-/** Levels fetched in the case with valid answers hold exactly those answers. */
+/** What each level holds, by its access path. */
+async function levelValues(device: Device): Promise<Record<string, unknown>> {
+  const values: Record<string, unknown> = {};
+  for (const level of LEVELS) {
+    values[level.URLACCESS] = await device.preferences.getPreference(level.URLACCESS);
+  }
+  return values;
+}
+
+/**
+ * Levels fetched in the case with valid answers hold exactly those answers;
+ * after the mutated level's write failed, those fetched later may also hold
+ * what they held before (`levelsBefore`): the run stores none of them.
+ */
 async function checkUntouchedLevels(
   device: Device,
   portal: FuzzPortal,
   flow: Flow,
   caseNumber: number,
   context: string,
+  outcome: { levelsBefore: Record<string, unknown>; writeFailed: boolean },
 ): Promise<void> {
+  const targetIndex = portal.requests.find((request) => flow.isTarget(request, caseNumber))?.index;
   for (const level of LEVELS) {
     const asked = portal.requests.filter(
       (request) => request.endpoint === 'recordsNew' && request.url.includes(`/${level.URLACCESS}`),
     );
     if (asked.length === 0 || asked.some((request) => flow.isTarget(request, caseNumber))) continue;
-    expect(await device.preferences.getPreference(level.URLACCESS), context).toEqual(
-      RECORDS[level.URLACCESS],
-    );
+    const valid = RECORDS[level.URLACCESS];
+    const unstored =
+      outcome.writeFailed &&
+      targetIndex !== undefined &&
+      asked.every((request) => request.index > targetIndex);
+    expect(
+      unstored ? [valid, outcome.levelsBefore[level.URLACCESS]] : [valid],
+      `${context}: ${level.URLACCESS}`,
+    ).toContainEqual(await device.preferences.getPreference(level.URLACCESS));
   }
   const colours = await device.colourRows();
   for (const level of LEVELS) {

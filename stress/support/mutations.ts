@@ -95,6 +95,7 @@ const KINDS = [
   'stall',
   'drop',
   'cut',
+  'processing-failure',
 ] as const;
 
 export type MutationKind = (typeof KINDS)[number];
@@ -211,6 +212,32 @@ function mutateAs(kind: MutationKind, valid: Json, random: Random): Mutation {
       return { name: kind, answer: { kind: 'drop' } };
     case 'cut':
       return { name: kind, answer: { kind: 'cut', body: serialise(valid) } };
+    case 'processing-failure': {
+      // The Portal's answer when it could not process a request: its error
+      // text, if any, at index 1 of `Campos`. A null `IDProcesso` is no failure.
+      const campos = random.pick<Json | undefined>([
+        [
+          { Nome: 'Tabela', Valor: 'VENDAS' },
+          { Nome: 'Erro', Valor: random.pick(['ORA-00942: tabela inexistente', ...HOSTILE_TEXTS]) },
+        ],
+        [{ Nome: 'Tabela', Valor: 'VENDAS' }],
+        [
+          { Nome: 'Tabela', Valor: 'VENDAS' },
+          { Nome: 'Erro', Valor: 42 },
+        ],
+        [],
+        null,
+        undefined,
+      ]);
+      const id = random.pick<Json>([1, 0, '7', null]);
+      const failure: Record<string, Json> = { IDProcesso: id, Indicador: 'Vendas' };
+      if (campos !== undefined) failure['Campos'] = campos;
+      const rest = Array.isArray(valid) && random.chance(0.5) ? valid : [];
+      return {
+        name: `${kind} ${JSON.stringify(id)}`,
+        answer: body([failure, ...rest]),
+      };
+    }
   }
 }
 
