@@ -128,7 +128,7 @@ const vendas = LEVELS.filter((level) => level.GRUPO === 'Vendas');
 const RUNS: readonly Run[] = [
   {
     name: 'full download',
-    writes: ['indicadores'],
+    writes: ['indicadores', 'tamanhoUltimaSincronizacao'],
     async run(device) {
       const alerts = device.alerts.length;
       await device.indicadores.refresh();

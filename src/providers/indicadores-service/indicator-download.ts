@@ -368,7 +368,10 @@ export class DownloadRun {
     try {
       if (this.fullRun && this.reachedLevels && !this.aborted) {
         await bookkeeping.horaSincronismoAll();
-        await this.deps.preferences.setPreference('tamanhoUltimaSincronizacao', this.storedSize);
+        // Only a run that stored every level tells the room a full download takes.
+        if (this.failedLevels === 0) {
+          await this.deps.preferences.setPreference('tamanhoUltimaSincronizacao', this.storedSize);
+        }
       } else {
         const keep = this.aborted ? undefined : this.requestedGroup;
         for (const grupo of this.marked) {
