@@ -55,6 +55,9 @@ async function downloadGroup(device: Device, grupo: string, bySchedule: boolean)
   }
 }
 
+/** A full download writes the indicator cache, and the size of what it stored. */
+const FULL_DOWNLOAD_WRITES = ['indicadores', 'tamanhoUltimaSincronizacao'];
+
 export const FLOWS: readonly Flow[] = [
   {
     name: 'device configuration',
@@ -83,7 +86,7 @@ export const FLOWS: readonly Flow[] = [
   {
     name: 'group list, all groups',
     endpoint: 'Indicadores',
-    writes: ['indicadores'],
+    writes: FULL_DOWNLOAD_WRITES,
     prepare: downloadAll,
     run: async (device) => void (await device.indicadores.refresh()),
     isTarget: byEndpoint('Indicadores'),
@@ -100,7 +103,7 @@ export const FLOWS: readonly Flow[] = [
   {
     name: 'records of one level',
     endpoint: 'recordsNew',
-    writes: ['indicadores'],
+    writes: FULL_DOWNLOAD_WRITES,
     prepare: downloadAll,
     run: async (device, caseNumber) => {
       // Half the cases in a full download, half in the level's group alone.
@@ -116,7 +119,7 @@ export const FLOWS: readonly Flow[] = [
   {
     name: 'series colours of one set',
     endpoint: 'LinhasIndicadores',
-    writes: ['indicadores'],
+    writes: FULL_DOWNLOAD_WRITES,
     prepare: downloadAll,
     run: async (device) => void (await device.indicadores.refresh()),
     isTarget: (request, caseNumber) =>
