@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { LEVEL_DATA_TABLE } from '../../src/platform/key-value/preference-store';
 import { keyOf } from '../../src/platform/key-value/sqlite-key-value-store';
 import { openStoredDatabase } from './stored-database';
@@ -12,26 +11,23 @@ import { openStoredDatabase } from './stored-database';
  */
 export async function readLevelData(page: Page, quietPage: string): Promise<Map<string, unknown>> {
   await page.goto(quietPage);
-  let entries: Map<string, unknown> | undefined;
   // The storage pool's files are let go a moment after the app's page has gone.
-  await expect
-    .poll(async () => {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    try {
+      const stored = await openStoredDatabase(page);
       try {
-        const stored = await openStoredDatabase(page);
-        try {
-          const rows = stored.db.prepare(`SELECT _key, _value FROM ${LEVEL_DATA_TABLE}`).all() as {
-            _key: string;
-            _value: string;
-          }[];
-          entries = new Map(rows.map((row) => [keyOf(row._key), JSON.parse(row._value)]));
-        } finally {
-          await stored.close();
-        }
-        return true;
-      } catch (error) {
-        return String(error);
+        const rows = stored.db.prepare(`SELECT _key, _value FROM ${LEVEL_DATA_TABLE}`).all() as {
+          _key: string;
+          _value: string;
+        }[];
+        return new Map(rows.map((row) => [keyOf(row._key), JSON.parse(row._value) as unknown]));
+      } finally {
+        await stored.close();
       }
-    })
-    .toBe(true);
-  return entries!;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }
