@@ -95,29 +95,27 @@ export async function busyGroups(page: Page): Promise<string[]> {
  * can be searched. The app must not be running: its database holds the files.
  */
 export function readPrivateFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const contents: string[] = [];
-    const walk = async (directory: FileSystemDirectoryHandle): Promise<void> => {
-      const entries = (
-        directory as unknown as { values(): AsyncIterable<FileSystemHandle> }
-      ).values();
-      for await (const handle of entries) {
+  // Written out as text: the runners that load the benches wrap a named inner
+  // function in a helper of their own, which the page does not have.
+  return page.evaluate(`(async () => {
+    const contents = [];
+    const directories = [await navigator.storage.getDirectory()];
+    while (directories.length > 0) {
+      for await (const handle of directories.pop().values()) {
         if (handle.kind === 'directory') {
-          await walk(handle as FileSystemDirectoryHandle);
-        } else {
-          const file = await (handle as FileSystemFileHandle).getFile();
-          const bytes = new Uint8Array(await file.arrayBuffer());
-          let text = '';
-          for (let index = 0; index < bytes.length; index += 8192) {
-            text += String.fromCharCode(...bytes.subarray(index, index + 8192));
-          }
-          contents.push(text);
+          directories.push(handle);
+          continue;
         }
+        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        let text = '';
+        for (let index = 0; index < bytes.length; index += 8192) {
+          text += String.fromCharCode(...bytes.subarray(index, index + 8192));
+        }
+        contents.push(text);
       }
-    };
-    await walk(await navigator.storage.getDirectory());
+    }
     return contents;
-  });
+  })()`);
 }
 
 /** A text as its UTF-8 bytes read as Latin-1, to search `readPrivateFiles` output. */
