@@ -69,22 +69,18 @@ describe('first start', () => {
 });
 
 describe('stored data of earlier versions', () => {
-  it('the indicator cache, kept whole or by member, is dropped at start; the device state stays', async () => {
+  it('the indicator cache kept as one value is removed at start; its members stay', async () => {
     const member = 'indicadores\u0000vendas/regioes';
-    const syncTime = { horaSincronismo: Date.UTC(2026, 0, 2), isSync: false };
     const page = await open({
       preferences: {
         ...loggedIn,
-        'horaVendas por Região': syncTime,
         indicadores: { 'vendas/regioes': [{ REGIAO: 'Norte' }] },
         [member]: '[{"REGIAO":"Sul"}]',
       },
     });
     await expect.poll(() => page.url()).toMatch(/\/home$/);
-    await expect.poll(() => readPreference(page, member)).toBeNull();
-    expect(await readPreference(page, 'indicadores')).toBeNull();
-    expect(await readPreference(page, 'horaVendas por Região')).toEqual(syncTime);
-    expect(await readPreference(page, 'usuario')).toEqual(loggedIn.usuario);
+    await expect.poll(() => readPreference(page, 'indicadores')).toBeNull();
+    expect(await readPreference(page, member)).toBe('[{"REGIAO":"Sul"}]');
   });
 });
 

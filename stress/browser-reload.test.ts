@@ -6,15 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { LevelItem } from '../src/model/portal-wire';
 import { declineDownload, readPreference } from '../e2e/support/app';
 import { useBrowserSuite } from '../e2e/support/browser-suite';
-import {
-  ANA,
-  acceptDownload,
-  busyGroups,
-  loadingGone,
-  openDevice,
-  readPrefixed,
-} from './support/browser';
-import { readLevelData } from './support/level-data';
+import { ANA, acceptDownload, busyGroups, loadingGone, openDevice } from './support/browser';
 
 const suite = useBrowserSuite({ device: 'stress-reload' });
 let groupList: LevelItem[];
@@ -64,36 +56,22 @@ describe('a reload in the middle of a full download', () => {
         answers.set(level.URLACCESS, answer);
       }
     }
-    const stampedAt = async () =>
-      (await readPrefixed(page, 'hora')).map(
-        ([, stamp]) => (stamp as { horaSincronismo?: number }).horaSincronismo ?? 0,
-      );
-    const before = Math.max(0, ...(await stampedAt()));
+    const levelsNotWhole = async () => {
+      const differing: string[] = [];
+      for (const [path, answer] of answers) {
+        if (!isDeepStrictEqual(await readPreference(page, path), answer)) differing.push(path);
+      }
+      return differing;
+    };
 
     await acceptDownload(page);
-    // The run has ended once it has stamped every group, after its last level.
-    await expect
-      .poll(
-        async () => {
-          const stamps = await stampedAt();
-          return stamps.length > 0 && stamps.every((at) => at > before);
-        },
-        { timeout: 60_000 },
-      )
-      .toBe(true);
+    // The run has ended when the last level is in and the stamping has cleared the busy flags.
+    await expect.poll(levelsNotWhole, { timeout: 60_000 }).toEqual([]);
     await expect.poll(() => busyGroups(page)).toEqual([]);
     await loadingGone(page);
     await expect.poll(() => page.locator('ion-item.grupo').count()).toBeGreaterThan(0);
     expect(await readPreference(page, 'usuario')).toEqual(ANA);
     expect(device.dialogs).toEqual([]);
-    const stored = await readLevelData(page, new URL('assets/i18n/pt-BR.json', suite.appUrl).href);
-    const notWhole = [...answers].filter(
-      ([path, answer]) => !isDeepStrictEqual(stored.get(path), answer),
-    );
-    expect(notWhole.map(([path]) => path)).toEqual([]);
-    await page.goto(suite.appUrl);
-    await page.waitForURL(/\/home$/);
-    await declineDownload(page);
     // The group opens on its first level.
     await page.locator('ion-item.grupo', { hasText: middle.GRUPO }).click();
     await page.waitForURL(/\/indicadores\/1$/);

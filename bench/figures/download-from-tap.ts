@@ -1,8 +1,8 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import type { RunningPortal } from '../../portal/server';
-import { readLevelData } from '../../stress/support/level-data';
 import { appOnHomeScreen, downloadQuestion, pageScript } from '../app-session';
 import type { DownloadTarget } from '../bare-download';
 import type { Figure } from '../bench-types';
@@ -34,6 +34,35 @@ async function colourAnswers(portal: RunningPortal, count: number): Promise<void
     if (tries === 3000) throw new Error(`${answered} of ${count} colour requests came.`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/** How many records the app holds for each level, as stored in its preference store. */
+function storedRecords(page: Page, keys: string[]): Promise<number[]> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<number[]>((resolve, reject) => {
+        const request = indexedDB.open('indicadores');
+        request.onsuccess = () => {
+          const db = request.result;
+          const store = db.transaction('preferences').objectStore('preferences');
+          const counts: number[] = [];
+          for (const key of wanted) {
+            const read = store.get(key);
+            read.onsuccess = () => {
+              const value: unknown = read.result;
+              counts.push(Array.isArray(value) ? value.length : -1);
+              if (counts.length === wanted.length) {
+                db.close();
+                resolve(counts);
+              }
+            };
+            read.onerror = () => reject(read.error ?? new Error('read failed'));
+          }
+        };
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+      }),
+    keys,
+  );
 }
 
 function meanGap(run: RequestPace): number {
@@ -140,15 +169,7 @@ export const downloadFromTap: Figure = {
         }
       }
       const keys = data.groups.flatMap((group) => group.levels.map((level) => level.URLACCESS));
-      // Read from the app's database file once the app has let go of it: the last check.
-      const levelData = await readLevelData(
-        page,
-        new URL('assets/i18n/pt-BR.json', page.url()).href,
-      );
-      const stored = keys.map((key) => {
-        const records = levelData.get(key);
-        return Array.isArray(records) ? records.length : -1;
-      });
+      const stored = await storedRecords(page, keys);
       if (stored.some((count) => count !== RECORDS)) {
         throw new Error(`The app stored ${stored.join(', ')} records by level.`);
       }

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { readDemoData } from '../../portal/demo-data';
-import { readPreference } from '../../e2e/support/app';
 import { DEMO_CODE } from '../../portal/server';
 import { appOnHomeScreen, downloadQuestion, pageScript, type AppSession } from '../app-session';
 import type { Figure } from '../bench-types';
@@ -39,16 +38,26 @@ function demoLevel(): { level: ScreenLevel; userId: string; userName: string } {
   };
 }
 
-/**
- * Whether the app has stamped the group as synchronised: a full download
- * stamps every group once its last level is stored.
- */
-async function groupStamped(page: Page): Promise<boolean> {
-  const stamp = (await readPreference(page, `hora${GROUP}`)) as {
-    horaSincronismo?: number;
-    isSync?: boolean;
-  } | null;
-  return (stamp?.horaSincronismo ?? 0) > 0 && stamp?.isSync === false;
+/** How many records the app has stored for the level, or -1 for none. */
+function storedRecords(page: Page, urlAccess: string): Promise<number> {
+  return page.evaluate(
+    (key) =>
+      new Promise<number>((resolve, reject) => {
+        const request = indexedDB.open('indicadores');
+        request.onsuccess = () => {
+          const db = request.result;
+          const read = db.transaction('preferences').objectStore('preferences').get(key);
+          read.onsuccess = () => {
+            const value: unknown = read.result;
+            resolve(Array.isArray(value) ? value.length : -1);
+            db.close();
+          };
+          read.onerror = () => reject(read.error ?? new Error('read failed'));
+        };
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+      }),
+    urlAccess,
+  );
 }
 
 interface ScreenSession extends AppSession {
@@ -73,7 +82,8 @@ async function downloadedApp(): Promise<ScreenSession> {
     await page.locator('ion-item.grupo', { hasText: GROUP }).waitFor();
     for (let tries = 0; ; tries++) {
       const downloaded =
-        (await groupStamped(page)) && (await page.locator('ion-loading').count()) === 0;
+        (await storedRecords(page, level.urlAccess)) === level.records &&
+        (await page.locator('ion-loading').count()) === 0;
       if (downloaded) break;
       if (tries === 300) throw new Error('The download did not finish.');
       await page.waitForTimeout(100);

@@ -1,7 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import {
   inject,
-  InjectionToken,
   isDevMode,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
@@ -21,11 +20,7 @@ import { CapacitorDeviceLanguage } from '../platform/device-language';
 import { CapacitorDeviceInfo, DeviceInfo } from '../platform/device/device-info';
 import { consoleDiagnosticLog, DiagnosticLog } from '../platform/diagnostic-log';
 import { createPortalTransport } from '../platform/http/portal-transport';
-import {
-  createLevelDataStore,
-  createPreferenceStore,
-} from '../platform/key-value/preference-store';
-import type { KeyValueStore } from '../platform/key-value/key-value-store';
+import { createPreferenceStore } from '../platform/key-value/preference-store';
 import { CapacitorNetworkStatus } from '../platform/network/network-status';
 import { createStoragePersistence } from '../platform/storage-persistence';
 import {
@@ -47,8 +42,7 @@ import { textsAtUse } from '../providers/globalization-service/texts-at-use';
 import { NetworkServiceProvider } from '../providers/network-service/network-service';
 import { NotificationServiceProvider } from '../providers/notification-service/notification-service';
 import { PortalClient } from '../providers/portal-client/portal-client';
-import { LevelDataServiceProvider } from '../providers/preferences-service/level-data';
-import { preferenceLayoutSteps } from '../providers/preferences-service/preference-layout';
+import { PREFERENCE_LAYOUT_STEPS } from '../providers/preferences-service/preference-layout';
 import {
   MAP_PREFERENCES,
   PreferencesServiceProvider,
@@ -75,9 +69,6 @@ import {
 import { IonicModalOpener } from '../navigation/modal-opener';
 import { dialogScreens } from './dialog-screens';
 import { profileProviders } from './profile-providers';
-
-/** The store of the downloaded level data, shared by its service and the preferences' layout steps. */
-const LEVEL_DATA_STORE = new InjectionToken<KeyValueStore>('level data store');
 
 // Every service and record handle is created once, the first time it is
 // asked for, and the same instance is handed to everyone who asks.
@@ -119,23 +110,8 @@ export const appConfig: ApplicationConfig = {
         // The phones keep their preferences in the app's database, which needs none of them.
         const store = createPreferenceStore(() => inject(DatabaseServiceProvider), log);
         // Its layout's steps run as its first request, before anything reads it.
-        const levels = inject(CONJUNTO_INDICADORES);
-        const steps = preferenceLayoutSteps({
-          levelData: inject(LEVEL_DATA_STORE),
-          levelPaths: () => levels.accessPaths(),
-        });
-        return new PreferencesServiceProvider(store, log, MAP_PREFERENCES, steps);
+        return new PreferencesServiceProvider(store, log, MAP_PREFERENCES, PREFERENCE_LAYOUT_STEPS);
       },
-    },
-    // Each level's records and the indicator cache, in a store apart from the preferences.
-    {
-      provide: LEVEL_DATA_STORE,
-      useFactory: () => createLevelDataStore(inject(DatabaseServiceProvider)),
-    },
-    {
-      provide: LevelDataServiceProvider,
-      useFactory: () =>
-        new LevelDataServiceProvider(inject(LEVEL_DATA_STORE), inject(DiagnosticLog)),
     },
     {
       provide: GlobalizationServiceProvider,

@@ -15,7 +15,6 @@ import { JsonServiceProvider } from '../providers/json-service/json-service';
 import { MappingServiceProvider } from '../providers/mapping-service/mapping-service';
 import { NotificationServiceProvider } from '../providers/notification-service/notification-service';
 import { PortalClient } from '../providers/portal-client/portal-client';
-import { LevelDataServiceProvider } from '../providers/preferences-service/level-data';
 import { PreferencesServiceProvider } from '../providers/preferences-service/preferences-service';
 import { SeriesColourSync } from '../providers/sincronismo-service/series-colour-sync';
 import { SincronismoServiceProvider } from '../providers/sincronismo-service/sincronismo-service';
@@ -41,13 +40,11 @@ export const indicatorProviders: Provider[] = [
     provide: IndicadoresServiceProvider,
     useFactory: () => {
       const preferences = inject(PreferencesServiceProvider);
-      // Each level's records and the indicator cache: a store apart from the preferences.
-      const levelData = inject(LevelDataServiceProvider);
       const database = inject(DatabaseServiceProvider);
       const texts = inject(GlobalizationServiceProvider);
       const util = inject(UtilProvider);
       const log = inject(DiagnosticLog);
-      const cache = new IndicatorCache(levelData);
+      const cache = new IndicatorCache(preferences);
       const bookkeeping = new GroupBookkeeping({
         preferences,
         clock: () => new Date(),
@@ -56,7 +53,7 @@ export const indicatorProviders: Provider[] = [
       });
       const download = new IndicatorDownload({
         portal: inject(PortalClient),
-        preferences: levelData,
+        preferences,
         cache,
         bookkeeping,
         database,
@@ -68,7 +65,7 @@ export const indicatorProviders: Provider[] = [
       });
       return new IndicadoresServiceProvider({
         bookkeeping,
-        assembly: new IndicatorAssembly({ preferences: levelData, cache, database }),
+        assembly: new IndicatorAssembly({ preferences, cache, database }),
         download,
         preferences,
         room: browserStorageRoom(),

@@ -31,15 +31,6 @@ export class CONJUNTO_INDICADORES extends Model {
     return this.findAll(FIRST_LEVEL, undefined, '_title');
   }
 
-  /** The access paths of every level stored: the keys of their records. */
-  async accessPaths(): Promise<string[]> {
-    const rows = await this.findAll(undefined, ['_urlAccess']);
-    const paths = rows
-      .map((row) => row['_urlAccess'])
-      .filter((path): path is string => typeof path === 'string');
-    return [...new Set(paths)];
-  }
-
   /** The level reached by `urlAccess`; none when no level has it. */
   async levelAt(urlAccess: string): Promise<ResultRow | undefined> {
     const [row] = await this.findAll(

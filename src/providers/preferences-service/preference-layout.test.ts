@@ -8,7 +8,7 @@ import { phoneDatabase } from '../../testing/fake-phone-database';
 import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import type { PreferenceLayoutStep } from './layout-upgrade';
-import { PREFERENCE_LAYOUT_VERSION, preferenceLayoutSteps } from './preference-layout';
+import { PREFERENCE_LAYOUT_STEPS, PREFERENCE_LAYOUT_VERSION } from './preference-layout';
 import {
   LAYOUT_VERSION_KEY,
   MAP_PREFERENCES,
@@ -19,13 +19,8 @@ import {
 
 const CACHE = 'indicadores';
 
-/** The level data's store and the levels on the device, for the steps that move them. */
-const levelData = new MemoryKeyValueStore();
-let levelPaths: string[] = [];
-const BUILD_STEPS = preferenceLayoutSteps({ levelData, levelPaths: async () => levelPaths });
-
 /** The app's start on `store`: the service with this build's layout steps. */
-function start(store: KeyValueStore, steps = BUILD_STEPS) {
+function start(store: KeyValueStore, steps = PREFERENCE_LAYOUT_STEPS) {
   const log = new MemoryDiagnosticLog();
   const preferences = new PreferencesServiceProvider(store, log, MAP_PREFERENCES, steps);
   return { preferences, log };
@@ -41,28 +36,19 @@ const stores: [string, () => KeyValueStore][] = [
 
 beforeEach(() => {
   stubBrowserStorage();
-  levelData.entries.clear();
-  levelPaths = [];
 });
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
 // What earlier builds left in the store, written as they wrote it.
-const LEVEL = 'vendas/lojas?nivel=1';
-const LEVEL_RECORDS = [{ LOJA: 'Centro', VENDAS: 10 }];
 const TODAY: [string, unknown][] = [
   ['registrado', true],
   ['isLogged', true],
-  ['horaVendas', { horaSincronismo: 1, isSync: false }],
-  [LEVEL, LEVEL_RECORDS],
-  [memberPrefix(CACHE) + LEVEL, JSON.stringify([{ LOJA: 'Centro' }])],
+  [memberPrefix(CACHE) + 'vendas/lojas', JSON.stringify([{ LOJA: 'Centro' }])],
   // A group named "indicadores": its keys start with the cache's name.
   ['indicadoresIsHmg', true],
 ];
-/** What a store of today's layout keeps of it: the level's records and the cache go. */
-const isLevelData = (key: string) =>
-  key === CACHE || key === LEVEL || key.startsWith(memberPrefix(CACHE));
 const WHOLE_CACHE: [string, unknown][] = [
   ...TODAY,
   [CACHE, { 'vendas/regioes': [{ REGIAO: 'Norte' }] }],
@@ -87,20 +73,21 @@ describe.each(stores)('the preferences an earlier build left, in %s', (_store, m
     '%s: brought to the current layout, every other entry kept',
     async (_case, fixture) => {
       await fill(fixture);
-      levelPaths = [LEVEL, 'a/level/never/downloaded'];
       for (const next of ['first start', 'next start']) {
         const { preferences, log } = start(store);
         expect(await preferences.whenLayoutReady(), next).toBe('current');
         expect(await store.get(CACHE), next).toBeUndefined();
         expect(await store.getPrefixed(''), next).toEqual(
           [
-            ...fixture.filter(([key]) => !isLevelData(key)),
+            ...fixture.filter(([key]) => key !== CACHE),
             [LAYOUT_VERSION_KEY, PREFERENCE_LAYOUT_VERSION],
           ].sort(([a], [b]) => (a < b ? -1 : 1)),
         );
-        // The level's records moved to the level data's store, as they were.
-        expect([...levelData.entries.keys()], next).toEqual(fixture.length > 0 ? [LEVEL] : []);
-        if (fixture.length > 0) expect(await levelData.get(LEVEL), next).toEqual(LEVEL_RECORDS);
+        if (fixture.length > 0) {
+          expect(await preferences.getPreference(CACHE), next).toEqual({
+            'vendas/lojas': [{ LOJA: 'Centro' }],
+          });
+        }
         expect(log.errors(), next).toEqual([]);
         // Steps run once: the next start finds the store current.
         expect(log.lines.length, next).toBe(next === 'first start' ? PREFERENCE_LAYOUT_VERSION : 0);
@@ -122,9 +109,9 @@ describe.each(stores)('the preferences an earlier build left, in %s', (_store, m
     await expect(preferences.setPreference('isLogged', false)).rejects.toBeInstanceOf(
       PreferencesNewerThanAppError,
     );
-    await expect(preferences.removePreferenceMembers(CACHE, [LEVEL])).rejects.toBeInstanceOf(
-      PreferencesNewerThanAppError,
-    );
+    await expect(
+      preferences.removePreferenceMembers(CACHE, ['vendas/lojas']),
+    ).rejects.toBeInstanceOf(PreferencesNewerThanAppError);
     expect(await store.getPrefixed('')).toEqual(before);
     expect(log.errors()).toEqual([
       expect.stringContaining(
@@ -132,41 +119,6 @@ describe.each(stores)('the preferences an earlier build left, in %s', (_store, m
       ),
       'preference write failed: isLogged',
       'preference write failed: indicadores',
-    ]);
-  });
-});
-
-describe('the move of the level data', () => {
-  it('does not ask for the levels on a device that never downloaded a group', async () => {
-    const store = new MemoryKeyValueStore();
-    await store.set('registrado', true);
-    const asked: string[] = [];
-    const steps = preferenceLayoutSteps({
-      levelData,
-      levelPaths: async () => (asked.push('levels'), []),
-    });
-    expect(await start(store, steps).preferences.whenLayoutReady()).toBe('current');
-    expect(asked).toEqual([]);
-  });
-
-  it('keeps the records where they were when the level data cannot take them, and moves them at the next start', async () => {
-    const store = new MemoryKeyValueStore();
-    await store.set('horaVendas', { horaSincronismo: 1, isSync: false });
-    await store.set(LEVEL, LEVEL_RECORDS);
-    levelPaths = [LEVEL];
-    const set = levelData.set.bind(levelData);
-    levelData.set = () => Promise.reject(new Error('QuotaExceededError'));
-
-    const first = start(store);
-    expect(await first.preferences.whenLayoutReady()).toBe('behind');
-    expect(await store.get(LEVEL)).toEqual(LEVEL_RECORDS);
-
-    levelData.set = set;
-    const next = start(store);
-    expect(await next.preferences.whenLayoutReady()).toBe('current');
-    expect([await store.get(LEVEL), await levelData.get(LEVEL)]).toEqual([
-      undefined,
-      LEVEL_RECORDS,
     ]);
   });
 });
