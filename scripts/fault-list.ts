@@ -327,7 +327,7 @@ export const FAULTS: readonly Fault[] = [
     patches: [
       {
         file: 'src/providers/indicadores-service/group-bookkeeping.ts',
-        find: `        await this.deps.preferences.setPreference(syncTimeKey(grupo), { ...record, isSync: false });`,
+        find: `        await this.deps.preferences.setPreference(key, { ...value, isSync: false });`,
         replace: ``,
       },
     ],
