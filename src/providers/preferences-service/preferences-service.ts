@@ -206,9 +206,11 @@ export class PreferencesServiceProvider implements TypedPreferences {
       return this.refuse(chave, new Error(`The key is reserved for the members of ${reserved}.`));
     }
     // The copy is taken now, not when the write reaches the store.
+    let text: string;
     let copy: unknown;
     try {
-      copy = copyJson(valor);
+      text = jsonTextOf(valor);
+      copy = JSON.parse(text) as unknown;
     } catch (error) {
       return this.refuse(chave, error);
     }
@@ -223,7 +225,7 @@ export class PreferencesServiceProvider implements TypedPreferences {
     }
     const written = this.write(chave, async () => {
       await this.store.set(chave, copy);
-      this.remember(chave, JSON.stringify(copy));
+      this.remember(chave, text);
     });
     for (const listener of this.setListeners) listener(chave, copy);
     return written;
@@ -372,6 +374,10 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 /** A deep copy with JSON's rules: functions and undefined members are dropped. */
 function copyJson(value: unknown): unknown {
-  if (value === undefined) return null;
-  return JSON.parse(JSON.stringify(value)) as unknown;
+  return JSON.parse(jsonTextOf(value)) as unknown;
+}
+
+/** The value's JSON text, undefined written as null; throws on a value with none. */
+function jsonTextOf(value: unknown): string {
+  return value === undefined ? 'null' : (JSON.stringify(value) as string);
 }
