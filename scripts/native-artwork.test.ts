@@ -9,16 +9,9 @@ import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import { NOTIFICATION_ICON } from '../src/app/auto-sync';
+import { DENSITIES, RES } from './native-artwork';
 
-const RES = 'android/app/src/main/res';
 const ASSETS = 'ios/App/App/Assets.xcassets';
-const DENSITIES: [string, number][] = [
-  ['mdpi', 1],
-  ['hdpi', 1.5],
-  ['xhdpi', 2],
-  ['xxhdpi', 3],
-  ['xxxhdpi', 4],
-];
 
 interface Picture {
   width: number;

@@ -57,8 +57,9 @@ export function icon(size: number): Canvas {
 /** A picture to write: its path in the repository and its content. */
 export type Artwork = [path: string, content: Buffer | string];
 
-const RES = 'android/app/src/main/res';
-const DENSITIES: [string, number][] = [
+/** The Android project's resources, and its screen densities with their scale from mdpi. */
+export const RES = 'android/app/src/main/res';
+export const DENSITIES: [string, number][] = [
   ['mdpi', 1],
   ['hdpi', 1.5],
   ['xhdpi', 2],

@@ -325,12 +325,18 @@ describe('GroupBookkeeping after a full download', () => {
 });
 
 describe('GroupBookkeeping at the start of the app', () => {
-  it('clears the busy flags left set, touching nothing else', async () => {
+  // A full download marks its new list's groups busy before the list is stored:
+  // one that ended in between leaves flags on groups the table never got.
+  it('clears every busy flag left set, also of a group that never reached the table, touching nothing else', async () => {
     const env = setup();
+    // "Sem" is in the table with no sync-time record: none is made for it.
     env.levels.firstLevels = () =>
-      Promise.resolve([{ _grupo: 'Vendas' }, { _grupo: 'Caixa' }, { _grupo: 'Novo' }]);
+      Promise.resolve([{ _grupo: 'Vendas' }, { _grupo: 'Caixa' }, { _grupo: 'Sem' }]);
     await env.bookkeeping.horaSincronismoSetTimeAndIsSync('Vendas', '1h', true);
     await env.bookkeeping.horaSincronismoSetTimeAndIsSync('Caixa', '5m', false);
+    await env.bookkeeping.horaSincronismoSetTimeAndIsSync('Novo', '5m', true);
+    // A group named "horas": its homologation flag's key starts as the records' do.
+    await env.bookkeeping.setIsHmg({ _grupo: 'horas', _fgHmg: 'true' });
     env.advance(60_000);
 
     await env.bookkeeping.clearBusyFlags();
@@ -342,29 +348,14 @@ describe('GroupBookkeeping at the start of the app', () => {
       isSync: false,
     });
     expect(env.store.entries.get('horaCaixa')).toMatchObject({ horaSincronismo: T0, time: '5m' });
-    expect(env.store.entries.has('horaNovo')).toBe(false);
-  });
-
-  // A full download marks its new list's groups busy before the list is stored:
-  // one that ended in between leaves flags on groups the table never got.
-  it('clears the flag of a group that never reached the table, and only sync-time records', async () => {
-    const env = setup();
-    env.levels.firstLevels = () => Promise.resolve([{ _grupo: 'Vendas' }]);
-    await env.bookkeeping.horaSincronismoSetTimeAndIsSync('Vendas', '1h', true);
-    await env.bookkeeping.horaSincronismoSetTimeAndIsSync('Novo', '5m', true);
-    // A group named "horas": its homologation flag's key starts as the records' do.
-    await env.bookkeeping.setIsHmg({ _grupo: 'horas', _fgHmg: 'true' });
-
-    await env.bookkeeping.clearBusyFlags();
-
     expect(env.store.entries.get('horaNovo')).toEqual({
       grupo: 'Novo',
       horaSincronismo: T0,
       time: '5m',
       isSync: false,
     });
-    expect(env.store.entries.get('horaVendas')).toMatchObject({ isSync: false });
     expect(env.store.entries.get('horasIsHmg')).toBe(true);
+    expect(env.store.entries.has('horaSem')).toBe(false);
   });
 
   it('settles without rejecting when the flags cannot be listed, and logs it', async () => {
