@@ -131,6 +131,8 @@ export async function createDevice(servidor: string) {
   );
   const util = {
     alert: async (title: string, message: string) => void alerts.push(`${title}: ${message}`),
+    alertUntilClosed: async (title: string, message: string) =>
+      void alerts.push(`${title}: ${message}`),
     confirm: async () => true,
     getDeviceUUID: async () => DEVICE_ID,
   };

@@ -23,7 +23,11 @@ export interface IndicadoresCollaborators {
   dialogs: {
     confirm(titulo: string, msg: string, cancelar: string, confirmar: string): Promise<boolean>;
   };
-  alerts: { alert(titulo: string, msg: string, txtButton: string): Promise<void> };
+  alerts: {
+    alert(titulo: string, msg: string, txtButton: string): Promise<void>;
+    /** As `alert`, completing once the dialog is closed. */
+    alertUntilClosed(titulo: string, msg: string, txtButton: string): Promise<void>;
+  };
   /** `whenLanguageChosen` settles once the user's catalogue is in (or failed to come). */
   texts: TextLookup & { whenLanguageChosen(): Promise<void> };
   log: DiagnosticLog;
@@ -178,7 +182,8 @@ export class IndicadoresServiceProvider {
       ]);
       if (free === undefined || typeof needed !== 'number' || free >= needed) return;
       log.info('indicators: less free room than the last download took', { free, needed });
-      await alerts.alert(
+      // Closed before the download starts: its loading indicator would cover it.
+      await alerts.alertUntilClosed(
         texts.instant('INDICADORES.POUCO_ESPACO_TITULO'),
         texts.instant('INDICADORES.POUCO_ESPACO'),
         'OK',

@@ -58,6 +58,8 @@ function device(
     recordsWrite?: (key: string, write: () => Promise<void>) => Promise<void>;
     /** The free room the browser tells; none unless told. */
     freeBytes?: number;
+    /** When a warning the user must close is closed; at once unless told. */
+    warningClosed?: Promise<void>;
   } = {},
 ) {
   globalThis.indexedDB = new IDBFactory();
@@ -100,6 +102,10 @@ function device(
   const texts = { instant: (key: string) => key };
   const alerts = {
     alert: async (title: string, message: string) => void seen.alerts.push(`${title}: ${message}`),
+    alertUntilClosed: async (title: string, message: string) => {
+      seen.alerts.push(`${title}: ${message}`);
+      await options.warningClosed;
+    },
   };
   const { recordsWrite } = options;
   const download = new IndicatorDownload({
@@ -485,6 +491,24 @@ describe('the room a full download needs', () => {
 
     expect(await app.service.refresh()).toBe(true);
     expect(app.seen.alerts).toEqual(['INDICADORES.POUCO_ESPACO_TITULO: INDICADORES.POUCO_ESPACO']);
+  });
+
+  it('starts the download only once the warning is closed', async () => {
+    let close!: () => void;
+    const app = device({
+      freeBytes: 10,
+      warningClosed: new Promise((resolve) => (close = resolve)),
+    });
+    await app.configure();
+    await app.preferences.setPreference('tamanhoUltimaSincronizacao', 1_000);
+    const run = app.service.refresh();
+    await vi.waitFor(() => expect(app.seen.alerts).toHaveLength(1));
+    expect(portal.requests.entries()).toEqual([]);
+    expect(app.seen.loading).toEqual([]);
+
+    close();
+    expect(await run).toBe(true);
+    expect(recordsRequests().length).toBeGreaterThan(0);
   });
 
   it.each([

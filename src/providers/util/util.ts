@@ -25,6 +25,24 @@ export class UtilProvider {
   }
 
   /**
+   * As `alert`, but completes once the dialog is closed: for a warning that
+   * what comes next must not cover.
+   */
+  async alertUntilClosed(titulo: string, msg: string, txtButton: string): Promise<void> {
+    try {
+      const dialog = await this.alerts.create({
+        header: titulo,
+        subHeader: msg,
+        buttons: [txtButton],
+      });
+      await dialog.present();
+      await dialog.onWillDismiss();
+    } catch (error) {
+      this.log.error('alert could not be shown', error);
+    }
+  }
+
+  /**
    * Asks a question with two buttons, cancel first; a tap outside does not
    * close it. Completes with true when the confirming button closed it, as
    * soon as it was tapped: what follows need not wait for the dialog to go.
