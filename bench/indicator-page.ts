@@ -4,8 +4,8 @@
 import type { ServerConfig } from '../src/model/server-config';
 import { MemoryDiagnosticLog } from '../src/testing/memory-diagnostic-log';
 import { FetchHttpTransport } from '../src/platform/http/http-transport';
-import { IndexedDbKeyValueStore } from '../src/platform/key-value/indexeddb-key-value-store';
 import type { KeyValueStore } from '../src/platform/key-value/key-value-store';
+import { createPreferenceStore } from '../src/platform/key-value/preference-store';
 import { GroupBookkeeping } from '../src/providers/indicadores-service/group-bookkeeping';
 import { IndicatorAssembly } from '../src/providers/indicadores-service/indicator-assembly';
 import { CACHE_KEY, IndicatorCache } from '../src/providers/indicadores-service/indicator-cache';
@@ -149,9 +149,9 @@ const texts = { instant: (key: string) => key };
 const alerts = { alert: () => Promise.resolve() };
 const loading = { createLoading: () => Promise.resolve(NO_LOADING) };
 
-/** The app's preference store, as the app builds it; with `timings`, its IndexedDB timed too. */
+/** The app's preference store, as a browser builds it; with `timings`, its table timed too. */
 function preferenceStore(log: MemoryDiagnosticLog, timings?: Timings): PreferencesServiceProvider {
-  const store: KeyValueStore = new IndexedDbKeyValueStore();
+  const store: KeyValueStore = createPreferenceStore(() => window.harness.service, log, false);
   if (!timings) return new PreferencesServiceProvider(store, log);
   const cacheMember = memberPrefix(CACHE_KEY);
   // Access paths carry a "?" of their own: no other key does.
@@ -160,7 +160,7 @@ function preferenceStore(log: MemoryDiagnosticLog, timings?: Timings): Preferenc
     if (key.startsWith(cacheMember)) return ' (cache)';
     return key.includes('?') ? ' (records)' : '';
   };
-  return new PreferencesServiceProvider(timed(store, 'indexedDb', timings, detail), log);
+  return new PreferencesServiceProvider(timed(store, 'store', timings, detail), log);
 }
 
 /** Stores a level the way a download leaves it: records, its set row and its colours. */

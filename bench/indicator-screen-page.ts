@@ -1,10 +1,14 @@
 // The page's side of the indicator screen figures, injected into the running
 // app once it has downloaded. It drives the app only through its document
-// (clicks, the search field) and reads the app's preference store directly;
+// (clicks, the search field) and reads the app's preference table directly;
 // what it runs of the app's own code, it runs on its own instances.
-import { createStore, del, get } from 'idb-keyval';
 import { MemoryDiagnosticLog } from '../src/testing/memory-diagnostic-log';
-import { IndexedDbKeyValueStore } from '../src/platform/key-value/indexeddb-key-value-store';
+import {
+  keyForm,
+  PREFERENCES_TABLE,
+  SqliteKeyValueStore,
+} from '../src/platform/key-value/sqlite-key-value-store';
+import type { SqliteWorkerResponse } from '../src/platform/sqlite/sqlite-worker-core';
 import type { ResultRow } from '../src/platform/sqlite/sqlite-driver';
 import {
   buildHeader,
@@ -20,6 +24,7 @@ import {
   PreferencesServiceProvider,
 } from '../src/providers/preferences-service/preferences-service';
 import { LevelRows, selectObjects } from '../src/pages/indicadores/level-rows';
+import { appDatabase, appDatabaseWorker, isStatementBatch } from './app-database-page';
 import { alternate } from './summary';
 
 /** The level the figures open, as the home screen lists it. */
@@ -149,8 +154,11 @@ function round(value: number): number {
   return Math.round(value * 10) / 10;
 }
 
-/** The app's preference database, opened on its own connection. */
-const rawStore = createStore('indicadores', 'preferences');
+// Known from the app's next statement on: the page script is injected into a running app.
+void appDatabaseWorker();
+
+/** The app's preference table, read and written between the app's own statements. */
+const preferenceTable = new SqliteKeyValueStore(appDatabase, PREFERENCES_TABLE, 2 ** 31 - 1);
 
 function cacheKey(level: ScreenLevel): string {
   return memberPrefix(CACHE_KEY) + level.urlAccess;
@@ -228,15 +236,15 @@ async function openLevel(level: ScreenLevel): Promise<{ drawn: number; uncovered
 }
 
 async function emptyCacheEntry(level: ScreenLevel): Promise<void> {
-  await del(cacheKey(level), rawStore);
-  if ((await get(cacheKey(level), rawStore)) !== undefined) {
+  await preferenceTable.deleteMany([cacheKey(level)]);
+  if ((await preferenceTable.get(cacheKey(level))) !== undefined) {
     throw new Error('The cache entry did not go.');
   }
 }
 
 /** The level's cache entry written by `path`: the app writes it once the page is drawn. */
 async function checkCached(level: ScreenLevel, path: string): Promise<void> {
-  for (let tries = 0; (await get(cacheKey(level), rawStore)) === undefined; tries++) {
+  for (let tries = 0; (await preferenceTable.get(cacheKey(level))) === undefined; tries++) {
     if (tries === 100) throw new Error(`The ${path} did not cache the level.`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -287,33 +295,46 @@ class Recorder {
   }
 }
 
-/** The app's IndexedDB requests on the level's keys, while installed. */
-function watchIndexedDb(level: ScreenLevel, recorder: Recorder): () => void {
+/** The app's statements on the level's records and cache entry: each issued and answered, while installed. */
+function watchLevelKeys(level: ScreenLevel, recorder: Recorder): () => void {
   const names: Record<string, string> = {
-    [level.urlAccess]: 'records',
-    [cacheKey(level)]: 'cache entry',
+    [keyForm(level.urlAccess)]: 'records',
+    [keyForm(cacheKey(level))]: 'cache entry',
   };
-  const prototype = IDBObjectStore.prototype;
-  const { get: originalGet, put: originalPut } = prototype;
-  const watch = (request: IDBRequest, name: string) => {
-    recorder.each(`${name} issued`);
-    request.addEventListener('success', () => recorder.each(`${name} done`));
+  const watching = new Map<number, string>();
+  const answered = (event: MessageEvent) => {
+    if (!Array.isArray(event.data)) return;
+    for (const { id } of event.data as SqliteWorkerResponse[]) {
+      const name = watching.get(id);
+      if (name === undefined) continue;
+      watching.delete(id);
+      recorder.each(`${name} done`);
+    }
   };
-  prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
-    const request = originalGet.call(this, query);
-    const name = typeof query === 'string' ? names[query] : undefined;
-    if (name !== undefined) watch(request, `${name} read`);
-    return request;
-  };
-  prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
-    const request = originalPut.call(this, value, key);
-    const name = typeof key === 'string' ? names[key] : undefined;
-    if (name !== undefined) watch(request, `${name} write`);
-    return request;
-  };
+  const prototype = Worker.prototype;
+  const original = prototype.postMessage;
+  const listened = new WeakSet<Worker>();
+  prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+    const batch: unknown = args[0];
+    if (isStatementBatch(batch)) {
+      if (!listened.has(this)) {
+        listened.add(this);
+        this.addEventListener('message', answered);
+      }
+      for (const request of batch) {
+        if (request.op !== 'run') continue;
+        const key = request.params.find((param) => typeof param === 'string' && param in names);
+        if (typeof key !== 'string') continue;
+        const kind = /^\s*SELECT/i.test(request.sql) ? 'read' : 'write';
+        const name = `${names[key]} ${kind}`;
+        watching.set(request.id, name);
+        recorder.each(`${name} issued`);
+      }
+    }
+    Reflect.apply(original, this, args);
+  } as Worker['postMessage'];
   return () => {
-    prototype.get = originalGet;
-    prototype.put = originalPut;
+    prototype.postMessage = original;
   };
 }
 
@@ -459,7 +480,7 @@ function plainFilter(rows: readonly SearchRow[], text: string, pageSize: number)
 window.screenBench = {
   async timeOpening(level, rounds) {
     const log = new MemoryDiagnosticLog();
-    const preferences = new PreferencesServiceProvider(new IndexedDbKeyValueStore(), log);
+    const preferences = new PreferencesServiceProvider(preferenceTable, log);
     const assembly = new IndicatorAssembly({
       preferences,
       cache: new IndicatorCache(preferences),
@@ -498,7 +519,7 @@ window.screenBench = {
     await emptyCacheEntry(level);
     await settle();
     const recorder = new Recorder();
-    const stopIndexedDb = watchIndexedDb(level, recorder);
+    const stopDatabase = watchLevelKeys(level, recorder);
     const stopScreen = watchScreen(recorder);
     const stopWorkers = watchWorkers(recorder);
     const longTasks = watchLongTasks(recorder);
@@ -513,7 +534,7 @@ window.screenBench = {
     const tasks = longTasks.stop();
     stopWorkers();
     stopScreen();
-    stopIndexedDb();
+    stopDatabase();
     await backHome();
 
     const errors = log.errors();
@@ -528,7 +549,7 @@ window.screenBench = {
   },
 
   async timeSearch(level, texts, rounds) {
-    const stored = await get<unknown>(level.urlAccess, rawStore);
+    const stored = await preferenceTable.get(level.urlAccess);
     if (!Array.isArray(stored) || stored.length !== level.records) {
       throw new Error('The level has not been downloaded.');
     }

@@ -79,32 +79,39 @@ const loggedIn = {
   },
 };
 
-const downloadQuestion = 'Deseja atualiza todos os indicadores?';
-
-/**
- * Holds back every worker script the profile asks for until the returned
- * function is called. The database opens in a worker: its outcome, and with it
- * a block, then comes after the first screen has been made and has begun its
- * work, as on a slow device.
- */
-async function holdWorkers(context: BrowserContext): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await context.route('**/worker-*.js', async (route) => {
-    await released;
-    await route.fallback();
-  });
-  return release;
+/** A worker script the profile asked for, held back until `release` is called. */
+interface HeldWorkers {
+  asked: Promise<void>;
+  release: () => void;
 }
 
 /**
- * The home screen is made and asks its download question; only then does the
- * database's open end, and the page learn that it is blocked.
+ * Holds back every worker script the profile asks for. The database opens in
+ * a worker: its outcome, and with it a block, then comes only when released,
+ * as on a slow device, while the shell has long started.
  */
-async function blockedAfterTheHomeScreen(page: Page, release: () => void): Promise<void> {
+async function holdWorkers(context: BrowserContext): Promise<HeldWorkers> {
+  let release!: () => void;
+  let wasAsked!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const asked = new Promise<void>((resolve) => (wasAsked = resolve));
+  await context.route('**/worker-*.js', async (route) => {
+    wasAsked();
+    await released;
+    await route.fallback();
+  });
+  return { asked, release };
+}
+
+/**
+ * The app starts and asks for its database; the database's open ends, and
+ * the page learns that it is blocked, only once the shell is up.
+ */
+async function blockedOnceTheShellIsUp(page: Page, held: HeldWorkers): Promise<void> {
   await page.goto(inject('appUrl'));
-  await page.locator('ion-alert', { hasText: downloadQuestion }).waitFor();
-  release();
+  await held.asked;
+  await page.locator('ion-app').waitFor({ state: 'attached' });
+  held.release();
 }
 
 const blockedCases: {
@@ -119,7 +126,7 @@ const blockedCases: {
     open: () => open({ url: inject('appUrl').replace('127.0.0.1', 'orvalis.test') }),
   },
   {
-    name: 'in a browser that cannot keep data, known after the home screen is up',
+    name: 'in a browser that cannot keep data, known once the shell is up',
     message: languages[0]!.noStorage,
     open: async () => {
       const page = await open({ url: 'about:blank' });
@@ -127,12 +134,12 @@ const blockedCases: {
       await page.goto(new URL('assets/i18n/pt-BR.json', inject('appUrl')).href);
       await writePreferences(page, loggedIn);
       await withoutWorkerStorage(page);
-      await blockedAfterTheHomeScreen(page, await holdWorkers(page.context()));
+      await blockedOnceTheShellIsUp(page, await holdWorkers(page.context()));
       return page;
     },
   },
   {
-    name: 'in a second tab, known after its home screen is up',
+    name: 'in a second tab, known once its shell is up',
     message: 'O Orvalis já está aberto em outra aba ou janela.',
     open: async () => {
       const first = await open({ preferences: loggedIn });
@@ -140,7 +147,7 @@ const blockedCases: {
       // The list read from the database: the first tab holds it.
       await first.getByText('Nenhum grupo de indicadores disponível').waitFor();
       const second = await first.context().newPage();
-      await blockedAfterTheHomeScreen(second, await holdWorkers(first.context()));
+      await blockedOnceTheShellIsUp(second, await holdWorkers(first.context()));
       return second;
     },
   },
@@ -159,7 +166,7 @@ describe('a blocked page has nothing behind its message', () => {
     const page = await openBlocked();
     await page.locator('.app-blocked[role=alert]', { hasText: message }).waitFor();
 
-    // No screen, no menu, and no question a screen asked before the block was known.
+    // No screen, no menu, and no question a screen could have asked before the block was known.
     expect(await page.locator('ion-router-outlet, ion-menu, page-home').count()).toBe(0);
     expect(await page.locator('ion-alert:visible, ion-toast:visible').count()).toBe(0);
     for (let press = 0; press < 3; press++) {

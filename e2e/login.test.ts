@@ -6,7 +6,7 @@ import {
   goOffline,
   openMenu,
   pressBackButton,
-  readIndexedDbAndLocalStorage,
+  readStoredValues,
   readPreference,
 } from './support/app';
 import { useBrowserSuite } from './support/browser-suite';
@@ -285,7 +285,7 @@ describe('what the device keeps', () => {
     await expect.poll(() => page.url()).toMatch(/\/home$/);
     await declineDownload(page);
 
-    const kept = await readIndexedDbAndLocalStorage(page);
+    const kept = await readStoredValues(page);
     // The stores were read: the logged-in user is there.
     expect(kept).toContain('josé.araújo');
     const log = messages.join('\n');

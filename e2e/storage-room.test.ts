@@ -2,7 +2,7 @@
 // the message when a level's records cannot be stored.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { readPreference } from './support/app';
+import { readPreference, writePreferences } from './support/app';
 import { useBrowserSuite } from './support/browser-suite';
 import { storedStates } from './support/screens';
 
@@ -17,18 +17,49 @@ function littleRoom(): void {
   });
 }
 
-/** Every level's records refused, as IndexedDB refuses a write on a full disk. */
-function recordsRefused(): void {
-  const put = IDBObjectStore.prototype.put;
-  IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
-    if (typeof key === 'string' && key.includes('?')) {
-      throw new DOMException(
-        'Encountered disk full while committing transaction.',
-        'QuotaExceededError',
-      );
-    }
-    return put.call(this, value, key);
+// Prepended to the worker scripts: once told "full" on the channel, every
+// write to the private file system fails as on a full disk, and says so back.
+const DISK_CHANNEL = 'e2e-disk';
+const fullDiskInWorkers = `if (typeof FileSystemSyncAccessHandle !== 'undefined') {
+  let full = false;
+  const channel = new BroadcastChannel('${DISK_CHANNEL}');
+  channel.onmessage = (event) => {
+    if (event.data !== 'full') return;
+    full = true;
+    channel.postMessage('filled');
   };
+  for (const name of ['write', 'truncate']) {
+    const original = FileSystemSyncAccessHandle.prototype[name];
+    FileSystemSyncAccessHandle.prototype[name] = function (...args) {
+      if (full) throw new DOMException('There is not enough space on the disk.', 'QuotaExceededError');
+      return original.apply(this, args);
+    };
+  }
+}
+`;
+
+async function withFillableDisk(page: Page): Promise<void> {
+  await page.context().route('**/worker-*.js', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: fullDiskInWorkers + (await response.text()) });
+  });
+}
+
+/** Fills the disk for the app's database worker, once it has said it is full. */
+function fillDisk(page: Page): Promise<void> {
+  return page.evaluate(
+    (name) =>
+      new Promise<void>((resolve) => {
+        const channel = new BroadcastChannel(name);
+        channel.onmessage = (event) => {
+          if (event.data !== 'filled') return;
+          channel.close();
+          resolve();
+        };
+        channel.postMessage('full');
+      }),
+    DISK_CHANNEL,
+  );
 }
 
 async function answered(page: Page, text: string, button: string): Promise<void> {
@@ -66,11 +97,13 @@ describe('a full download with little room', () => {
   });
 
   it('stops at the first level that cannot be stored, and says the disk is full', async () => {
-    const { page } = await suite.open({
-      preferences: storedStates(suite.servidor).loggedIn,
-      initScripts: [recordsRefused],
-    });
+    const { page } = await suite.open({ url: 'about:blank' });
+    await page.goto(new URL('assets/i18n/pt-BR.json', suite.appUrl).href);
+    await writePreferences(page, storedStates(suite.servidor).loggedIn);
+    await withFillableDisk(page);
+    await page.goto(suite.appUrl);
     await page.waitForURL(/\/home$/);
+    await fillDisk(page);
     await answered(page, question, 'Atualizar');
     expect(await alertText(page)).toEqual({
       title: 'Falha',
@@ -80,5 +113,10 @@ describe('a full download with little room', () => {
     await answered(page, 'Não há espaço livre', 'OK');
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     expect(await readPreference(page, 'tamanhoUltimaSincronizacao')).toBeNull();
+
+    // The device's own state shared no failed write: the next start is still logged in.
+    await page.reload();
+    await page.waitForURL(/\/home$/);
+    expect(await readPreference(page, 'registrado')).toBe(true);
   });
 });

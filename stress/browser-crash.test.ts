@@ -19,7 +19,7 @@ import { startOwnPortal } from '../e2e/support/own-portal';
 import { ANA, acceptDownload, busyGroups, loadingGone } from './support/browser';
 import { CrashTimeline, DATABASE_PROBE, type Mark } from './support/crash-timeline';
 import { launchOnProfile, type KillableBrowser } from './support/killable-browser';
-import { openStoredDatabase } from './support/stored-database';
+import { openStoredDatabase } from '../e2e/support/stored-database';
 
 let portal: RunningPortal;
 let appUrl: string;

@@ -2,10 +2,11 @@
 // preference store, localStorage nor the console (any argument, at any depth)
 // holds a clear password, a password hash or the directory key.
 import { describe, expect, it } from 'vitest';
-import { declineDownload, readIndexedDbAndLocalStorage } from '../e2e/support/app';
+import { declineDownload, readStoredValues } from '../e2e/support/app';
 import { DEMO_DIRECTORY_KEY } from '../src/model/directory-key-rule';
 import { useBrowserSuite } from '../e2e/support/browser-suite';
-import { asBytes, openDevice, readPrivateFiles } from './support/browser';
+import { asBytes, readPrivateFiles } from '../e2e/support/stored-database';
+import { openDevice } from './support/browser';
 
 // The demo user "visitante" has its id for a password: the id is stored, so it is left out.
 const PASSWORDS = ['Orvalis@2026', 'caixa-5m', 'errada-123'];
@@ -33,7 +34,7 @@ describe('secrets on the device', () => {
     await login('José Araújo', 'Orvalis@2026');
     await page.waitForURL(/\/home$/);
     await declineDownload(page);
-    const stores = await readIndexedDbAndLocalStorage(page);
+    const stores = await readStoredValues(page);
 
     // Away from the app, its database lets go of the files.
     await page.goto(new URL('assets/i18n/pt-BR.json', suite.appUrl).href);

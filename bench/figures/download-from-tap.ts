@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { storedPreferences } from '../../e2e/support/stored-database';
 import type { RunningPortal } from '../../portal/server';
 import { appOnHomeScreen, downloadQuestion, pageScript } from '../app-session';
 import type { DownloadTarget } from '../bare-download';
@@ -36,33 +37,13 @@ async function colourAnswers(portal: RunningPortal, count: number): Promise<void
   }
 }
 
-/** How many records the app holds for each level, as stored in its preference store. */
-function storedRecords(page: Page, keys: string[]): Promise<number[]> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<number[]>((resolve, reject) => {
-        const request = indexedDB.open('indicadores');
-        request.onsuccess = () => {
-          const db = request.result;
-          const store = db.transaction('preferences').objectStore('preferences');
-          const counts: number[] = [];
-          for (const key of wanted) {
-            const read = store.get(key);
-            read.onsuccess = () => {
-              const value: unknown = read.result;
-              counts.push(Array.isArray(value) ? value.length : -1);
-              if (counts.length === wanted.length) {
-                db.close();
-                resolve(counts);
-              }
-            };
-            read.onerror = () => reject(read.error ?? new Error('read failed'));
-          }
-        };
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      }),
-    keys,
-  );
+/** How many records the app holds for each level, as stored in its database. */
+async function storedRecords(page: Page, keys: string[]): Promise<number[]> {
+  const stored = new Map(await storedPreferences(page));
+  return keys.map((key) => {
+    const value = stored.get(key);
+    return Array.isArray(value) ? value.length : -1;
+  });
 }
 
 function meanGap(run: RequestPace): number {

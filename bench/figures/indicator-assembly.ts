@@ -11,11 +11,11 @@ function describe(total: number, breakdown: Breakdown): string {
   const lookup = time('preferences.getPreferenceMember');
   const queries = time('database.execute');
   const write = time('preferences.setPreferenceMember');
-  const put = time('indexedDb.set (cache)');
+  const put = time('store.set (cache)');
   const building = total - read - lookup - queries - write;
   return (
     `One instrumented assembly, ${ms(total)}: reading the records ${ms(read)} ` +
-    `(IndexedDB get ${ms(time('indexedDb.get (records)'))}), cache lookup ${ms(lookup)}, ` +
+    `(store get ${ms(time('store.get (records)'))}), cache lookup ${ms(lookup)}, ` +
     `set and colour queries ${ms(queries)}, building the objects ${ms(building)}, ` +
     `cache write ${ms(write)} (IndexedDB put ${ms(put)}, the rest its JSON copy)`
   );

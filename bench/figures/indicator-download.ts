@@ -70,14 +70,14 @@ function describe(total: number, breakdown: Breakdown): string {
   const time = (name: string) => breakdown[name] ?? 0;
   const nested: Record<string, string> = {
     'portal.records': `fetch and reading the body ${ms(time('transport.send'))}, the rest parsing`,
-    'preferences.setPreference': `IndexedDB put ${ms(time('indexedDb.set (records)'))}, the rest its JSON copy`,
+    'preferences.setPreference': `table write ${ms(time('store.set (records)'))}, the rest its JSON copy`,
   };
   // Some of these overlap each other and the requests (a level's write and colours go on while
   // a request is out); the stamping comes after the timing.
   const direct = Object.entries(breakdown).filter(
     ([name]) =>
       !name.startsWith('transport.') &&
-      !name.startsWith('indexedDb.') &&
+      !name.startsWith('store.') &&
       name !== 'bookkeeping.horaSincronismoAll',
   );
   const rest = total - direct.reduce((sum, [, value]) => sum + value, 0);

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { storedPreferences } from '../../e2e/support/stored-database';
 import { readDemoData } from '../../portal/demo-data';
 import { DEMO_CODE } from '../../portal/server';
 import { appOnHomeScreen, downloadQuestion, pageScript, type AppSession } from '../app-session';
@@ -39,25 +40,9 @@ function demoLevel(): { level: ScreenLevel; userId: string; userName: string } {
 }
 
 /** How many records the app has stored for the level, or -1 for none. */
-function storedRecords(page: Page, urlAccess: string): Promise<number> {
-  return page.evaluate(
-    (key) =>
-      new Promise<number>((resolve, reject) => {
-        const request = indexedDB.open('indicadores');
-        request.onsuccess = () => {
-          const db = request.result;
-          const read = db.transaction('preferences').objectStore('preferences').get(key);
-          read.onsuccess = () => {
-            const value: unknown = read.result;
-            resolve(Array.isArray(value) ? value.length : -1);
-            db.close();
-          };
-          read.onerror = () => reject(read.error ?? new Error('read failed'));
-        };
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      }),
-    urlAccess,
-  );
+async function storedRecords(page: Page, urlAccess: string): Promise<number> {
+  const value = new Map(await storedPreferences(page, urlAccess)).get(urlAccess);
+  return Array.isArray(value) ? value.length : -1;
 }
 
 interface ScreenSession extends AppSession {

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { watchContentPolicy } from './content-policy';
+import { storedPreferences } from './stored-database';
 
 export const phoneViewport = { width: 390, height: 780 };
 
@@ -67,6 +68,11 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   return { context, page, url };
 }
 
+/**
+ * Stores preferences where a build before this one kept them, in IndexedDB:
+ * the app takes them over at its first start in the profile, and reads
+ * IndexedDB never again.
+ */
 export function writePreferences(page: Page, entries: Record<string, unknown>): Promise<void> {
   // The function runs in the page, so it names no inner functions: some TypeScript
   // runners wrap named functions in a helper that the page does not have.
@@ -88,24 +94,10 @@ export function writePreferences(page: Page, entries: Record<string, unknown>): 
   }, entries);
 }
 
-export function readPreference(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise((resolve, reject) => {
-        const request = indexedDB.open('indicadores');
-        request.onsuccess = () => {
-          const db = request.result;
-          const read = db.transaction('preferences').objectStore('preferences').get(wanted);
-          read.onsuccess = () => {
-            resolve(read.result ?? null);
-            db.close();
-          };
-          read.onerror = () => reject(read.error ?? new Error('read failed'));
-        };
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      }),
-    key,
-  );
+/** A preference as the app's database holds it now, `null` when it has none. */
+export async function readPreference(page: Page, key: string): Promise<unknown> {
+  const entries = await storedPreferences(page, key);
+  return entries.find(([stored]) => stored === key)?.[1] ?? null;
 }
 
 /** Fires the web view's hardware back-button event. */
@@ -158,9 +150,10 @@ export async function declineDownload(page: Page): Promise<void> {
   await question.waitFor({ state: 'detached' });
 }
 
-/** Every value in the page's IndexedDB databases and localStorage, as JSON text. */
-export function readIndexedDbAndLocalStorage(page: Page): Promise<string> {
-  return page.evaluate(async () => {
+/** Every preference in the app's database, and every value in the page's IndexedDB databases and localStorage, as JSON text. */
+export async function readStoredValues(page: Page): Promise<string> {
+  const preferences = JSON.stringify(await storedPreferences(page));
+  const browserStores = await page.evaluate(async () => {
     const texts: string[] = [JSON.stringify({ ...localStorage })];
     for (const info of await indexedDB.databases()) {
       if (!info.name) continue;
@@ -182,4 +175,5 @@ export function readIndexedDbAndLocalStorage(page: Page): Promise<string> {
     }
     return texts.join('\n');
   });
+  return `${preferences}\n${browserStores}`;
 }

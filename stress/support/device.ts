@@ -1,4 +1,3 @@
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { AutoSync } from '../../src/app/auto-sync';
 import { CONJUNTO_INDICADORES } from '../../src/model/conjunto-indicadores';
 import { USERS } from '../../src/model/users';
@@ -10,7 +9,10 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../../src/platform/http/http-transport';
-import { IndexedDbKeyValueStore } from '../../src/platform/key-value/indexeddb-key-value-store';
+import {
+  PREFERENCES_TABLE,
+  SqliteKeyValueStore,
+} from '../../src/platform/key-value/sqlite-key-value-store';
 import { MemorySqliteDriver } from '../../src/testing/memory-sqlite-driver';
 import type { ResultRow } from '../../src/platform/sqlite/sqlite-driver';
 import { DatabaseServiceProvider } from '../../src/providers/database-service/database-service';
@@ -97,26 +99,22 @@ export function fixedPreferences(servidor: string): Record<string, unknown> {
   };
 }
 
-let devices = 0;
-
 /**
  * A device in Node: the app's real services over the real fetch transport,
- * with the preference store on IndexedDB (fake-indexeddb) and SQLite in
- * memory; the overlays are recorded instead of drawn. Every dialog is
+ * with SQLite in memory holding the preferences too, as the browsers keep
+ * them; the overlays are recorded instead of drawn. Every dialog is
  * confirmed, as a user who always says yes.
  */
 export async function createDevice(servidor: string) {
-  globalThis.indexedDB ??= new IDBFactory();
-  globalThis.IDBKeyRange ??= IDBKeyRange;
   const log = new MemoryDiagnosticLog();
-  const keyValues = new IndexedDbKeyValueStore(`indicadores-${++devices}`);
-  const preferences = new PreferencesServiceProvider(keyValues, log);
   const database = new DatabaseServiceProvider(
     new MemorySqliteDriver(),
     () => Promise.resolve(),
     log,
   );
   await database.whenOpen();
+  const keyValues = new SqliteKeyValueStore(database, PREFERENCES_TABLE, 2 ** 31 - 1);
+  const preferences = new PreferencesServiceProvider(keyValues, log);
   const transport = new SuiteTransport();
   const portal = new PortalClient(transport);
   const texts = { instant: (key: string) => key };

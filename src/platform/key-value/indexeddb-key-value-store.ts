@@ -2,8 +2,9 @@ import { createStore, get, promisifyRequest, set, type UseStore } from 'idb-keyv
 import type { KeyValueStore } from './key-value-store';
 
 /**
- * The preference store on IndexedDB: database "indicadores", object store
- * "preferences". Values are stored as the JSON values themselves (not as
+ * The store the app kept its preferences in before they moved to its
+ * database, and which it now only reads, once, to take them over: database
+ * "indicadores", object store "preferences". Values are stored as the JSON values themselves (not as
  * serialised text), so any IndexedDB viewer shows them as they are.
  */
 export class IndexedDbKeyValueStore implements KeyValueStore {
