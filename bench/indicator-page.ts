@@ -23,7 +23,7 @@ import {
   PreferencesServiceProvider,
 } from '../src/providers/preferences-service/preferences-service';
 import { SeriesColourSync } from '../src/providers/sincronismo-service/series-colour-sync';
-import { bareDownload, type BareReceived, type DownloadTarget } from './bare-download';
+import { bareDownload, bareStoreOn, type BareReceived, type DownloadTarget } from './bare-download';
 import { colourEntries, recordObject } from './indicator-data';
 import { alternate } from './summary';
 
@@ -33,7 +33,7 @@ export type Breakdown = Record<string, number>;
 export interface DownloadSamples {
   /** ms per full download by the app: its completion and every colour answer stored. */
   app: number[];
-  /** ms per run of the same requests by a bare fetch client, answers parsed and dropped. */
+  /** ms per run of the same requests by a bare fetch client, answers parsed and stored as they came. */
   bare: number[];
   /** What one bare run received. */
   bareReceived: BareReceived;
@@ -288,7 +288,7 @@ export function installIndicatorBench(): void {
       const samples = await alternate(
         {
           app: () => appDownload(parts, context),
-          bare: () => bareDownload(target, bareReceived),
+          bare: () => bareDownload(target, bareReceived, bareStoreOn(window.harness.service)),
         },
         rounds,
       );
@@ -340,6 +340,8 @@ export function installIndicatorBench(): void {
         if (indicators.length !== level.records) {
           throw new Error(`The assembly gave ${indicators.length} indicators.`);
         }
+        // The cache entry is written in a task of its own, after the objects are handed back.
+        await new Promise((resolve) => setTimeout(resolve, 0));
         if ((await subjectCache.get(urlAccess)) === undefined) {
           throw new Error('The assembly did not cache the level.');
         }

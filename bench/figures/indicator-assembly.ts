@@ -17,7 +17,7 @@ function describe(total: number, breakdown: Breakdown): string {
     `One instrumented assembly, ${ms(total)}: reading the records ${ms(read)} ` +
     `(store get ${ms(time('store.get (records)'))}), cache lookup ${ms(lookup)}, ` +
     `set and colour queries ${ms(queries)}, building the objects ${ms(building)}, ` +
-    `cache write ${ms(write)} (IndexedDB put ${ms(put)}, the rest its JSON copy)`
+    `cache write ${ms(write)} (table write ${ms(put)}, the rest its JSON copy)`
   );
 }
 
@@ -25,7 +25,9 @@ const ASSEMBLED: StoredLevel = { records: 10_000, values: 10, colours: 5 };
 
 /**
  * A level's indicator objects built from its stored records (the cache entry
- * absent, so assembled and cached), against reading those stored records.
+ * absent, so assembled and cached), against reading those stored records. The
+ * cache entry is written in a task of its own once the objects are handed
+ * back: its time is not the assembly's.
  */
 export const indicatorAssembly: Figure = {
   name: 'indicator assembly vs reading the records',
@@ -43,7 +45,8 @@ export const indicatorAssembly: Figure = {
       ratio: assembly / read,
       target: 3,
       detail:
-        `assembly ${ms(assembly)}, read ${ms(read)} (median of ${ROUNDS} each, alternating). ` +
+        `assembly ${ms(assembly)}, read ${ms(read)} (median of ${ROUNDS} each, alternating; ` +
+        `the cache entry written after, in a task of its own). ` +
         describe(samples.instrumented.total, samples.instrumented.breakdown),
     };
   },

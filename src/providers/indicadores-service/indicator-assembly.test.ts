@@ -24,6 +24,9 @@ const NO_DATA_MARKER = { '': 'nenhuma informação recebida' };
 const names = (indicator: IndicatorObject) =>
   parseValues(indicator._valor).map((v) => v._descricao);
 
+/** The assembly writes a level's cache entry in a task of its own: this waits until it has been issued. */
+const cacheWriteIssued = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('buildIndicator', () => {
   it('lists canonical whole-number keys first ascending, then the others in text order', () => {
     const record: unknown = JSON.parse(
@@ -257,6 +260,7 @@ describe('IndicatorAssembly over the stores', () => {
       [7, 'Sul', '', ''],
     ]);
     expect(names(first[0]!)).toEqual(['3', '12']);
+    await cacheWriteIssued();
     expect(await cached()).toEqual({ outro: [{ _valor: '[]' }], 'vendas?n=1': first });
 
     // Changed records and colours are not read again while the entry stands.
@@ -268,6 +272,7 @@ describe('IndicatorAssembly over the stores', () => {
     await cache.clearLevels(['vendas?n=1']);
     const again = await assembly.CriarObjetoIndicador('vendas?n=1');
     expect(again.map((i) => i._descricao)).toEqual(['Leste']);
+    await cacheWriteIssued();
     expect(await assembly.fillCabecalho('vendas?n=1')).toEqual([
       { titulo: 'DESCRICAO', row: 'DESCRICAO' },
     ]);
@@ -280,11 +285,13 @@ describe('IndicatorAssembly over the stores', () => {
     await storeRecords('a', '[{"DESC":"x","V":1}]');
     await storeRecords('b', '[{"DESC":"y","V":2}]');
     await assembly.CriarObjetoIndicador('a');
+    await cacheWriteIssued();
     const written: string[] = [];
     const set = store.set.bind(store);
     store.set = (key, value) => (written.push(key), set(key, value));
 
     await assembly.CriarObjetoIndicador('b');
+    await cacheWriteIssued();
     expect(written).toEqual(['indicadores\u0000b']);
   });
 
@@ -361,6 +368,7 @@ describe('IndicatorAssembly over the stores', () => {
     const [indicator] = await assembly.CriarObjetoIndicador('__proto__');
     expect(indicator?._cor).toBe('#c0c');
     expect(names(indicator!)).toEqual(['__proto__', 'constructor']);
+    await cacheWriteIssued();
 
     const map = (await cached())!;
     expect(Object.keys(map).sort()).toEqual(['__proto__', 'constructor']);
@@ -384,6 +392,7 @@ describe('IndicatorAssembly over the stores', () => {
     const all = opened.complete();
     expect(opened.complete()).toBe(all);
     expect(await assembly.CriarObjetoIndicador('a')).toEqual(all);
+    await cacheWriteIssued();
     expect(written).toEqual(['indicadores\u0000a']);
     expect(await cached()).toEqual({ a: all });
   });

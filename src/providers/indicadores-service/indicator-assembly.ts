@@ -300,12 +300,18 @@ export class IndicatorAssembly {
           release();
           return indicators;
         }
-        // Not waited for: every later read of the store comes after the write, and
-        // a failed write is logged by the store and only costs a later rebuild.
-        void cache
-          .put(urlAccess, indicators as unknown as PreferenceValue[], generation)
-          .catch(() => undefined)
-          .finally(release);
+        // Written in a task of its own, not waited for: the caller has the
+        // objects before their serialisation for the store holds the thread.
+        // Until the write is over the level stays underway, so that opening it
+        // again takes these objects; a failed write is logged by the store and
+        // only costs a later rebuild.
+        const written = indicators;
+        setTimeout(() => {
+          void cache
+            .put(urlAccess, written as unknown as PreferenceValue[], generation)
+            .catch(() => undefined)
+            .finally(release);
+        }, 0);
         return indicators;
       };
       return { objects, complete };
