@@ -2,6 +2,7 @@
 // of the download figures: the group list, then each level's records one after
 // another, each level's colours sent after its records and not waited for.
 import type { LevelItem } from '../src/model/portal-wire';
+import type { SqlStatements } from '../src/platform/key-value/sqlite-key-value-store';
 import {
   groupListAddress,
   recordsAddress,
@@ -24,15 +25,53 @@ export interface BareReceived {
   colours: number;
 }
 
-async function fetchJson(url: string): Promise<unknown> {
-  const response = await fetch(url, { cache: 'no-store' });
-  return JSON.parse(await response.text()) as unknown;
+/** The writes the app waits for in a download, done the plainest way. */
+export interface BareStore {
+  /** Stores a level's answer as it came; done once it is written. */
+  storeRecords(path: string, text: string): Promise<void>;
+  /** Deletes a set's colours; done once they are gone. */
+  clearColours(idConjunto: number): Promise<void>;
 }
 
-/** One bare run: ms until every answer, colours included, is in and parsed. */
+/** A bare store in a database: each answer one row of a table of its own. */
+export function bareStoreOn(database: SqlStatements): BareStore {
+  let created: Promise<unknown> | undefined;
+  const table = () =>
+    (created ??= database.execute(
+      'CREATE TABLE IF NOT EXISTS BARE_RECORDS (_key TEXT PRIMARY KEY, _value TEXT NOT NULL)',
+    ));
+  return {
+    async storeRecords(path, text) {
+      await table();
+      await database.execute('INSERT OR REPLACE INTO BARE_RECORDS (_key, _value) VALUES (?, ?)', [
+        path,
+        text,
+      ]);
+    },
+    async clearColours(idConjunto) {
+      await database.execute('DELETE FROM LINHA_INDICADOR WHERE _idConjunto = ?', [idConjunto]);
+    },
+  };
+}
+
+async function fetchText(url: string): Promise<string> {
+  const response = await fetch(url, { cache: 'no-store' });
+  return response.text();
+}
+
+async function fetchJson(url: string): Promise<unknown> {
+  return JSON.parse(await fetchText(url)) as unknown;
+}
+
+/**
+ * One bare run: ms until every answer, colours included, is in and parsed. In
+ * the app's order: each level's answer stored before its colours are deleted
+ * and asked for, and before the next level's request.
+ */
 export async function bareDownload(
   target: DownloadTarget,
   received: BareReceived,
+  store: BareStore,
 ): Promise<number> {
   const { servidor, base, userId, deviceId } = target;
   const started = performance.now();
@@ -40,8 +79,11 @@ export async function bareDownload(
   const colours: Promise<unknown>[] = [];
   let records = 0;
   for (const item of items) {
-    const answer = await fetchJson(recordsAddress(servidor, base, item.URLACCESS, '', deviceId));
+    const text = await fetchText(recordsAddress(servidor, base, item.URLACCESS, '', deviceId));
+    const answer = JSON.parse(text) as unknown;
     if (Array.isArray(answer)) records += answer.length;
+    await store.storeRecords(item.URLACCESS, text);
+    await store.clearColours(item.ID);
     colours.push(fetchJson(seriesColoursAddress(servidor, item.ID)));
   }
   const answers = await Promise.all(colours);

@@ -1,8 +1,13 @@
 // The page's side of the download figure, injected into the running app on its
 // home screen. It drives nothing: it watches the tap on the question's button
 // and the loading indicator, reads the page's resource timings, and makes the
-// bare client's requests in the same page.
-import { bareDownload, type BareReceived, type DownloadTarget } from './bare-download';
+// bare client's requests in the same page, storing into the app's database.
+import { appDatabase, appDatabaseWorker } from './app-database-page';
+import { bareDownload, bareStoreOn, type BareReceived, type DownloadTarget } from './bare-download';
+
+// Known from the app's next statement on: the page script is injected into a running app.
+void appDatabaseWorker();
+const bareStore = bareStoreOn(appDatabase);
 
 /** How one run's requests followed each other, from the page's resource timings. */
 export interface RequestPace {
@@ -131,7 +136,7 @@ window.tapBench = {
     performance.clearResourceTimings();
     const received: BareReceived = { levels: 0, records: 0, colours: 0 };
     const started = performance.now();
-    const elapsed = await bareDownload(target, received);
+    const elapsed = await bareDownload(target, received, bareStore);
     return { elapsed, received, ...pace(started, started + elapsed) };
   },
 };

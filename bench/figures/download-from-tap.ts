@@ -58,7 +58,8 @@ function middle<T>(runs: readonly T[], figure: (run: T) => number): number {
 /**
  * The full download as a user starts it: the tap on the question's confirming
  * button until the loading indicator has gone, in the built app, against the
- * same requests from a bare fetch client in the same page.
+ * same requests from a bare fetch client in the same page, which stores each
+ * level's answer before its colour request and the next level's, as the app does.
  */
 export const downloadFromTap: Figure = {
   name: 'Download from the tap',
@@ -165,7 +166,7 @@ export const downloadFromTap: Figure = {
       const bareTime = middle(bareRuns, (run) => run.elapsed);
       const leaving = middle(appRuns, (run) => run.elapsed - run.dismissing);
       return {
-        figure: `Full download of ${GROUPS} groups × ${LEVELS} levels × ${RECORDS} records of ${VALUES + 2} fields in the app, every answer ${DELAY_MS} ms late, from the tap on "${CONFIRM}" to the loading indicator's dismissal: app / the same requests from bare fetch in the same page`,
+        figure: `Full download of ${GROUPS} groups × ${LEVELS} levels × ${RECORDS} records of ${VALUES + 2} fields in the app, every answer ${DELAY_MS} ms late, from the tap on "${CONFIRM}" to the loading indicator's dismissal: app / the same requests from bare fetch in the same page, in the same order, each answer stored before the next request`,
         ratio: appTime / bareTime,
         target: 1.15,
         detail:

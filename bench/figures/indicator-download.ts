@@ -156,7 +156,7 @@ export const indicatorDownload: Figure = {
       const app = median(samples.app);
       const bare = median(samples.bare);
       return {
-        figure: `Full download of ${GROUPS} groups × ${LEVELS} levels × ${RECORDS} records of ${VALUES + 2} fields, every answer ${DELAY_MS} ms late: app / the same requests from bare fetch`,
+        figure: `Full download of ${GROUPS} groups × ${LEVELS} levels × ${RECORDS} records of ${VALUES + 2} fields, every answer ${DELAY_MS} ms late: app / the same requests from bare fetch, in the same order, each answer stored before the next request`,
         ratio: app / bare,
         target: 1.15,
         detail:

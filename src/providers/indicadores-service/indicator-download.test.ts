@@ -394,30 +394,42 @@ describe('a download and its loading indicator', () => {
   });
 });
 
-describe('a level whose records are still being written', () => {
-  it('does not hold up the next request, and the run ends only once every write has', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const writes: string[] = [];
+describe('the order of a download on the wire', () => {
+  it("stores each level's records before its colour request and the next level's request go out", async () => {
+    // Requests as the app issues them, and writes as they end, in one sequence.
     const events: string[] = [];
-    const app = device({
-      recordsWrite: async (key, write) => {
-        writes.push(key);
-        if (writes.length === 1) await held;
-        await write();
-        events.push('written');
-      },
+    const fetchOnWire = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.includes('/API/recordsNew/')) events.push('records');
+      else if (url.includes('/API/LinhasIndicadores/'))
+        events.push(`colours ${url.split('/').pop()}`);
+      return fetchOnWire(input, init);
     });
-    await app.configure();
-    const run = app.service.refresh().finally(() => events.push('ended'));
-    // The second level's answer is in while the first level's write is held.
-    await vi.waitFor(() => expect(writes.length).toBe(2));
-    expect(recordsRequests().length).toBe(2);
-
-    release();
-    expect(await run).toBe(true);
-    expect(events).toEqual([...writes.map(() => 'written'), 'ended']);
-    expect(app.log.errors()).toEqual([]);
+    try {
+      const app = device({
+        recordsWrite: async (_key, write) => {
+          await write();
+          events.push('stored');
+        },
+      });
+      await app.configure();
+      expect(await app.service.refresh()).toBe(true);
+      await app.settled();
+      const sets = (
+        await app.database.execute('SELECT _idConjunto FROM CONJUNTO_INDICADORES ORDER BY _id')
+      ).map((row) => String(row['_idConjunto']));
+      expect(sets.length).toBeGreaterThan(1);
+      // Set 702 answers a processing failure without details: nothing is stored for it.
+      expect(events).toEqual(
+        sets.flatMap((set) =>
+          set === '702' ? ['records', `colours ${set}`] : ['records', 'stored', `colours ${set}`],
+        ),
+      );
+      expect(app.log.errors()).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 
@@ -491,6 +503,7 @@ describe('the room a full download needs', () => {
 
     expect(await app.service.refresh()).toBe(true);
     expect(app.seen.alerts).toEqual(['INDICADORES.POUCO_ESPACO_TITULO: INDICADORES.POUCO_ESPACO']);
+    await app.settled();
   });
 
   it('starts the download only once the warning is closed', async () => {
@@ -503,7 +516,7 @@ describe('the room a full download needs', () => {
     await app.preferences.setPreference('tamanhoUltimaSincronizacao', 1_000);
     const run = app.service.refresh();
     await vi.waitFor(() => expect(app.seen.alerts).toHaveLength(1));
-    expect(portal.requests.entries()).toEqual([]);
+    expect(portal.requests.entries().map((entry) => entry.url)).toEqual([]);
     expect(app.seen.loading).toEqual([]);
 
     close();

@@ -262,28 +262,11 @@ export class DownloadRun {
   }
 
   /**
-   * Fetches one level's records and stores the outcome under its access path.
-   * A failed request leaves the level's earlier data; the run goes on.
+   * Fetches one level's records and stores the outcome under its access path,
+   * waiting for the write. A failed request leaves the level's earlier data;
+   * the run goes on. A failed write is kept as the run's `writeFailure`.
    */
   async buscarIndicadores(idConjunto: unknown, urlAccess: unknown, titulo: unknown): Promise<void> {
-    await (
-      await this.fetchLevel(idConjunto, urlAccess, titulo)
-    ).storing;
-  }
-
-  /**
-   * Fetches one level's records; completes once the answer is in, with the
-   * write of its outcome under way (`storing` never rejects). `meanwhile` is
-   * started once the request has been sent (or found impossible), and the
-   * answer is awaited alongside it.
-   */
-  private async fetchLevel(
-    idConjunto: unknown,
-    urlAccess: unknown,
-    titulo: unknown,
-    meanwhile: () => Promise<void> = () => Promise.resolve(),
-  ): Promise<{ storing: Promise<void> }> {
-    const nothingToStore = { storing: Promise.resolve() };
     const { portal, preferences, texts, log } = this.deps;
     const { servidor, base, deviceId } = this.context;
     const pairs = await this.pairsOf(this.grupoAtual);
@@ -292,20 +275,15 @@ export class DownloadRun {
     const path = textOf(urlAccess);
     if (path === undefined || this.isReserved(path)) {
       this.levelFailed(`level ${String(idConjunto)}: its access path cannot be a preference key`);
-      await meanwhile();
-      return nothingToStore;
+      return;
     }
-    // The request is sent as `records` is called, before `meanwhile` starts.
-    const [answer] = await Promise.all([
-      portal.records(servidor, base, path, pairs, deviceId),
-      meanwhile(),
-    ]);
+    const answer = await portal.records(servidor, base, path, pairs, deviceId);
     if (!answer.ok) {
       this.levelFailed(
         `level ${String(idConjunto)}: records request failed`,
         answer.failure.message,
       );
-      return nothingToStore;
+      return;
     }
     const outcome = answer.value;
     let value: PreferenceValue;
@@ -316,23 +294,19 @@ export class DownloadRun {
       log.info(
         `level ${String(idConjunto)}: processing failure without details; earlier data kept`,
       );
-      return nothingToStore;
+      return;
     }
-    if (this.writeFailure) return nothingToStore;
-    // The records were parsed for this write alone: nothing else holds them.
-    const size = outcome.kind === 'records' ? outcome.text.length : 0;
-    const storing = preferences.setPreferenceHandedOver(path, value).then(
-      () => {
-        this.storedSize += size;
-      },
-      (error: unknown) => {
-        this.writeFailure ??= new RunAborted(
-          isStorageFull(error) ? 'INDICADORES.DISCO_CHEIO' : 'INDICADORES.GRAVACAO_INTERROMPIDA',
-          `level ${String(idConjunto)}: records could not be stored: ${String(error)}`,
-        );
-      },
-    );
-    return { storing };
+    if (this.writeFailure) return;
+    try {
+      // The records were parsed for this write alone: nothing else holds them.
+      await preferences.setPreferenceHandedOver(path, value);
+      if (outcome.kind === 'records') this.storedSize += outcome.text.length;
+    } catch (error) {
+      this.writeFailure ??= new RunAborted(
+        isStorageFull(error) ? 'INDICADORES.DISCO_CHEIO' : 'INDICADORES.GRAVACAO_INTERROMPIDA',
+        `level ${String(idConjunto)}: records could not be stored: ${String(error)}`,
+      );
+    }
   }
 
   /** The group's filter pairs, read once per run. */
@@ -416,41 +390,25 @@ export class DownloadRun {
   }
 
   /**
-   * Fetches the levels one after the other. What a level does besides its
-   * request is kept off the path from one answer to the next request:
-   * - every group's filter pairs are read before any records are written, so
-   *   that no read waits behind a write in the preference store's queue;
-   * - a level's colours are deleted and asked for while its records are on
-   *   the way (the colour request still goes after the records request and
-   *   before the next level's);
-   * - a level's records are written while the next level's request is out;
-   *   the request after that waits for the write, so no more than one level's
-   *   records are ever waiting to be written. Writes happen in level order,
-   *   and the levels are done once the last one is.
+   * Fetches the levels one after the other: each level's records are stored
+   * before its colours are asked for and before the next level's request, so
+   * that a Portal that works out a set's colours with its records always has
+   * them. Every group's filter pairs are read before any records are written,
+   * so that no read waits behind a write in the preference store's queue.
+   * Each level is stored whole or not at all; after a failed write the run
+   * stops, and the levels not yet stored keep their earlier data and colours.
    */
   private async levels(rows: readonly ResultRow[]): Promise<void> {
     await this.reserveGroupKeys();
     this.reachedLevels = true;
     for (const row of rows) void this.pairsOf(textOf(row['_grupo']) ?? '');
-    let earlierWrite = Promise.resolve();
-    let lastWrite = Promise.resolve();
     for (const row of rows) {
       this.grupoAtual = textOf(row['_grupo']) ?? '';
-      await earlierWrite;
-      // Each level is stored whole or not at all; after a failed write the
-      // levels not yet stored keep their earlier data.
-      if (this.writeFailure) break;
-      const level = await this.fetchLevel(
-        row['_idConjunto'],
-        row['_urlAccess'],
-        row['_title'],
-        () => this.deps.colours.syncLinhasIndicador(row['_idConjunto']),
-      );
-      earlierWrite = lastWrite;
-      lastWrite = level.storing;
+      await this.buscarIndicadores(row['_idConjunto'], row['_urlAccess'], row['_title']);
+      if (this.writeFailure) throw this.writeFailure;
+      // Waits for the deletion of the set's colours only, not for their answer.
+      await this.deps.colours.syncLinhasIndicador(row['_idConjunto']);
     }
-    await Promise.all([earlierWrite, lastWrite]);
-    if (this.writeFailure) throw this.writeFailure;
   }
 
   /** The per-group keys of every group on the device are not level keys either. */
