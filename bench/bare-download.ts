@@ -33,23 +33,32 @@ export interface BareStore {
   clearColours(idConjunto: number): Promise<void>;
 }
 
-/** A bare store in a database: each answer one row of a table of its own. */
+/**
+ * A bare store in a database, in tables of its own so that it never touches
+ * the app's: each answer one row, and the colours deleted as the app does.
+ */
 export function bareStoreOn(database: SqlStatements): BareStore {
   let created: Promise<unknown> | undefined;
-  const table = () =>
-    (created ??= database.execute(
-      'CREATE TABLE IF NOT EXISTS BARE_RECORDS (_key TEXT PRIMARY KEY, _value TEXT NOT NULL)',
-    ));
+  const tables = () =>
+    (created ??= Promise.all([
+      database.execute(
+        'CREATE TABLE IF NOT EXISTS BARE_RECORDS (_key TEXT PRIMARY KEY, _value TEXT NOT NULL)',
+      ),
+      database.execute(
+        'CREATE TABLE IF NOT EXISTS BARE_COLOURS (_idConjunto INTEGER NOT NULL, _cor TEXT)',
+      ),
+    ]));
   return {
     async storeRecords(path, text) {
-      await table();
+      await tables();
       await database.execute('INSERT OR REPLACE INTO BARE_RECORDS (_key, _value) VALUES (?, ?)', [
         path,
         text,
       ]);
     },
     async clearColours(idConjunto) {
-      await database.execute('DELETE FROM LINHA_INDICADOR WHERE _idConjunto = ?', [idConjunto]);
+      await tables();
+      await database.execute('DELETE FROM BARE_COLOURS WHERE _idConjunto = ?', [idConjunto]);
     },
   };
 }
