@@ -121,14 +121,13 @@ export const FAULTS: readonly Fault[] = [
         file: DOWNLOAD,
         find: `        answer.failure.message,
       );
-      return nothingToStore;`,
+      return;`,
         replace: `        answer.failure.message,
       );
-      return {
-        storing: preferences
-          .setPreference(path, [configurationFailureMarker(answer.failure.message)])
-          .catch(() => undefined),
-      };`,
+      await preferences
+        .setPreference(path, [configurationFailureMarker(answer.failure.message)])
+        .catch(() => undefined);
+      return;`,
       },
     ],
   },
@@ -142,7 +141,7 @@ export const FAULTS: readonly Fault[] = [
       log.info(
         \`level \${String(idConjunto)}: processing failure without details; earlier data kept\`,
       );
-      return nothingToStore;
+      return;
     }`,
         replace: `    else value = [configurationFailureMarker('')];`,
       },
