@@ -20,13 +20,10 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { FAULTS, type Fault } from './fault-list';
+import { FaultSetupError, patchedFiles } from './fault-patches';
 
 const root = resolve(import.meta.dirname, '..');
 const logs = join(root, 'test-results', 'faults');
-
-class FaultSetupError extends Error {
-  override readonly name = 'FaultSetupError';
-}
 
 /** The Vitest project a test file belongs to (see vitest.config.ts). */
 function projectOf(suite: string): 'unit' | 'stress' | 'e2e' {
@@ -77,25 +74,6 @@ function makeScratchCopy(): string {
   return scratch;
 }
 
-/** The files a fault patches, as patched; throws unless each find text occurs exactly once. */
-function patched(scratch: string, fault: Fault): Map<string, string> {
-  const contents = new Map<string, string>();
-  for (const patch of fault.patches) {
-    const before = contents.get(patch.file) ?? readFileSync(join(scratch, patch.file), 'utf8');
-    const occurrences = before.split(patch.find).length - 1;
-    if (occurrences !== 1) {
-      throw new FaultSetupError(
-        `fault "${fault.name}": the text to replace occurs ${occurrences} times in ${patch.file}, not once`,
-      );
-    }
-    contents.set(
-      patch.file,
-      before.replace(patch.find, () => patch.replace),
-    );
-  }
-  return contents;
-}
-
 function slug(text: string): string {
   return text.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '');
 }
@@ -116,7 +94,9 @@ function testArgs(suite: string): string[] {
  */
 function plantAndRun(scratch: string, fault: Fault): boolean {
   const originals = new Map<string, string>();
-  for (const [file, text] of patched(scratch, fault)) {
+  for (const [file, text] of patchedFiles(fault, (file) =>
+    readFileSync(join(scratch, file), 'utf8'),
+  )) {
     originals.set(file, readFileSync(join(scratch, file), 'utf8'));
     writeFileSync(join(scratch, file), text);
   }
@@ -153,7 +133,8 @@ function main(): number {
   const scratch = makeScratchCopy();
   try {
     // Every patch is checked before any time goes into builds and runs.
-    for (const fault of faults) patched(scratch, fault);
+    for (const fault of faults)
+      patchedFiles(fault, (file) => readFileSync(join(scratch, file), 'utf8'));
     console.log(`scratch copy ${scratch} (${seconds(started)})`);
 
     // The stress project's global set-up wants a build even for the suites in Node.
