@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_DIRECTORY_KEY } from '../src/model/directory-key-rule';
-import { chooseDirectoryKey } from './build-settings';
+import { chooseDirectoryKey, ngBuildArguments } from './build-settings';
 
 describe('the directory key a build carries', () => {
   it.each([
@@ -19,5 +19,22 @@ describe('the directory key a build carries', () => {
     expect(chooseDirectoryKey('CompanyKey123456', false)).not.toHaveProperty('warning');
     const refused = chooseDirectoryKey('CompanyKey12345!', false);
     expect(JSON.stringify(refused)).not.toContain('CompanyKey12345!');
+  });
+});
+
+describe('the command line a build runs', () => {
+  const define = ['--define', 'ORVALIS_DIRECTORY_KEY="CompanyKey123456"'];
+
+  it.each([
+    ['a build', [], ['ng', 'build', ...define]],
+    ['a release build', ['--release'], ['ng', 'build', ...define]],
+    [
+      'a watching build',
+      ['--watch'],
+      ['ng', 'build', '--watch', '--configuration', 'development', ...define],
+    ],
+    ['a build with options of its own', ['--verbose'], ['ng', 'build', ...define, '--verbose']],
+  ])('%s carries the key and passes on the rest', (_case, options, expected) => {
+    expect(ngBuildArguments('CompanyKey123456', options)).toEqual(expected);
   });
 });

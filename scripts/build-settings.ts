@@ -1,4 +1,5 @@
-// What the build compiles in: the user directory's key, from ORVALIS_DIRECTORY_KEY.
+// What the build compiles in: the user directory's key, from ORVALIS_DIRECTORY_KEY;
+// and the command line the app is built with.
 
 import { DEMO_DIRECTORY_KEY, isDirectoryKey } from '../src/model/directory-key-rule';
 
@@ -37,4 +38,24 @@ export function chooseDirectoryKey(
     };
   }
   return { ok: true, key: setting };
+}
+
+/** The build script's own options; every other one is passed on to `ng build`. */
+const OWN_OPTIONS: readonly string[] = ['--release', '--watch'];
+
+/**
+ * The arguments of `npx` that build the app carrying `key`. `--watch` builds
+ * the development configuration and again at every change of the sources,
+ * with the same definitions as a single build.
+ */
+export function ngBuildArguments(key: string, options: readonly string[]): string[] {
+  const watch = options.includes('--watch') ? ['--watch', '--configuration', 'development'] : [];
+  return [
+    'ng',
+    'build',
+    ...watch,
+    '--define',
+    `ORVALIS_DIRECTORY_KEY=${JSON.stringify(key)}`,
+    ...options.filter((option) => !OWN_OPTIONS.includes(option)),
+  ];
 }
