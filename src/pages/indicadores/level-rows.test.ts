@@ -34,11 +34,28 @@ describe('NumberFormatter', () => {
     [1000000, '1.000.000'],
     [0.0005, '0,001'],
     [-1234567.891, '-1.234.567,891'],
+    [-0, '0'],
+    [0, '0'],
+    [-0.0001, '0,000'],
+    [-0.0005, '-0,001'],
   ])('shows %d as %s', (value, text) => {
     expect(tableNumber(value)).toBe(text);
     const formatter = new NumberFormatter();
     formatter.remember(value);
     expect(formatter.formatLikeLast(value)).toBe(text);
+  });
+
+  it.each([
+    { value: -0, whole: '0', fractional: '0,000' },
+    { value: -0.0001, whole: '0', fractional: '0,000' },
+    { value: -0.4, whole: '0', fractional: '-0,400' },
+    { value: -0.5, whole: '-1', fractional: '-0,500' },
+    { value: -3, whole: '-3', fractional: '-3,000' },
+  ])('shows $value without a minus sign only when it rounds to zero', (row) => {
+    const formatter = new NumberFormatter();
+    expect(formatter.formatLikeLast(row.value)).toBe(row.whole);
+    formatter.remember(0.5);
+    expect(formatter.formatLikeLast(row.value)).toBe(row.fractional);
   });
 
   it('gives tooltips the count of decimals of the number remembered last', () => {

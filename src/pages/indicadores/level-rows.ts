@@ -29,7 +29,17 @@ const WHOLE = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 0 });
  * has a fractional part, none when it is whole. The same in every language.
  */
 export function tableNumber(value: number): string {
-  return (Number.isInteger(value) ? WHOLE : FRACTIONAL).format(value);
+  return shownNumber(Number.isInteger(value) ? WHOLE : FRACTIONAL, value);
+}
+
+/**
+ * `value` in `format`, without the minus sign of a number that is zero as
+ * shown (-0, or -0.0001 with three decimals): "-0" means nothing to a reader.
+ */
+function shownNumber(format: Intl.NumberFormat, value: number): string {
+  const text = format.format(value);
+  if (!(value <= 0) || /[1-9]/.test(text)) return text;
+  return format.format(0);
 }
 
 /**
@@ -46,7 +56,7 @@ export class NumberFormatter {
 
   /** Formats with the count of decimals remembered (for tooltips). */
   formatLikeLast(value: number): string {
-    return (this.lastWasFractional ? FRACTIONAL : WHOLE).format(value);
+    return shownNumber(this.lastWasFractional ? FRACTIONAL : WHOLE, value);
   }
 }
 
