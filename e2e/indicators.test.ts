@@ -584,6 +584,9 @@ describe('the filter form and the busy flag', () => {
             ?.VALOR,
       )
       .toBe('15/03/2020');
+    // The client's name was never typed: its parameter is stored as the Portal sent it.
+    const stored = (await readPreference(page, 'filtroPedidos por Cliente')) as object[];
+    expect(stored[0]).not.toHaveProperty('VALOR');
     expect(recordsRequests()).toHaveLength(0);
 
     // "Sim" downloads the group with the value, after the download question.

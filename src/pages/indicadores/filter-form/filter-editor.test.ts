@@ -184,6 +184,58 @@ describe('FilterEditor.alterarFiltro', () => {
     ]);
   });
 
+  const cliente: FilterDescriptor = { NOME: 'cliente', DESC: 'Cliente', TIPO: 'A' };
+  const loja: FilterDescriptor = { NOME: 'loja', DESC: 'Loja', TIPO: 'A', VALOR: 5 };
+  const regiao: FilterDescriptor = { NOME: 'regiao', DESC: 'Região', TIPO: 'A', VALOR: 'Sul' };
+  const dtIni: FilterDescriptor = { NOME: 'dtIni', DESC: 'Início', TIPO: 'D', VALOR: '15/03/2020' };
+  const dtFim: FilterDescriptor = { NOME: 'dtFim', DESC: 'Fim', TIPO: 'Data' };
+  const dtRef: FilterDescriptor = { NOME: 'dtRef', DESC: 'Ref.', TIPO: 'D', VALOR: '2020-03-15' };
+
+  it.each<{ case: string; descriptor: FilterDescriptor; typed?: string; stored: FilterDescriptor }>(
+    [
+      { case: 'an untouched text field without a value', descriptor: cliente, stored: cliente },
+      { case: 'an untouched number', descriptor: loja, stored: loja },
+      { case: 'a number typed over as it was', descriptor: loja, typed: '5', stored: loja },
+      { case: 'a changed number', descriptor: loja, typed: '6', stored: { ...loja, VALOR: '6' } },
+      {
+        case: 'a text typed where there was none',
+        descriptor: cliente,
+        typed: 'Bom Preço',
+        stored: { ...cliente, VALOR: 'Bom Preço' },
+      },
+      { case: 'a text cleared', descriptor: regiao, typed: '', stored: { ...regiao, VALOR: '' } },
+      { case: 'an untouched date', descriptor: dtIni, stored: dtIni },
+      { case: 'an untouched date without a value', descriptor: dtFim, stored: dtFim },
+      { case: 'an untouched unreadable date', descriptor: dtRef, stored: dtRef },
+      {
+        case: 'a date typed',
+        descriptor: dtFim,
+        typed: '01/04/2020',
+        stored: { ...dtFim, VALOR: '01/04/2020' },
+      },
+      { case: 'a date cleared', descriptor: dtIni, typed: '', stored: dtIni },
+    ],
+  )('stores $case as the user left it', async ({ descriptor, typed, stored }) => {
+    const { editor, storedList } = setup({ stored: [descriptor] });
+    await editor.popularFiltro();
+    if (typed !== undefined) editor.listParam()[0].texto.set(typed);
+
+    await editor.alterarFiltro();
+
+    expect(await storedList()).toStrictEqual([stored]);
+  });
+
+  it('stores a value changed back after a store', async () => {
+    const { editor, storedList } = setup({ stored: [loja] });
+    await editor.popularFiltro();
+    entry(editor, 'loja').texto.set('6');
+    await editor.alterarFiltro();
+    entry(editor, 'loja').texto.set('5');
+    await editor.alterarFiltro();
+
+    expect(await storedList()).toStrictEqual([{ ...loja, VALOR: '5' }]);
+  });
+
   it('starts a later store from what was stored, not from what was loaded', async () => {
     const { editor, storedList } = setup({ stored: SAMPLE });
     await editor.popularFiltro();

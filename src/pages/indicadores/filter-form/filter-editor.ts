@@ -118,7 +118,8 @@ export class FilterEditor {
             error,
           ),
         );
-      // The fields keep their texts; a later store starts from what was stored now.
+      // The fields keep their texts; a later store starts from what was stored
+      // now, and a field counts as changed against it.
       this.listParam.set(entries.map((entry, i) => ({ ...entry, descriptor: lista[i] })));
 
       const texts = await this.deps.texts.getAllTranslate(CONFIRM_KEYS);
@@ -164,9 +165,16 @@ function initialText(kind: FieldKind, valor: unknown): string {
   return '';
 }
 
+/**
+ * The field's value as the user left it; null when it shows what its
+ * descriptor gave it, so that `VALOR` is stored as it came.
+ */
 function fieldValueOf(entry: FilterEntry): FieldValue {
-  const value = entry.kind === 'date' ? chosenDay(entry) : entry.texto();
-  return { descriptor: entry.descriptor, kind: entry.kind, value };
+  const { descriptor, kind } = entry;
+  if (entry.texto() === initialText(kind, descriptor.VALOR)) {
+    return { descriptor, kind, value: null };
+  }
+  return { descriptor, kind, value: kind === 'date' ? chosenDay(entry) : entry.texto() };
 }
 
 function textOf(value: unknown): string {

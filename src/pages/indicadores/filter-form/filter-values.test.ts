@@ -111,6 +111,16 @@ describe('listToStore', () => {
     expect(Object.hasOwn(stored[0], 'VALOR')).toBe(false);
   });
 
+  it('leaves VALOR as it came for a field the user left as it was', () => {
+    const numeric: FilterDescriptor = { ...loja, VALOR: 5 };
+    const stored = listToStore([
+      { descriptor: dtIni, kind: 'text', value: null },
+      { descriptor: numeric, kind: 'text', value: null },
+    ]);
+
+    expect(stored).toStrictEqual([dtIni, numeric]);
+  });
+
   it('stores other kinds unchanged', () => {
     expect(listToStore([{ descriptor: regiao, kind: 'none', value: 'ignored' }])).toEqual([regiao]);
   });

@@ -71,24 +71,29 @@ export interface FieldValue {
   readonly descriptor: FilterDescriptor;
   readonly kind: FieldKind;
   /**
-   * For a text field the text typed; for a date field the chosen calendar day
-   * ("YYYY-MM-DD") or null when none is chosen; not read for other kinds.
+   * What the user put in the field: for a text field the text typed, for a
+   * date field the chosen calendar day ("YYYY-MM-DD"). Null when the field
+   * still shows what the descriptor gave it, or a date field has no chosen
+   * day. Not read for other kinds.
    */
   readonly value: string | null;
 }
 
 /**
  * The descriptor list to store for the form's values, in the form's order.
- * Every descriptor keeps all its members; only `VALOR` changes: a text field
- * stores its text, a date field its chosen day as DD/MM/YYYY. A date field
- * without a chosen day leaves `VALOR` as it was, absent included.
+ * Every descriptor keeps all its members; only `VALOR` changes, and only for
+ * a value the user put in: a text field stores its text (the empty text when
+ * the user cleared it), a date field its chosen day as DD/MM/YYYY. Any other
+ * descriptor keeps `VALOR` as the Portal or the last store left it: of the
+ * same type, or absent.
  */
 export function listToStore(listParam: readonly FieldValue[]): FilterDescriptor[] {
   // Copies are spread, never built key by key: a descriptor's keys come from
   // the Portal, and "__proto__" among them must stay an ordinary member.
   return listParam.map(({ descriptor, kind, value }) => {
-    if (kind === 'text') return { ...descriptor, VALOR: value ?? '' };
-    const stored = kind === 'date' && value !== null ? storedFromDay(value) : null;
+    if (value === null) return { ...descriptor };
+    if (kind === 'text') return { ...descriptor, VALOR: value };
+    const stored = kind === 'date' ? storedFromDay(value) : null;
     return stored === null ? { ...descriptor } : { ...descriptor, VALOR: stored };
   });
 }
