@@ -9,6 +9,7 @@ import { serveHarness } from '../e2e/support/harness';
 import type {} from '../e2e/support/harness-types';
 import type { BenchEnvironment, Figure, FigureResult } from './bench-types';
 import type { BenchStore } from './journals';
+import { writeFiguresSection } from '../scripts/figures-file';
 import { appTransfer } from './figures/app-transfer';
 import { directoryMemory } from './figures/directory-memory';
 import { directorySync, throttledDirectorySync } from './figures/directory-sync';
@@ -103,6 +104,24 @@ async function main(): Promise<void> {
     new URL('./results.json', import.meta.url),
     JSON.stringify(results, null, 2) + '\n',
   );
+  if (only.length === 0) writeFiguresSection('bench', benchMarkdown(results, new Date()));
+}
+
+/** A full run's figures as the figures file keeps them: a table, then each figure's details. */
+function benchMarkdown(results: readonly FigureResult[], at: Date): string {
+  const cell = (text: string) => text.replaceAll('|', '\\|');
+  return [
+    `## Benchmarks (${at.toISOString().slice(0, 10)})`,
+    '',
+    '| Figure | Ratio | Target |',
+    '| --- | --- | --- |',
+    ...results.map(
+      (result) =>
+        `| ${cell(result.figure)} | ${result.ratio.toFixed(2)} | ${result.target ?? 'none'} |`,
+    ),
+    '',
+    ...results.map((result) => `- ${result.figure}: ${result.detail}`),
+  ].join('\n');
 }
 
 await main();

@@ -31,6 +31,7 @@ import {
   storedStates,
 } from '../e2e/support/screens';
 import type { DeviceConfigRecord } from '../src/model/portal-wire';
+import { writeFiguresSection } from './figures-file';
 
 const targets = {
   performance: 90,
@@ -502,6 +503,12 @@ for (const row of axeRows) {
   for (const rule of row.lesser) console.log(`  ${row.screen} · axe ${rule}`);
 }
 writeFileSync(join(out, 'summary.md'), `${markdown}\n`);
+if (only === undefined) {
+  writeFiguresSection(
+    'audit',
+    `## Audit (${new Date().toISOString().slice(0, 10)})\n\n${markdown}`,
+  );
+}
 writeFileSync(
   join(out, 'summary.json'),
   `${JSON.stringify({ targets, lighthouse: lighthouseRows, axe: axeRows, missed }, null, 2)}\n`,
