@@ -1,5 +1,7 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Server as HttpsServer } from 'node:https';
 import type { Socket } from 'node:net';
+import { Server as TlsServer, type TLSSocket } from 'node:tls';
 
 export interface ConnectionLimits {
   /**
@@ -24,9 +26,25 @@ export interface ConnectionLimits {
  * others still get in. A connection refused is closed without a word, as those
  * above the server's own cap are: it has sent nothing to answer yet.
  */
-export function limitConnections(server: Server, limits: ConnectionLimits): void {
+export function limitConnections(server: Server | HttpsServer, limits: ConnectionLimits): void {
   const openFrom = new Map<string, number>();
   const awaitingRequest = new WeakSet<Socket>();
+
+  function awaitRequest(socket: Socket): void {
+    awaitingRequest.add(socket);
+    socket.setTimeout(limits.firstByteTimeout);
+    socket.on('timeout', () => {
+      if (awaitingRequest.has(socket)) socket.destroy();
+    });
+  }
+
+  // Over https a request comes on the TLS socket laid over the connected one.
+  // The cap counts the connected sockets; the wait for a first request is
+  // timed on the TLS socket from the end of its handshake (which the server's
+  // handshakeTimeout times), since a request names that socket and so ends
+  // the wait. A timer on the connected socket would never be ended, and would
+  // close a connection whose request takes longer than the first-byte time.
+  const secure = server instanceof TlsServer;
 
   server.on('connection', (socket: Socket) => {
     // No address when the client has gone already.
@@ -41,14 +59,11 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
       if (left > 0) openFrom.set(address, left);
       else openFrom.delete(address);
     });
-    awaitingRequest.add(socket);
-    socket.setTimeout(limits.firstByteTimeout);
-    socket.on('timeout', () => {
-      if (awaitingRequest.has(socket)) socket.destroy();
-    });
+    if (!secure) awaitRequest(socket);
   });
+  if (secure) server.on('secureConnection', (socket: TLSSocket) => awaitRequest(socket));
 
-  server.on('request', ({ socket }) => {
+  server.on('request', ({ socket }: IncomingMessage) => {
     if (awaitingRequest.delete(socket)) socket.setTimeout(server.timeout);
   });
 }

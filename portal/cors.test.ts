@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALLOW, answerHeaders, preflightHeaders, type CorsPolicy } from './cors';
+import { ALLOW, answerHeaders, loopbackOrigins, preflightHeaders, type CorsPolicy } from './cors';
 import { DEFAULT_CORS_ORIGINS } from './settings';
 
 const nativeApps: CorsPolicy = new Set(DEFAULT_CORS_ORIGINS);
@@ -48,5 +48,31 @@ describe('CORS headers by origin', () => {
   it('never opts into calls from public pages to the private network', () => {
     const asked = { origin: 'http://localhost', 'access-control-request-private-network': 'true' };
     expect(preflightHeaders(nativeApps, asked)).toEqual(granted('http://localhost'));
+  });
+});
+
+describe("the Portal's own origins under loopback names", () => {
+  const under = (port: string) =>
+    ['http', 'https'].flatMap((scheme) =>
+      ['localhost', '127.0.0.1', '[::1]'].map((name) => `${scheme}://${name}${port}`),
+    );
+
+  it.each([
+    { host: '127.0.0.1', port: 8100, origins: under(':8100') },
+    { host: 'localhost', port: 8100, origins: under(':8100') },
+    { host: '::1', port: 8100, origins: under(':8100') },
+    { host: '0.0.0.0', port: 8100, origins: under(':8100') },
+    { host: '::', port: 8100, origins: under(':8100') },
+    // Pages elsewhere on this machine's loopback names are not its app.
+    { host: '192.168.0.10', port: 8100, origins: [] },
+    { host: 'portal.loja.lan', port: 8100, origins: [] },
+  ])('listening on $host:$port', ({ host, port, origins }) => {
+    expect(loopbackOrigins(host, port)).toEqual(origins);
+  });
+
+  it("leaves a scheme's own port out, as a browser writes the origin", () => {
+    expect(loopbackOrigins('127.0.0.1', 80)).toContain('http://localhost');
+    expect(loopbackOrigins('127.0.0.1', 80)).toContain('https://localhost:80');
+    expect(loopbackOrigins('127.0.0.1', 443)).toContain('https://127.0.0.1');
   });
 });

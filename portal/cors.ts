@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
+import { isLoopbackHost } from './settings';
 
 /**
  * Which pages of other origins may call the Portal: the origins listed, each
@@ -8,6 +9,25 @@ import type { IncomingHttpHeaders } from 'node:http';
  * pages to this private network.
  */
 export type CorsPolicy = ReadonlySet<string> | false;
+
+/**
+ * The Portal's own origins under this machine's loopback names, on the port it
+ * listens on, when it listens on loopback or on every interface: its own app,
+ * opened at http://localhost:8100/, calling it as http://127.0.0.1:8100/ (or the
+ * other way round). Over http and https alike, as it serves either. Only a
+ * page on this machine has such an origin, and every program there reaches the
+ * Portal directly anyway.
+ */
+export function loopbackOrigins(boundHost: string, port: number): string[] {
+  const host = boundHost.toLowerCase();
+  const everywhere = host === '0.0.0.0' || host === '::' || host === '[::]';
+  if (!everywhere && !isLoopbackHost(host)) return [];
+  return (['http', 'https'] as const).flatMap((scheme) => {
+    // A scheme's own port is left out of an origin as a browser writes it.
+    const suffix = port === { http: 80, https: 443 }[scheme] ? '' : `:${port}`;
+    return ['localhost', '127.0.0.1', '[::1]'].map((name) => `${scheme}://${name}${suffix}`);
+  });
+}
 
 const allowedMethods = 'GET, POST, OPTIONS';
 const allowedHeaders = 'Content-Type, deviceID, uniqueID, email';

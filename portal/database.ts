@@ -34,6 +34,8 @@ CREATE TABLE IF NOT EXISTS devices (
   identify_mac TEXT PRIMARY KEY, number TEXT NOT NULL, responsible TEXT NOT NULL,
   id_gcm TEXT NOT NULL, registered_at TEXT NOT NULL, updated_at TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS devices_by_number ON devices (number);
+CREATE TABLE IF NOT EXISTS number_reservations (
+  device TEXT PRIMARY KEY, code TEXT NOT NULL, number TEXT NOT NULL, expires_at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS profiles (
   device TEXT PRIMARY KEY, nome TEXT, email TEXT, dt_nasc TEXT, telefone TEXT, foto TEXT,
   email_header TEXT, received_at TEXT NOT NULL);
@@ -42,7 +44,8 @@ CREATE TABLE IF NOT EXISTS profiles (
 /**
  * Opens the Portal's database (a file, or ":memory:" for a fresh one) and
  * seeds the demo data when the database holds none or an older version of
- * it. Registered devices and received profiles are kept across a re-seed.
+ * it. Registered devices, number reservations and received profiles are kept
+ * across a re-seed.
  */
 export function openDatabase(
   file: string,

@@ -9,7 +9,9 @@ import {
   parseCorsOrigins,
   parseCorsSetting,
   parseFirstByteSeconds,
+  parseNumberReservationMinutes,
 } from './settings';
+import { readTlsFiles, tlsPublicUrlWarning, type TlsFiles } from './tls';
 
 // Settings, all optional:
 //   PORT                   port of the app and the Portal (8100)
@@ -22,6 +24,9 @@ import {
 //   PORTAL_CORS_ORIGINS    origins that may call it, comma-separated (the native apps')
 //   PORTAL_FIRST_BYTE_SECONDS       seconds a new connection may stay silent (10)
 //   PORTAL_CONNECTIONS_PER_ADDRESS  connections one client address may hold open (32)
+//   PORTAL_NUMBER_RESERVATION_MINUTES  minutes a device number offered stays kept (10)
+//   PORTAL_TLS_CERT, PORTAL_TLS_KEY  a certificate and its private key (PEM files):
+//                          https instead of http
 
 const port = Number(process.env['PORT'] ?? 8100);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -34,7 +39,9 @@ if (database !== ':memory:') mkdirSync(dirname(database), { recursive: true });
 const host = process.env['PORTAL_HOST'] || DEFAULT_HOST;
 
 let portal: RunningPortal;
+let tls: TlsFiles | undefined;
 try {
+  tls = readTlsFiles(process.env['PORTAL_TLS_CERT'], process.env['PORTAL_TLS_KEY']);
   portal = await startPortal({
     appDir: resolve(import.meta.dirname, '..', 'www'),
     port,
@@ -49,6 +56,10 @@ try {
     maxConnectionsPerAddress: parseConnectionsPerAddress(
       process.env['PORTAL_CONNECTIONS_PER_ADDRESS'],
     ),
+    numberReservation: parseNumberReservationMinutes(
+      process.env['PORTAL_NUMBER_RESERVATION_MINUTES'],
+    ),
+    tls,
   });
 } catch (error) {
   console.error(`The Portal did not start: ${error instanceof Error ? error.message : error}`);
@@ -56,8 +67,12 @@ try {
 }
 
 const configuration = portal.configurationUrl();
-const warning = hostWarning(host);
-if (warning) console.warn(warning);
+for (const warning of [
+  hostWarning(host),
+  tls ? tlsPublicUrlWarning(portal.publicUrl) : undefined,
+]) {
+  if (warning) console.warn(warning);
+}
 console.log(`Orvalis is served at ${portal.url}`);
 console.log(`Device configuration: ${configuration}`);
 console.log(`  or type the Portal address ${portal.publicUrl} and the code ${DEMO_CODE}`);

@@ -1,9 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { hostname } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { ApiRequest, Route } from './api/api';
 import { createRoutes, matchRoute } from './api/routes';
-import { answerHeaders, preflightHeaders, type CorsPolicy } from './cors';
+import { arrivalUrl } from './arrival-address';
+import { answerHeaders, loopbackOrigins, preflightHeaders, type CorsPolicy } from './cors';
 import { PortalControl, type Endpoint, type Interference } from './control';
 import { openDatabase } from './database';
 import { readDemoData } from './demo-data';
@@ -22,12 +25,14 @@ import {
   DEFAULT_FIRST_BYTE_SECONDS,
   DEFAULT_HOST,
   DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_NUMBER_RESERVATION_MINUTES,
   DEFAULT_REQUEST_TIMEOUT_MS,
   listeningUrl,
 } from './settings';
 import { DEMO_DIRECTORY_KEY } from '../src/model/directory-key-rule';
 import { createStaticHandler } from './static-files';
 import { PortalStore } from './store';
+import type { TlsFiles } from './tls';
 
 export interface PortalOptions {
   /** Folder of the built app. */
@@ -40,11 +45,20 @@ export interface PortalOptions {
   /** The demo data file; portal/demo-data.json unless told. */
   demoData?: string | URL;
   /**
-   * The base address announced as `Servidor`; by default the address the
-   * Portal listens on. A function is given the port listened on, for a Portal
-   * on port 0 that announces itself under another name.
+   * The base address announced as `Servidor`. Unless told, the address a
+   * request came in on when its Host is one of the Portal's own names (a
+   * loopback name, the interface listened on, the address the connection came
+   * in on, this machine's host name) on the port listened on, else the address
+   * listened on. A function is given the port listened on, for a Portal on
+   * port 0 that announces itself under another name.
    */
   publicUrl?: string | ((port: number) => string);
+  /**
+   * Milliseconds a device number offered to a configuring device stays kept
+   * for it, so that no other device is offered it meanwhile: 10 minutes unless
+   * told.
+   */
+  numberReservation?: number;
   /** The user directory key: 16 letters or digits; the demo key unless told. */
   directoryKey?: string;
   /** A file each request is appended to, as one JSON line. */
@@ -79,13 +93,24 @@ export interface PortalOptions {
    * PORTAL_CONNECTIONS_PER_ADDRESS, 32 unless set.
    */
   maxConnectionsPerAddress?: number;
+  /**
+   * A certificate and its key: the Portal then serves https, and its addresses
+   * say so. Plain http unless told.
+   */
+  tls?: TlsFiles;
 }
 
 export interface RunningPortal {
-  server: Server;
-  /** The address it listens on, e.g. http://127.0.0.1:8100/ (localhost when on every interface). */
+  server: Server | HttpsServer;
+  /**
+   * The address it listens on, e.g. http://127.0.0.1:8100/ (https with a
+   * certificate; localhost when on every interface).
+   */
   url: string;
-  /** The base address announced as `Servidor`. */
+  /**
+   * The base address announced as `Servidor`: the one told, or else the one
+   * announced to a request that reaches the Portal under no name of its own.
+   */
   publicUrl: string;
   /** The configuration address of a code (what its QR code holds); the main demo code unless told. */
   configurationUrl(code?: string): string;
@@ -108,21 +133,41 @@ export const DEMO_CODE = 'ORVALIS-DEMO';
 export async function startPortal(options: PortalOptions): Promise<RunningPortal> {
   const directoryKey = checkDirectoryKey(options.directoryKey ?? DEMO_DIRECTORY_KEY);
   if (typeof options.publicUrl === 'string') checkPublicUrl(options.publicUrl);
+  // Before the database opens: the build's stats may refuse to be read.
+  const serveStatic = createStaticHandler(options.appDir);
   const db = openDatabase(options.database ?? ':memory:', readDemoData(options.demoData));
   const store = new PortalStore(db);
   const requests = new RequestLog(options.requestLog);
   const control = new PortalControl();
-  const serveStatic = createStaticHandler(options.appDir);
   // Known once listening, unless set outright.
   let publicUrl = typeof options.publicUrl === 'string' ? options.publicUrl : '';
   const routes = createRoutes({
     store,
-    get publicUrl() {
-      return publicUrl;
-    },
     encipher: createFieldCipher(directoryKey),
     now: () => new Date(),
+    numberReservationMs: options.numberReservation ?? DEFAULT_NUMBER_RESERVATION_MINUTES * 60_000,
   });
+
+  /**
+   * The base address announced to the device asking: the one told, or else
+   * the address the request came in on when that is this Portal's, so that an
+   * app opened at http://localhost:8100/ goes on calling the Portal on its own
+   * origin. A Host of any other name gets the address listened on.
+   */
+  function announcedUrl(request: IncomingMessage): string {
+    if (options.publicUrl !== undefined) return publicUrl;
+    const arrival = {
+      host: request.headers.host,
+      localAddress: request.socket.localAddress,
+      localPort: request.socket.localPort,
+    };
+    const own = {
+      scheme: new URL(publicUrl).protocol,
+      boundHost: options.host ?? DEFAULT_HOST,
+      hostName: hostname(),
+    };
+    return arrivalUrl(arrival, own) ?? publicUrl;
+  }
 
   // Known once listening, when the origins depend on the port.
   let cors: CorsPolicy = false;
@@ -141,7 +186,7 @@ export async function startPortal(options: PortalOptions): Promise<RunningPortal
     if (api) {
       await answerApi(api.route, api.params, target, request, response);
     } else if (target.path === '/config' && isRead(request)) {
-      writeHtml(response, await configPage(store, publicUrl));
+      writeHtml(response, await configPage(store, announcedUrl(request)));
     } else if (target.path === '/profiles' && isRead(request)) {
       writeHtml(response, profilesPage(store.profiles()));
     } else {
@@ -174,6 +219,7 @@ export async function startPortal(options: PortalOptions): Promise<RunningPortal
         const value = request.headers[name.toLowerCase()];
         return typeof value === 'string' ? value : undefined;
       },
+      publicUrl: announcedUrl(request),
       readBody: (limit) => readBody(request, limit),
     };
     writeJson(response, await route.handle(apiRequest));
@@ -181,23 +227,35 @@ export async function startPortal(options: PortalOptions): Promise<RunningPortal
 
   const headersTimeout = options.headersTimeout ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const requestTimeout = options.requestTimeout ?? DEFAULT_REQUEST_TIMEOUT_MS;
-  const server = createServer(
-    {
-      // A client that sends its request a byte at a time is cut off with 408
-      // (a body being read then ends as interrupted). The time-outs are checked
-      // at this interval, so a request lasts at most a quarter longer.
-      headersTimeout: Math.min(headersTimeout, requestTimeout),
-      requestTimeout,
-      connectionsCheckingInterval: Math.ceil(Math.min(headersTimeout, requestTimeout) / 4),
-    },
-    (request, response) => {
-      requests.track(request, response);
-      handle(request, response).catch((error: unknown) => answerFailure(response, error));
-    },
-  );
+  const firstByteTimeout = options.firstByteTimeout ?? DEFAULT_FIRST_BYTE_SECONDS * 1000;
+  const httpOptions = {
+    // A client that sends its request a byte at a time is cut off with 408
+    // (a body being read then ends as interrupted). The time-outs are checked
+    // at this interval, so a request lasts at most a quarter longer.
+    headersTimeout: Math.min(headersTimeout, requestTimeout),
+    requestTimeout,
+    connectionsCheckingInterval: Math.ceil(Math.min(headersTimeout, requestTimeout) / 4),
+  };
+  const listener = (request: IncomingMessage, response: ServerResponse): void => {
+    requests.track(request, response);
+    handle(request, response).catch((error: unknown) => answerFailure(response, error));
+  };
+  const server = options.tls
+    ? createHttpsServer(
+        // A client gets no longer to finish its handshake than a plain one
+        // has to start its request.
+        {
+          ...httpOptions,
+          cert: options.tls.cert,
+          key: options.tls.key,
+          handshakeTimeout: firstByteTimeout,
+        },
+        listener,
+      )
+    : createServer(httpOptions, listener);
   server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   limitConnections(server, {
-    firstByteTimeout: options.firstByteTimeout ?? DEFAULT_FIRST_BYTE_SECONDS * 1000,
+    firstByteTimeout,
     perAddress: options.maxConnectionsPerAddress ?? Infinity,
   });
   let url = '';
@@ -207,7 +265,7 @@ export async function startPortal(options: PortalOptions): Promise<RunningPortal
       const bound = server.address() as AddressInfo;
       try {
         cors = corsPolicy(options, bound.port);
-        url = listeningUrl(bound);
+        url = listeningUrl(bound, options.tls ? 'https' : 'http');
         publicUrl =
           typeof options.publicUrl === 'function'
             ? checkPublicUrl(options.publicUrl(bound.port))
@@ -244,7 +302,10 @@ export async function startPortal(options: PortalOptions): Promise<RunningPortal
 function corsPolicy(options: PortalOptions, port: number): CorsPolicy {
   if (options.cors === false) return false;
   const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
-  return new Set(typeof origins === 'function' ? origins(port) : origins);
+  return new Set([
+    ...loopbackOrigins(options.host ?? DEFAULT_HOST, port),
+    ...(typeof origins === 'function' ? origins(port) : origins),
+  ]);
 }
 
 function isRead(request: IncomingMessage): boolean {

@@ -9,6 +9,7 @@ import {
   parseCorsOrigins,
   parseCorsSetting,
   parseFirstByteSeconds,
+  parseNumberReservationMinutes,
 } from './settings';
 
 describe('PORTAL_HOST', () => {
@@ -121,6 +122,25 @@ describe('PORTAL_CONNECTIONS_PER_ADDRESS', () => {
   it.each(['0', '2.5', '-4', '1e2', 'many'])('refuses %j', (value) => {
     expect(() => parseConnectionsPerAddress(value)).toThrow(
       `PORTAL_CONNECTIONS_PER_ADDRESS must be a whole number from 1, not "${value}"`,
+    );
+  });
+});
+
+describe('PORTAL_NUMBER_RESERVATION_MINUTES', () => {
+  it.each([
+    { value: undefined, ms: 600_000 },
+    { value: '', ms: 600_000 },
+    { value: '1', ms: 60_000 },
+    { value: ' 0.5 ', ms: 30_000 },
+    { value: '1440', ms: 86_400_000 },
+  ])('$value gives $ms ms', ({ value, ms }) => {
+    expect(parseNumberReservationMinutes(value)).toBe(ms);
+  });
+
+  // Far above a day the offer's end would not be a date at all.
+  it.each(['0', '1441', '99999999999', '-5', '1e3', 'ten'])('refuses %j', (value) => {
+    expect(() => parseNumberReservationMinutes(value)).toThrow(
+      `PORTAL_NUMBER_RESERVATION_MINUTES must be a number of minutes above 0 and at most 1440, not "${value}"`,
     );
   });
 });

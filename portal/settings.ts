@@ -48,10 +48,13 @@ export const DEFAULT_HOST = '127.0.0.1';
  * The address of the interface a server is bound to, as a base address. On
  * every interface (0.0.0.0, ::) this machine reaches it as localhost.
  */
-export function listeningUrl(bound: { address: string; port: number }): string {
+export function listeningUrl(
+  bound: { address: string; port: number },
+  scheme: 'http' | 'https' = 'http',
+): string {
   const { address, port } = bound;
-  if (address === '0.0.0.0' || address === '::') return `http://localhost:${port}/`;
-  return `http://${address.includes(':') ? `[${address}]` : address}:${port}/`;
+  if (address === '0.0.0.0' || address === '::') return `${scheme}://localhost:${port}/`;
+  return `${scheme}://${address.includes(':') ? `[${address}]` : address}:${port}/`;
 }
 
 /** Whether an interface to listen on is reachable from this machine only. */
@@ -161,6 +164,32 @@ export function parseConnectionsPerAddress(value: string | undefined): number {
     );
   }
   return count;
+}
+
+/**
+ * Minutes a device number offered to a device configuring stays kept for it,
+ * unless told: long enough to read the dialog and change the person's name,
+ * short enough that numbers offered to devices never registered soon come back.
+ */
+export const DEFAULT_NUMBER_RESERVATION_MINUTES = 10;
+
+/** A day: a configuration takes minutes, and a number held longer is a number lost. */
+const MOST_RESERVATION_MINUTES = 24 * 60;
+
+/**
+ * PORTAL_NUMBER_RESERVATION_MINUTES: how long a device number offered to a
+ * configuring device is kept for it, in minutes (fractions allowed), at most
+ * a day. Returned in milliseconds.
+ */
+export function parseNumberReservationMinutes(value: string | undefined): number {
+  const minutes = readNumber(value, DEFAULT_NUMBER_RESERVATION_MINUTES);
+  if (!(minutes > 0 && minutes <= MOST_RESERVATION_MINUTES)) {
+    throw new Error(
+      'PORTAL_NUMBER_RESERVATION_MINUTES must be a number of minutes above 0 and at most ' +
+        `${MOST_RESERVATION_MINUTES}, not "${value}".`,
+    );
+  }
+  return Math.ceil(minutes * 60_000);
 }
 
 /** A number written in decimal digits, NaN if not one; unset or blank gives the default. */

@@ -1,4 +1,4 @@
-import { createReadStream, type Stats } from 'node:fs';
+import { createReadStream, readFileSync, type Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -37,13 +37,60 @@ const compressible = new Set([
   '.txt',
 ]);
 
+/** The file the production build writes its stats to, beside the app's files. */
+export const BUILD_STATS_FILE = 'stats.json';
+
+interface BuildStats {
+  /** Each file the bundler wrote, by its path from the app's folder. */
+  outputs: Record<string, unknown>;
+}
+
+/**
+ * The files of the build in `root` whose names carry a hash of their contents,
+ * as full paths: every file the bundler wrote, which the production build
+ * names by its contents (outputHashing "all") and lists in its stats
+ * (statsJson). The files copied as they are (the index page, the service
+ * worker and its manifest, the web app manifest, the assets) are not among
+ * them. A build without stats (the development build, which hashes no name)
+ * has none, and every file is then checked at each use.
+ */
+function readHashedFiles(root: string): Set<string> {
+  const path = join(root, BUILD_STATS_FILE);
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return new Set();
+    throw error;
+  }
+  let stats: unknown;
+  try {
+    stats = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`The build's stats ${path} are not JSON (${String(error)}): build again.`);
+  }
+  if (!isBuildStats(stats)) {
+    throw new Error(`The build's stats ${path} list no outputs: build again.`);
+  }
+  return new Set(Object.keys(stats.outputs).map((output) => resolve(root, output)));
+}
+
+function isBuildStats(value: unknown): value is BuildStats {
+  if (typeof value !== 'object' || value === null || !('outputs' in value)) return false;
+  const outputs = value.outputs;
+  return typeof outputs === 'object' && outputs !== null && !Array.isArray(outputs);
+}
+
 /**
  * Serves the built app from `root`. A path that names no file gets the app's
  * index page, so that a reload on a screen's address opens the app; a path
- * that would leave `root` is refused.
+ * that would leave `root` is refused. The build's hashed files are known once,
+ * here: a rebuild while the Portal runs names its own anew, and those are
+ * checked at each use until the Portal starts again.
  */
 export function createStaticHandler(root: string) {
   const base = resolve(root);
+  const hashedFiles = readHashedFiles(base);
   // Compressed bodies by file, redone when the file changes (a rebuild).
   const compressed = new Map<string, { version: string; body: Buffer }>();
 
@@ -74,7 +121,9 @@ export function createStaticHandler(root: string) {
       return;
     }
 
-    const file = (await fileStats(target)) ? target : join(base, 'index.html');
+    // The build's stats are for the Portal alone: they name the app's sources.
+    const isAppFile = target !== join(base, BUILD_STATS_FILE) && (await fileStats(target));
+    const file = isAppFile ? target : join(base, 'index.html');
     const stats = await fileStats(file);
     if (!stats) {
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -83,8 +132,8 @@ export function createStaticHandler(root: string) {
     }
     const extension = extname(file).toLowerCase();
     const type = contentTypes[extension] ?? 'application/octet-stream';
-    // File names with a content hash never change; everything else is checked each time.
-    const hashed = /-[A-Z0-9]{8,}\.(js|css)$/.test(file);
+    // A file named by its contents never changes; everything else is checked each time.
+    const hashed = hashedFiles.has(file);
     // "no-cache" files are asked for again at every start; the tag lets an
     // unchanged one be answered with 304 and no body.
     const gzipWanted = compressible.has(extension) && acceptsGzip(request);

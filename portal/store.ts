@@ -20,6 +20,30 @@ export interface DeviceRow {
   updated_at: string;
 }
 
+/**
+ * A device number offered to a device that has not registered it yet. It is
+ * kept in the database with the registrations, so that every question of
+ * which numbers are taken is answered in one place, and so that a device
+ * shown a number just before the Portal restarts still gets it afterwards.
+ */
+export interface ReservationRow {
+  device: string;
+  /** The configuration code the number was offered under. */
+  code: string;
+  number: string;
+  /** When the offer lapses, as ISO text (compared as text). */
+  expires_at: string;
+}
+
+/** A device number to offer: to whom, under which code, from which number on, and for how long. */
+export interface NumberOffer {
+  device: string;
+  code: string;
+  first: number;
+  now: Date;
+  until: Date;
+}
+
 export interface UserRow {
   user_id: string;
   user_name: string;
@@ -80,7 +104,24 @@ function prepareStatements(db: Database.Database) {
     numberHolder: db.prepare<[string, string], DeviceRow>(
       'SELECT * FROM devices WHERE number = ? AND identify_mac <> ? LIMIT 1',
     ),
-    numbers: db.prepare<[], { number: string }>('SELECT number FROM devices'),
+    numbers: db.prepare<[string], { number: string }>(
+      'SELECT number FROM devices WHERE identify_mac <> ?',
+    ),
+    reservation: db.prepare<[string], ReservationRow>(
+      'SELECT * FROM number_reservations WHERE device = ?',
+    ),
+    liveReservations: db.prepare<[string, string], { number: string }>(
+      'SELECT number FROM number_reservations WHERE expires_at > ? AND device <> ?',
+    ),
+    saveReservation: db.prepare<[string, string, string, string]>(
+      `INSERT INTO number_reservations (device, code, number, expires_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (device) DO UPDATE SET
+         code = excluded.code, number = excluded.number, expires_at = excluded.expires_at`,
+    ),
+    dropLapsedReservations: db.prepare<[string]>(
+      'DELETE FROM number_reservations WHERE expires_at <= ?',
+    ),
+    dropReservation: db.prepare<[string]>('DELETE FROM number_reservations WHERE device = ?'),
     saveDevice: db.prepare<[string, string, string, string, string, string]>(
       `INSERT INTO devices (identify_mac, number, responsible, id_gcm, registered_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?)
@@ -125,9 +166,23 @@ function prepareStatements(db: Database.Database) {
 /** Every query of the Portal, each a prepared statement with bound values. */
 export class PortalStore {
   private readonly statements: ReturnType<typeof prepareStatements>;
+  private readonly reserve: Database.Transaction<(offer: NumberOffer) => number>;
+  private readonly register: Database.Transaction<(device: DeviceRow) => void>;
 
   constructor(db: Database.Database) {
     this.statements = prepareStatements(db);
+    this.reserve = db.transaction((offer: NumberOffer) => this.reserveNow(offer));
+    this.register = db.transaction((device: DeviceRow) => {
+      this.statements.saveDevice.run(
+        device.identify_mac,
+        device.number,
+        device.responsible,
+        device.id_gcm,
+        device.registered_at,
+        device.updated_at,
+      );
+      this.statements.dropReservation.run(device.identify_mac);
+    });
   }
 
   configurationCode(code: string): CodeRow | undefined {
@@ -155,23 +210,31 @@ export class PortalStore {
     return this.statements.numberHolder.get(number, identifyMac);
   }
 
-  /** The lowest device number from `first` on that no device holds. */
-  lowestFreeNumber(first: number): number {
-    const taken = new Set(this.statements.numbers.all().map((row) => row.number));
-    let number = first;
-    while (taken.has(String(number))) number++;
-    return number;
+  /**
+   * The lowest device number from `first` on that no device holds and none
+   * has been offered and still has (at `now`): the number a new device is
+   * offered next.
+   */
+  lowestFreeNumber(first: number, now = new Date()): number {
+    return lowestFrom(first, this.takenNumbers(now.toISOString(), ''));
   }
 
+  /**
+   * Offers a device a number and keeps it for the device until `offer.until`:
+   * the number offered to it before under the same code while that offer
+   * stands and no one else has registered it, else the lowest from
+   * `offer.first` on that no other device holds or has been offered. An
+   * earlier offer under another code lapses. Offers that have lapsed are
+   * dropped first. In one write transaction, so that two offers never
+   * interleave.
+   */
+  reserveNumber(offer: NumberOffer): number {
+    return this.reserve.immediate(offer);
+  }
+
+  /** Registers a device (or updates it); any number offered to it and not taken lapses. */
   saveDevice(device: Omit<DeviceRow, 'registered_at' | 'updated_at'>, now: string): void {
-    this.statements.saveDevice.run(
-      device.identify_mac,
-      device.number,
-      device.responsible,
-      device.id_gcm,
-      now,
-      now,
-    );
+    this.register({ ...device, registered_at: now, updated_at: now });
   }
 
   users(): UserRow[] {
@@ -202,6 +265,45 @@ export class PortalStore {
   profiles(): ProfileRow[] {
     return this.statements.profiles.all();
   }
+
+  private reserveNow(offer: NumberOffer): number {
+    const now = offer.now.toISOString();
+    this.statements.dropLapsedReservations.run(now);
+    const taken = this.takenNumbers(now, offer.device);
+    const earlier = this.statements.reservation.get(offer.device);
+    const kept =
+      earlier !== undefined &&
+      earlier.code === offer.code &&
+      Number(earlier.number) >= offer.first &&
+      !taken.has(earlier.number)
+        ? Number(earlier.number)
+        : undefined;
+    const number = kept ?? lowestFrom(offer.first, taken);
+    this.statements.saveReservation.run(
+      offer.device,
+      offer.code,
+      String(number),
+      offer.until.toISOString(),
+    );
+    return number;
+  }
+
+  /**
+   * The numbers held or still offered (at `now`) by devices other than
+   * `except`; '' names none, as no device is registered or offered under ''.
+   */
+  private takenNumbers(now: string, except: string): Set<string> {
+    const held = this.statements.numbers.all(except);
+    const offered = this.statements.liveReservations.all(now, except);
+    return new Set([...held, ...offered].map((row) => row.number));
+  }
+}
+
+/** The lowest number from `first` on that is not taken. */
+function lowestFrom(first: number, taken: ReadonlySet<string>): number {
+  let number = first;
+  while (taken.has(String(number))) number++;
+  return number;
 }
 
 /** A level's filter rules, as seeded. */

@@ -1,8 +1,11 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startPortal, type PortalOptions, type RunningPortal } from './server';
+import type { TlsFiles } from './tls';
 
 /** A Portal for one test file: 127.0.0.1, a free port, a fresh database and a tiny app. */
 export async function startTestPortal(
@@ -82,4 +85,60 @@ export function postJson(
     headers: { 'Content-Type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
+}
+
+export interface TestCertificate extends TlsFiles {
+  /** The files' paths, as PORTAL_TLS_CERT and PORTAL_TLS_KEY would name them. */
+  certPath: string;
+  keyPath: string;
+  /**
+   * The SHA-256 of the certificate's public key, base64: what Chromium's
+   * --ignore-certificate-errors-spki-list takes to trust it as if it were
+   * installed.
+   */
+  spkiHash: string;
+}
+
+/**
+ * A self-signed certificate for `names` (host names, or IP addresses), made
+ * with openssl as an operator would make one for a Portal on the network. Its
+ * folder is the caller's to remove.
+ */
+export function makeTestCertificate(names: readonly string[]): TestCertificate {
+  const folder = mkdtempSync(join(tmpdir(), 'orvalis-tls-'));
+  const certPath = join(folder, 'portal-cert.pem');
+  const keyPath = join(folder, 'portal-key.pem');
+  const altNames = names.map((name) => (/^[\d.]+$|:/.test(name) ? `IP:${name}` : `DNS:${name}`));
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '2',
+      '-keyout',
+      keyPath,
+      '-out',
+      certPath,
+      '-subj',
+      `/CN=${names[0] ?? 'Orvalis Portal'}`,
+      '-addext',
+      `subjectAltName=${altNames.join(',')}`,
+      '-addext',
+      'extendedKeyUsage=serverAuth',
+    ],
+    { stdio: 'pipe' },
+  );
+  const cert = readFileSync(certPath);
+  const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
+  return {
+    cert,
+    key: readFileSync(keyPath),
+    certPath,
+    keyPath,
+    spkiHash: createHash('sha256').update(spki).digest('base64'),
+  };
 }

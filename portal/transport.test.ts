@@ -84,6 +84,12 @@ describe.each([
     refused: 'http://localhost',
   },
   {
+    setting: 'its own app under a loopback name, by default',
+    options: {},
+    allowed: (own: string) => [own.replace('//127.0.0.1:', '//localhost:')],
+    refused: 'http://localhost.evil.example',
+  },
+  {
     setting: 'none, with CORS off',
     options: { cors: false, corsOrigins: ['http://elsewhere'] },
     allowed: () => [],

@@ -6,8 +6,10 @@
 // without ORVALIS_DIRECTORY_KEY; --demo builds with the demo key instead.
 // Run: npm run native:sync [-- android | ios] [-- --demo]
 import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { delimiter, dirname, join } from 'node:path';
+import { BUILD_STATS_FILE } from '../portal/static-files';
 import { chooseDirectoryKey } from './build-settings';
 import { findNodeRuntime, NodeRuntimeError } from './node-runtime';
 
@@ -34,6 +36,8 @@ function main(): number {
 
   const build = spawnSync('npm', ['run', demo ? 'build' : 'build:release'], { stdio: 'inherit' });
   if (build.status !== 0) return build.status ?? 1;
+  // The build's stats serve the reference Portal's caching; the apps have no use for them.
+  rmSync(join('www', BUILD_STATS_FILE), { force: true });
 
   const cli = join(
     dirname(createRequire(import.meta.url).resolve('@capacitor/cli/package.json')),

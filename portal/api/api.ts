@@ -6,11 +6,11 @@ import type { PortalStore } from '../store';
 /** What the API handlers share. */
 export interface ApiContext {
   store: PortalStore;
-  /** The base address announced as `Servidor`. */
-  publicUrl: string;
   /** Enciphers one user directory field. */
   encipher: (text: string) => string;
   now: () => Date;
+  /** Milliseconds a device number offered to a configuring device stays kept for it. */
+  numberReservationMs: number;
 }
 
 /** A request as a handler sees it. */
@@ -20,6 +20,8 @@ export interface ApiRequest {
   query: QueryPairs;
   /** A request header; names are case-insensitive. */
   header(name: string): string | undefined;
+  /** The base address announced to the asking device as `Servidor`. */
+  publicUrl: string;
   readBody(limit: number): Promise<string>;
 }
 
