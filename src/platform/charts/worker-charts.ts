@@ -1,4 +1,5 @@
 import type { LevelChart } from '../../pages/indicadores/level-chart';
+import { WorkerChannel } from '../workers/worker-channel';
 import type { ChartBackend, ChartImage, PictureOptions } from './chart-backend';
 import type { ChartPointer, FromChartWorker, ToChartWorker } from './chart-messages';
 
@@ -30,13 +31,9 @@ type Answer = Extract<FromChartWorker, { ticket: number }>;
  * The worker starts with `preload` or the first chart.
  */
 export class WorkerCharts implements ChartBackend {
-  private worker?: Worker;
-  private lost?: ChartWorkerLost;
+  private channel?: WorkerChannel<Answer>;
   private nextId = 1;
-  private nextTicket = 1;
   private readonly slots = new Map<HTMLElement, Slot>();
-  private readonly waiting = new Map<number, (answer: Answer) => void>();
-  private readonly failures = new Map<number, (error: Error) => void>();
   private preloading?: Promise<void>;
 
   constructor(private readonly createWorker: () => Worker) {}
@@ -111,67 +108,44 @@ export class WorkerCharts implements ChartBackend {
     this.send({ type: 'dispose', id: slot.id });
   }
 
-  private ask(
+  /** The worker's answer to a question; it fails with ChartWorkerLost when the worker is lost. */
+  private async ask(
     question: (ticket: number) => Question,
     transfer: Transferable[] = [],
   ): Promise<Answer> {
-    const ticket = this.nextTicket++;
-    return new Promise<Answer>((resolve, reject) => {
-      this.waiting.set(ticket, resolve);
-      this.failures.set(ticket, reject);
-      this.send(question(ticket), transfer);
-    });
+    const channel = this.connected();
+    const { id, answer } = channel.expect();
+    channel.post(question(id), transfer);
+    return answer;
   }
 
   private send(message: ToChartWorker, transfer: Transferable[] = []): void {
-    if (this.lost) {
-      if ('ticket' in message) this.settle(message.ticket)?.(this.lost);
-      return;
-    }
-    this.connect().postMessage(message, transfer);
+    this.connected().post(message, transfer);
   }
 
-  private connect(): Worker {
-    if (this.worker) return this.worker;
+  /**
+   * The channel to the worker, which starts it the first time. A lost worker is not started
+   * again: its channel fails every later question at once, and the charts go to the page.
+   */
+  private connected(): WorkerChannel<Answer> {
+    if (this.channel) return this.channel;
     const worker = this.createWorker();
-    worker.addEventListener('message', ({ data }: MessageEvent<FromChartWorker>) =>
-      this.receive(data),
-    );
-    // The worker's code could not be fetched or run: every question waiting fails.
-    worker.addEventListener('error', (event) => {
-      event.preventDefault();
-      this.lose(new ChartWorkerLost(event.message || 'the chart worker stopped'));
+    worker.addEventListener('message', ({ data }: MessageEvent<FromChartWorker>) => {
+      if (data.type === 'cursor') this.showCursor(data.id, data.cursor);
     });
-    this.worker = worker;
-    return worker;
+    this.channel = new WorkerChannel<Answer>(worker, {
+      repliesIn: (data) => {
+        const message = data as FromChartWorker;
+        return message.type === 'cursor' ? [] : [{ id: message.ticket, answer: message }];
+      },
+      // The worker's code could not be fetched or run: every question waiting fails.
+      lostError: (message) => new ChartWorkerLost(message || 'the chart worker stopped'),
+    });
+    return this.channel;
   }
 
-  private receive(message: FromChartWorker): void {
-    if (message.type === 'cursor') {
-      for (const slot of this.slots.values())
-        if (slot.id === message.id) slot.canvas.style.cursor = message.cursor;
-    } else {
-      const resolve = this.waiting.get(message.ticket);
-      this.settle(message.ticket);
-      resolve?.(message);
-    }
-  }
-
-  /** Forgets a question; hands back how to fail it. */
-  private settle(ticket: number): ((error: Error) => void) | undefined {
-    const fail = this.failures.get(ticket);
-    this.waiting.delete(ticket);
-    this.failures.delete(ticket);
-    return fail;
-  }
-
-  private lose(error: ChartWorkerLost): void {
-    this.lost = error;
-    this.worker?.terminate();
-    const failures = [...this.failures.values()];
-    this.waiting.clear();
-    this.failures.clear();
-    for (const fail of failures) fail(error);
+  private showCursor(id: number, cursor: string): void {
+    for (const slot of this.slots.values()) if (slot.id === id) slot.canvas.style.cursor = cursor;
   }
 }
 

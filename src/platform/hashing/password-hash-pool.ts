@@ -1,3 +1,4 @@
+import { WorkerChannel } from '../workers/worker-channel';
 import { DEFAULT_PASSWORD_HASH_COST, type PasswordHashCost } from './password-hash';
 import type { PasswordHashRequest, PasswordHashResponse } from './password-hash-messages';
 import type { PasswordHasher } from './password-hasher';
@@ -52,8 +53,9 @@ interface QueuedWork extends Caller {
 }
 
 interface PoolWorker {
-  worker: Worker;
-  running: { id: number; caller: Caller } | undefined;
+  /** Hands back every answer, refusals included: a request fails there only when the worker is lost. */
+  channel: WorkerChannel<PasswordHashResponse>;
+  busy: boolean;
   /** Requests answered so far. */
   served: number;
 }
@@ -91,7 +93,6 @@ export class PasswordHashPool implements PasswordHasher {
   private readonly requestsPerWorker: number;
   private workers: PoolWorker[] = [];
   private queue: QueuedWork[] = [];
-  private nextId = 1;
 
   constructor(
     private readonly createWorker: () => Worker,
@@ -133,10 +134,7 @@ export class PasswordHashPool implements PasswordHasher {
     const { workers, queue } = this;
     this.workers = [];
     this.queue = [];
-    for (const { worker, running } of workers) {
-      worker.terminate();
-      running?.caller.reject(error);
-    }
+    for (const { channel } of workers) channel.close(error);
     for (const waiting of queue) waiting.reject(error);
   }
 
@@ -165,70 +163,66 @@ export class PasswordHashPool implements PasswordHasher {
   }
 
   private idleWorker(): PoolWorker | undefined {
-    const idle = this.workers.find((candidate) => !candidate.running);
+    const idle = this.workers.find((candidate) => !candidate.busy);
     if (idle || this.workers.length >= this.size) return idle;
     return this.start();
   }
 
   private start(): PoolWorker {
-    const pooled: PoolWorker = { worker: this.createWorker(), running: undefined, served: 0 };
-    pooled.worker.addEventListener('message', (event: MessageEvent) => {
-      this.settle(pooled, event.data as PasswordHashResponse | undefined);
+    const worker = this.createWorker();
+    const channel = new WorkerChannel<PasswordHashResponse>(worker, {
+      repliesIn: (data) => {
+        const response = data as PasswordHashResponse | undefined;
+        return typeof response?.id === 'number' ? [{ id: response.id, answer: response }] : [];
+      },
+      lostError: (message) => new Error(`A hashing worker failed: ${message || 'unknown error'}`),
     });
-    pooled.worker.addEventListener('error', (event: ErrorEvent) => {
-      event.preventDefault();
-      this.drop(pooled, new Error(`A hashing worker failed: ${event.message || 'unknown error'}`));
+    worker.addEventListener('messageerror', () => {
+      channel.close(new Error('A hashing worker sent an answer that could not be read.'));
     });
-    pooled.worker.addEventListener('messageerror', () => {
-      this.drop(pooled, new Error('A hashing worker sent an answer that could not be read.'));
-    });
+    const pooled: PoolWorker = { channel, busy: false, served: 0 };
     this.workers.push(pooled);
     return pooled;
   }
 
   private dispatch(pooled: PoolWorker, { work, ...caller }: QueuedWork): void {
-    const id = this.nextId++;
-    pooled.running = { id, caller };
+    pooled.busy = true;
+    const { id, answer } = pooled.channel.expect();
+    answer.then(
+      (response) => this.answered(pooled, caller, response),
+      (error: Error) => this.lost(pooled, caller, error),
+    );
     try {
-      pooled.worker.postMessage({ ...work, id } satisfies PasswordHashRequest);
+      pooled.channel.post({ ...work, id } satisfies PasswordHashRequest);
     } catch (error) {
       this.retire(pooled, failure('A hashing worker could not take the request', error));
     }
   }
 
-  private settle(pooled: PoolWorker, response: PasswordHashResponse | undefined): void {
-    const running = pooled.running;
-    if (!running || response?.id !== running.id) return;
-    pooled.running = undefined;
+  private answered(pooled: PoolWorker, caller: Caller, response: PasswordHashResponse): void {
+    pooled.busy = false;
     pooled.served++;
     // Idle workers are not kept: each holds its hashing memory until it ends.
-    if (pooled.served >= this.requestsPerWorker || this.queue.length === 0) this.release(pooled);
-    if (response.ok) running.caller.resolve(response);
-    else this.fail(running.caller, new Error(response.message));
+    if (pooled.served >= this.requestsPerWorker || this.queue.length === 0) {
+      this.retire(pooled, new Error('The hashing worker was ended.'));
+    }
+    if (response.ok) caller.resolve(response);
+    else this.fail(caller, new Error(response.message));
     this.pump();
   }
 
-  /** Ends an idle worker; nothing is waiting on it. */
-  private release(pooled: PoolWorker): void {
-    const index = this.workers.indexOf(pooled);
-    if (index >= 0) this.workers.splice(index, 1);
-    pooled.worker.terminate();
-  }
-
-  private drop(pooled: PoolWorker, error: Error): void {
+  /** The worker failed, or was ended, with the caller's request on it. */
+  private lost(pooled: PoolWorker, caller: Caller, error: Error): void {
     this.retire(pooled, error);
+    this.fail(caller, error);
     this.pump();
   }
 
-  /** Takes a worker out of the pool and fails its request. */
+  /** Takes a worker out of the pool and ends it; a request still on it fails with `error`. */
   private retire(pooled: PoolWorker, error: Error): void {
     const index = this.workers.indexOf(pooled);
-    if (index < 0) return;
-    this.workers.splice(index, 1);
-    pooled.worker.terminate();
-    const running = pooled.running;
-    pooled.running = undefined;
-    if (running) this.fail(running.caller, error);
+    if (index >= 0) this.workers.splice(index, 1);
+    pooled.channel.close(error);
   }
 
   private fail(caller: Caller, error: Error): void {

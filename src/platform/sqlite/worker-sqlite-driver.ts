@@ -1,3 +1,4 @@
+import { WorkerChannel, type Reply } from '../workers/worker-channel';
 import {
   DatabaseInUseElsewhereError,
   DatabaseNotOpenError,
@@ -12,13 +13,11 @@ import type {
   SqliteWorkerResponse,
 } from './sqlite-worker-core';
 
-interface Pending {
-  resolve(result: StatementResult | undefined): void;
-  reject(error: Error): void;
-}
-
 /** Distributes a request that needs no id to the union member that does. */
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+/** What a request is answered with: a statement's result; nothing for an open. */
+type Answer = StatementResult | undefined;
 
 /**
  * The page's side of the database worker. The worker is started on the first
@@ -26,9 +25,7 @@ type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
  * in the same turn of the event loop travel in one message.
  */
 export class WorkerSqliteDriver implements SqliteDriver {
-  private worker: Worker | undefined;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  private channel: WorkerChannel<Answer> | undefined;
   private outbox: SqliteWorkerRequest[] = [];
   private opened: Promise<void> | undefined;
   private openSucceeded = false;
@@ -55,7 +52,11 @@ export class WorkerSqliteDriver implements SqliteDriver {
    * worker and must open again.
    */
   release(): void {
-    if (this.worker) this.abandon(this.worker, new Error('The database worker was stopped.'));
+    const channel = this.channel;
+    if (channel) {
+      this.forget(channel);
+      channel.close(new Error('The database worker was stopped.'));
+    }
     this.openSucceeded = false;
   }
 
@@ -65,58 +66,47 @@ export class WorkerSqliteDriver implements SqliteDriver {
     return result;
   }
 
-  private send(request: WithoutId<SqliteWorkerRequest>): Promise<StatementResult | undefined> {
-    this.startedWorker();
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      if (this.outbox.length === 0) queueMicrotask(() => this.flush());
-      this.outbox.push({ ...request, id } as SqliteWorkerRequest);
-    });
+  private send(request: WithoutId<SqliteWorkerRequest>): Promise<Answer> {
+    const { id, answer } = this.startedChannel().expect();
+    if (this.outbox.length === 0) queueMicrotask(() => this.flush());
+    this.outbox.push({ ...request, id } as SqliteWorkerRequest);
+    return answer;
   }
 
   private flush(): void {
     const batch = this.outbox;
     this.outbox = [];
-    // An abandoned worker has failed its requests already and emptied the outbox.
-    if (batch.length > 0) this.worker?.postMessage(batch);
+    // A worker lost meanwhile has failed these requests already and emptied the outbox.
+    if (batch.length > 0) this.channel?.post(batch);
   }
 
-  private startedWorker(): Worker {
-    if (this.worker) return this.worker;
-    const worker = this.createWorker();
-    worker.addEventListener('message', (event: MessageEvent) => {
-      if (!Array.isArray(event.data)) return;
-      for (const response of event.data as SqliteWorkerResponse[]) this.settle(response);
+  private startedChannel(): WorkerChannel<Answer> {
+    if (this.channel) return this.channel;
+    const channel = new WorkerChannel<Answer>(this.createWorker(), {
+      repliesIn: (data) =>
+        Array.isArray(data) ? (data as SqliteWorkerResponse[]).map(replyOf) : [],
+      lostError: (message) => new Error(`The database worker failed: ${message || 'unknown'}`),
+      // A worker whose script cannot load never answers: everything waiting on it fails, and
+      // the next call starts a new one. Once open, a worker keeps answering after a stray error.
+      errorLosesWorker: () => !this.openSucceeded,
+      onLost: () => this.forget(channel),
     });
-    // A worker whose script cannot load never answers: fail everything waiting on it, and let
-    // the next call start a new one. Once open, a worker keeps answering after a stray error.
-    worker.addEventListener('error', (event: ErrorEvent) => {
-      if (this.openSucceeded) return;
-      event.preventDefault();
-      this.abandon(worker, new Error(`The database worker failed: ${event.message || 'unknown'}`));
-    });
-    this.worker = worker;
-    return worker;
+    this.channel = channel;
+    return channel;
   }
 
-  private settle(response: SqliteWorkerResponse): void {
-    const pending = this.pending.get(response.id);
-    if (!pending) return;
-    this.pending.delete(response.id);
-    if (response.ok) pending.resolve(response.result);
-    else pending.reject(toError(response.error));
-  }
-
-  private abandon(worker: Worker, error: Error): void {
-    if (this.worker !== worker) return;
-    worker.terminate();
-    this.worker = undefined;
+  /** Lets go of a worker that is gone: its requests have failed, and the next call starts a new one. */
+  private forget(channel: WorkerChannel<Answer>): void {
+    if (this.channel !== channel) return;
+    this.channel = undefined;
     this.opened = undefined;
     this.outbox = [];
-    for (const pending of this.pending.values()) pending.reject(error);
-    this.pending.clear();
   }
+}
+
+function replyOf(response: SqliteWorkerResponse): Reply<Answer> {
+  if (response.ok) return { id: response.id, answer: response.result };
+  return { id: response.id, error: toError(response.error) };
 }
 
 function toError({ name, message }: SqliteWorkerError): Error {
