@@ -322,6 +322,7 @@ export function installIndicatorBench(): void {
       const assembly = new IndicatorAssembly({
         preferences,
         cache,
+        levels: window.harness.conjuntos,
         database: window.harness.service,
       });
       const urlAccess = 'bench/assembly?nivel=1';
@@ -369,6 +370,7 @@ export function installIndicatorBench(): void {
       const instrumented = new IndicatorAssembly({
         preferences: timedPreferences,
         cache: timedCache,
+        levels: timed(window.harness.conjuntos, 'levels', timings),
         database: timed(window.harness.service, 'database', timings),
       });
       // Only the assembly's own calls: the checks after it read and clear the cache too.
@@ -386,6 +388,7 @@ export function installIndicatorBench(): void {
       const assembly = new IndicatorAssembly({
         preferences,
         cache,
+        levels: window.harness.conjuntos,
         database: window.harness.service,
       });
       const paths = Array.from({ length: levels }, (_, i) => `bench/cache/n${i + 1}?nivel=1`);
@@ -418,6 +421,8 @@ export function installIndicatorBench(): void {
       };
       const samples = await alternate({ empty, grown }, rounds);
       await grown();
+      // The last level's cache entry is written in a task of its own, after its objects.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       const cached = await preferences.getPreference('indicadores');
       if (Object.keys(cached ?? {}).length !== levels) {
         throw new Error('The levels were not all cached.');

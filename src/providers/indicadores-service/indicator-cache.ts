@@ -24,18 +24,27 @@ export interface CachePreferences extends Pick<TypedPreferences, 'setPreference'
  * the level's indicator objects. Each level is stored as its own member, so
  * caching one level writes that level only.
  *
- * A level assembled while a download empties entries must not put back what
- * the download has just emptied: every emptying starts a new generation, and
- * an entry assembled in an earlier generation is not stored.
+ * A level assembled while a download empties its entry must not put back what
+ * the download has just emptied: each emptying is stamped, and an entry
+ * assembled before its level's latest emptying is not stored. Emptying other
+ * levels leaves it be.
  */
 export class IndicatorCache {
-  private generation = 0;
+  /** Counts the emptyings; a stamp is its value when one happened. */
+  private emptyings = 0;
+  private allEmptiedAt = 0;
+  private readonly levelEmptiedAt = new Map<string, number>();
 
   constructor(private readonly preferences: CachePreferences) {}
 
-  /** The generation to hand back to `put` for an entry being assembled now. */
+  /** The stamp to hand back to `put` for an entry being assembled now. */
   current(): number {
-    return this.generation;
+    return this.emptyings;
+  }
+
+  /** Whether the level's entry has not been emptied since `stamp`. */
+  isCurrent(urlAccess: string, stamp: number): boolean {
+    return this.allEmptiedAt <= stamp && (this.levelEmptiedAt.get(urlAccess) ?? 0) <= stamp;
   }
 
   /** The level's cached list; a missing entry, an empty list or an empty map reads as undefined. */
@@ -45,7 +54,7 @@ export class IndicatorCache {
   }
 
   /**
-   * Stores the level's list, unless an emptying came after `generation`. The
+   * Stores the level's list, unless its entry was emptied after `generation`. The
    * list is handed over: the indicator objects are never changed once built.
    */
   async put(
@@ -53,19 +62,21 @@ export class IndicatorCache {
     list: readonly PreferenceValue[],
     generation: number,
   ): Promise<void> {
-    if (generation !== this.generation) return;
+    if (!this.isCurrent(urlAccess, generation)) return;
     await this.preferences.setPreferenceMemberHandedOver(CACHE_KEY, urlAccess, [...list]);
   }
 
   /** Replaces the whole map by an empty map. */
   clearAll(): Promise<void> {
-    this.generation++;
+    this.allEmptiedAt = ++this.emptyings;
+    this.levelEmptiedAt.clear();
     return this.preferences.setPreference(CACHE_KEY, {});
   }
 
   /** Empties the entries of the given levels. */
   clearLevels(urlAccesses: readonly string[]): Promise<void> {
-    this.generation++;
+    const stamp = ++this.emptyings;
+    for (const urlAccess of urlAccesses) this.levelEmptiedAt.set(urlAccess, stamp);
     return this.preferences.removePreferenceMembers(CACHE_KEY, urlAccesses);
   }
 }
