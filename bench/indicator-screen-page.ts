@@ -17,6 +17,7 @@ import {
   IndicatorList,
   type AssemblyDatabase,
   type IndicatorObject,
+  type LevelLookup,
 } from '../src/providers/indicadores-service/indicator-assembly';
 import { CACHE_KEY, IndicatorCache } from '../src/providers/indicadores-service/indicator-cache';
 import {
@@ -250,16 +251,21 @@ async function checkCached(level: ScreenLevel, path: string): Promise<void> {
   }
 }
 
-/**
- * Answers the two queries of the assembly as the app's database does for a
- * level downloaded with no series colours: its set row, and no colours.
- */
-function stubDatabase(level: ScreenLevel): AssemblyDatabase {
+/** Gives the level's set row, as the app's database does. */
+function stubLevels(level: ScreenLevel): LevelLookup {
   return {
-    async execute(query: string, values: readonly unknown[]): Promise<ResultRow[]> {
-      if (query.includes('FROM CONJUNTO_INDICADORES')) {
-        return values[0] === level.urlAccess ? [{ _idConjunto: level.idConjunto }] : [];
-      }
+    levelAt: async (urlAccess) =>
+      urlAccess === level.urlAccess ? { _idConjunto: level.idConjunto } : undefined,
+  };
+}
+
+/**
+ * Answers the colour query of the assembly as the app's database does for a
+ * level downloaded with no series colours: none.
+ */
+function stubDatabase(): AssemblyDatabase {
+  return {
+    async execute(query: string): Promise<ResultRow[]> {
       if (query.includes('FROM LINHA_INDICADOR')) return [];
       throw new Error(`The stub database has no answer for: ${query}`);
     },
@@ -484,7 +490,8 @@ window.screenBench = {
     const assembly = new IndicatorAssembly({
       preferences,
       cache: new IndicatorCache(preferences),
-      database: stubDatabase(level),
+      levels: stubLevels(level),
+      database: stubDatabase(),
     });
     let assembled: IndicatorObject[] = [];
 

@@ -127,7 +127,7 @@ describe('texts with SQL and store metacharacters', () => {
         isSync: false,
       });
       expect(await device.indicadores.isHmg(level.GRUPO)).toBe(level.FG_HMG === 'true');
-      expect(await device.indicadores.montarFiltro(level.GRUPO)).toBe(
+      expect(await device.bookkeeping.montarFiltro(level.GRUPO)).toBe(
         `&${encodeURIComponent(`P${text}`)}=${encodeURIComponent(text)}`,
       );
     }

@@ -9,7 +9,7 @@ function describe(total: number, breakdown: Breakdown): string {
   const time = (name: string) => breakdown[name] ?? 0;
   const read = time('preferences.getPreference');
   const lookup = time('preferences.getPreferenceMember');
-  const queries = time('database.execute');
+  const queries = time('levels.levelAt') + time('database.execute');
   const write = time('preferences.setPreferenceMember');
   const put = time('store.set (cache)');
   const building = total - read - lookup - queries - write;

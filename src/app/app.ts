@@ -158,14 +158,17 @@ export class MyApp implements SideMenuShell {
     this.autoSync.agendarSincronismo();
   }
 
+  /** The shell's named operation; the scheduler (`AutoSync`) does the work. */
   listHoraIndicadores(): Promise<(SyncTimeRecord | null)[]> {
     return this.autoSync.listHoraIndicadores();
   }
 
+  /** The shell's named operation; `addTime` in `auto-sync.ts` does the work. */
   addTime(time: number, code: unknown): number | undefined {
     return addTime(time, code);
   }
 
+  /** The shell's named operation; the scheduler (`AutoSync`) does the work. */
   sincronizarGrupoAuto(record: SyncTimeRecord): Promise<void> {
     return this.autoSync.sincronizarGrupoAuto(record);
   }

@@ -2,7 +2,7 @@ import type { DiagnosticLog } from '../platform/diagnostic-log';
 import type { DeviceNotifications } from '../platform/notifications/device-notifications';
 import type { ResultRow } from '../platform/sqlite/sqlite-driver';
 import {
-  syncTimeKey,
+  readSyncTime,
   type SyncTimeRecord,
 } from '../providers/indicadores-service/group-bookkeeping';
 
@@ -101,9 +101,14 @@ export class AutoSync {
     await this.evaluate(list);
   }
 
-  /** The sync-time record of each group (its first level's row), in table order. */
+  /**
+   * The sync-time record of each group (its first level's row), in table
+   * order; null for a group without one. A record of the wrong shape is
+   * logged and counts as none.
+   */
   async listHoraIndicadores(): Promise<(SyncTimeRecord | null)[]> {
-    const rows = await this.deps.levels.firstLevels();
+    const { levels, preferences, log } = this.deps;
+    const rows = await levels.firstLevels();
     const records: (SyncTimeRecord | null)[] = [];
     for (const row of rows) {
       const grupo = row['_grupo'];
@@ -111,7 +116,13 @@ export class AutoSync {
         records.push(null);
         continue;
       }
-      records.push(await this.deps.preferences.getPreference<SyncTimeRecord>(syncTimeKey(grupo)));
+      const record = await readSyncTime(preferences, grupo, (stored) =>
+        log.error(
+          'automatic synchronisation: a sync-time record of the wrong shape skipped',
+          stored,
+        ),
+      );
+      records.push(record ?? null);
     }
     return records;
   }
@@ -139,18 +150,11 @@ export class AutoSync {
   }
 
   private async evaluate(list: readonly (SyncTimeRecord | null)[]): Promise<void> {
-    const { network, isSwitchedOn, isSomebodyLoggedIn, clock, log } = this.deps;
+    const { network, isSwitchedOn, isSomebodyLoggedIn, clock } = this.deps;
     const now = clock();
     let loggedIn: boolean | undefined;
     for (const record of list) {
-      if (record === null || record === undefined) continue;
-      if (!isSyncTimeRecord(record)) {
-        log.error(
-          'automatic synchronisation: a sync-time record of the wrong shape skipped',
-          record,
-        );
-        continue;
-      }
+      if (record === null) continue;
       const due = addTime(record.horaSincronismo, record.time);
       if (due === undefined || due > now) continue;
       if (record.isSync === true) continue;
@@ -161,12 +165,6 @@ export class AutoSync {
       void this.sincronizarGrupoAuto(record);
     }
   }
-}
-
-function isSyncTimeRecord(value: unknown): value is SyncTimeRecord {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Partial<SyncTimeRecord>;
-  return typeof record.grupo === 'string' && typeof record.horaSincronismo === 'number';
 }
 
 /**

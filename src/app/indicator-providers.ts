@@ -44,11 +44,12 @@ export const indicatorProviders: Provider[] = [
       const texts = inject(GlobalizationServiceProvider);
       const util = inject(UtilProvider);
       const log = inject(DiagnosticLog);
+      const levels = inject(CONJUNTO_INDICADORES);
       const cache = new IndicatorCache(preferences);
       const bookkeeping = new GroupBookkeeping({
         preferences,
         clock: () => new Date(),
-        levels: inject(CONJUNTO_INDICADORES),
+        levels,
         log,
       });
       const download = new IndicatorDownload({
@@ -65,7 +66,7 @@ export const indicatorProviders: Provider[] = [
       });
       return new IndicadoresServiceProvider({
         bookkeeping,
-        assembly: new IndicatorAssembly({ preferences, cache, database }),
+        assembly: new IndicatorAssembly({ preferences, cache, levels, database }),
         download,
         preferences,
         room: browserStorageRoom(),

@@ -159,7 +159,7 @@ export async function createDevice(servidor: string) {
   });
   const indicadores = new IndicadoresServiceProvider({
     bookkeeping,
-    assembly: new IndicatorAssembly({ preferences, cache, database }),
+    assembly: new IndicatorAssembly({ preferences, cache, levels, database }),
     download,
     preferences,
     // The browser's estimate has no part in these runs.
@@ -252,6 +252,7 @@ export async function createDevice(servidor: string) {
     loadings,
     alerts,
     indicadores,
+    bookkeeping,
     download,
     colours,
     autoSync,

@@ -32,8 +32,7 @@ import { AppLifecycle } from '../../platform/app-lifecycle';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import { GlobalizationServiceProvider } from '../../providers/globalization-service/globalization-service';
-import type { SyncTimeRecord } from '../../providers/indicadores-service/group-bookkeeping';
-import { syncTimeKey } from '../../providers/indicadores-service/group-bookkeeping';
+import { readSyncTime } from '../../providers/indicadores-service/group-bookkeeping';
 import { IndicadoresServiceProvider } from '../../providers/indicadores-service/indicadores-service';
 import { NetworkServiceProvider } from '../../providers/network-service/network-service';
 import { PreferencesServiceProvider } from '../../providers/preferences-service/preferences-service';
@@ -214,7 +213,7 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
   /** The alarm icon: the group's interval. The tap does not open the group. */
   async alertTime(entry: GroupEntry, event: Event): Promise<void> {
     event.stopPropagation();
-    const record = await this.preferences.getPreference<SyncTimeRecord>(syncTimeKey(entry.grupo));
+    const record = await readSyncTime(this.preferences, entry.grupo);
     await this.util.alert(
       this.translate('COMMON.SINCRONISMO_AUTO'),
       `${this.translate('COMMON.TEMPO_SINC')} ${record?.time ?? ''}`,
@@ -253,14 +252,12 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
   /** The clock ticks: the last synchronisation of every listed group, read again. */
   async setHourSinc(): Promise<void> {
     const entries = this.lista();
-    const stamps = await Promise.all(
-      entries.map((entry) =>
-        this.preferences.getPreference<SyncTimeRecord>(syncTimeKey(entry.grupo)),
-      ),
+    const records = await Promise.all(
+      entries.map((entry) => readSyncTime(this.preferences, entry.grupo)),
     );
     for (const [index, entry] of entries.entries()) {
-      const stamp = stamps[index]?.horaSincronismo;
-      if (typeof stamp === 'number') entry._sinc = stamp;
+      const record = records[index];
+      if (record) entry._sinc = record.horaSincronismo;
     }
     this.now.set(Date.now());
   }
@@ -285,7 +282,7 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
     const [hasFiltro, isHmg, record] = await Promise.all([
       this.indicadores.hasFiltro(grupo),
       this.indicadores.isHmg(grupo),
-      this.preferences.getPreference<SyncTimeRecord>(syncTimeKey(grupo)),
+      readSyncTime(this.preferences, grupo),
     ]);
     const entry: GroupEntry = {
       row,
@@ -294,8 +291,8 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
       _isHmg: isHmg,
       _hasSincAuto: false,
     };
-    if (record && typeof record === 'object') {
-      if (typeof record.horaSincronismo === 'number') entry._sinc = record.horaSincronismo;
+    if (record) {
+      entry._sinc = record.horaSincronismo;
       entry._hasSincAuto = record.time !== 'manual';
     }
     return entry;

@@ -42,10 +42,7 @@ import { chartPicture } from '../../platform/charts/chart-picture';
 import { ChartRenderer } from '../../platform/charts/chart-renderer';
 import { FileShare } from '../../platform/share/file-share';
 import { GlobalizationServiceProvider } from '../../providers/globalization-service/globalization-service';
-import {
-  syncTimeKey,
-  type SyncTimeRecord,
-} from '../../providers/indicadores-service/group-bookkeeping';
+import { readSyncTime } from '../../providers/indicadores-service/group-bookkeeping';
 import {
   buildHeader,
   type ColumnDescriptor,
@@ -564,9 +561,7 @@ export class IndicadoresPage
 
   /** When the level's group was synchronised last, read from its record. */
   private async syncTime(): Promise<number | undefined> {
-    const record = await this.preferences.getPreference<SyncTimeRecord>(syncTimeKey(this.titulo));
-    const stamp = record?.horaSincronismo;
-    return typeof stamp === 'number' ? stamp : undefined;
+    return (await readSyncTime(this.preferences, this.titulo))?.horaSincronismo;
   }
 
   /** A new home screen as the only screen. */
@@ -592,11 +587,8 @@ export class IndicadoresPage
 
   /** Reads the group's last synchronisation. */
   async horasSinc(): Promise<void> {
-    const record = await this.preferences.getPreference<SyncTimeRecord>(
-      syncTimeKey(this.gIndicador),
-    );
-    const stamp = record?.horaSincronismo;
-    this.lastSync.set(typeof stamp === 'number' ? stamp : undefined);
+    const record = await readSyncTime(this.preferences, this.gIndicador);
+    this.lastSync.set(record?.horaSincronismo);
     this.now.set(Date.now());
   }
 

@@ -1,10 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CONJUNTO_INDICADORES } from '../../model/conjunto-indicadores';
 import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
-import { IndicatorList } from '../../providers/indicadores-service/indicator-assembly';
+import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
+import { MemorySqliteDriver } from '../../testing/memory-sqlite-driver';
+import { DatabaseServiceProvider } from '../../providers/database-service/database-service';
+import {
+  IndicatorAssembly,
+  IndicatorList,
+} from '../../providers/indicadores-service/indicator-assembly';
+import { IndicatorCache } from '../../providers/indicadores-service/indicator-cache';
+import { PreferencesServiceProvider } from '../../providers/preferences-service/preferences-service';
 import {
   LevelOpening,
   OPENING_DELAY_MS,
   READ_HEAD_START_MS,
+  readLevel,
   type LevelToOpen,
   type StoredLevel,
 } from './level-opening';
@@ -122,5 +132,37 @@ describe('LevelOpening', () => {
     const { notifications, opening: level } = opening();
     await level.end();
     expect(notifications.dismissLoading).not.toHaveBeenCalled();
+  });
+});
+
+describe('readLevel', () => {
+  it('queries the level by its access path once, for the screen and the assembly both', async () => {
+    const log = new MemoryDiagnosticLog();
+    const preferences = new PreferencesServiceProvider(new MemoryKeyValueStore(), log);
+    const database = new DatabaseServiceProvider(
+      new MemorySqliteDriver(),
+      () => Promise.resolve(),
+      log,
+    );
+    await database.execute(
+      'INSERT INTO CONJUNTO_INDICADORES (_idConjunto, _title, _urlAccess, _grupo, _ordemIndicador) VALUES (?, ?, ?, ?, ?)',
+      [7, 'Por região', 'vendas?n=1', 'Vendas', 1],
+    );
+    await preferences.setPreference('vendas?n=1', [{ DESC: 'Norte', V: 1 }]);
+    const levels = new CONJUNTO_INDICADORES(database);
+    const assembly = new IndicatorAssembly({
+      preferences,
+      cache: new IndicatorCache(preferences),
+      levels,
+      database,
+    });
+    const queries = vi.spyOn(database, 'execute');
+
+    const { set, level } = await readLevel(levels, assembly, 'vendas?n=1');
+
+    expect(set).toMatchObject({ _idConjunto: 7, _title: 'Por região' });
+    expect(level.objects.at(0)).toMatchObject({ _idConjunto: 7, _descricao: 'Norte' });
+    const byPath = queries.mock.calls.filter(([sql]) => sql.includes('CONJUNTO_INDICADORES'));
+    expect(byPath).toHaveLength(1);
   });
 });

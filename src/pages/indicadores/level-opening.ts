@@ -11,13 +11,16 @@ export interface StoredLevel {
   level: OpenedLevel;
 }
 
-/** Reads a level's set row and opens its indicator objects, at once. */
+/** Reads a level's set row and opens its indicator objects at once, the row read once for both. */
 export async function readLevel(
   levels: { levelAt(urlAccess: string): Promise<ResultRow | undefined> },
-  indicadores: { openLevel(urlAccess: string): Promise<OpenedLevel> },
+  indicadores: {
+    openLevel(urlAccess: string, set: Promise<ResultRow | undefined>): Promise<OpenedLevel>;
+  },
   url: string,
 ): Promise<StoredLevel> {
-  const [set, level] = await Promise.all([levels.levelAt(url), indicadores.openLevel(url)]);
+  const row = levels.levelAt(url);
+  const [set, level] = await Promise.all([row, indicadores.openLevel(url, row)]);
   return { set, level };
 }
 

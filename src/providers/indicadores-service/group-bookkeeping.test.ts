@@ -10,6 +10,7 @@ import {
   GroupBookkeeping,
   type LevelItem,
   type LevelRows,
+  readSyncTime,
 } from './group-bookkeeping';
 
 const T0 = Date.UTC(2025, 4, 2, 9, 30);
@@ -234,6 +235,31 @@ describe('GroupBookkeeping sync-time records', () => {
       horaSincronismo: T0 + 60_000,
       time: '15m',
       isSync: false,
+    });
+  });
+
+  // The home screen, the indicator screen and the scheduler read the records
+  // through this too: what it refuses, none of them shows or schedules.
+  it.each([
+    ['nothing', undefined, false],
+    ['a text', 'Vendas', true],
+    ['a list', [{ grupo: 'Vendas', horaSincronismo: T0 }], true],
+    ['a record without its group', { horaSincronismo: T0, time: '5m', isSync: false }, true],
+    ['a record whose time is text', { grupo: 'Vendas', horaSincronismo: '1', isSync: false }, true],
+  ])('reads %s stored as no record', async (_, stored, misshapen) => {
+    if (stored !== undefined) await env.preferences.setPreference('horaVendas', stored);
+    const told: unknown[] = [];
+    expect(await readSyncTime(env.preferences, 'Vendas', (value) => told.push(value))).toBe(
+      undefined,
+    );
+    expect(told).toEqual(misshapen ? [stored] : []);
+  });
+
+  it('reads a record as stored, whatever it lacks besides its group and time', async () => {
+    await env.preferences.setPreference('horaVendas', { grupo: 'Vendas', horaSincronismo: T0 });
+    expect(await readSyncTime(env.preferences, 'Vendas')).toEqual({
+      grupo: 'Vendas',
+      horaSincronismo: T0,
     });
   });
 

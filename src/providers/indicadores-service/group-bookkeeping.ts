@@ -83,6 +83,36 @@ export const syncTimeKey = (grupo: string): string => `hora${grupo}`;
 export const hmgKey = (grupo: string): string => `${grupo}IsHmg`;
 
 /**
+ * Whether `value` is a sync-time record: an object with its group's name and
+ * the time in ms. The interval code and the busy flag are left to whoever
+ * reads them, as a record stored without an interval code has none.
+ */
+export function isSyncTimeRecord(value: unknown): value is SyncTimeRecord {
+  return (
+    isObject(value) &&
+    typeof value['grupo'] === 'string' &&
+    typeof value['horaSincronismo'] === 'number'
+  );
+}
+
+/**
+ * The group's sync-time record, as stored: undefined when the group has
+ * none, and when what is stored under its key is something else, which
+ * `misshapen` (when given) is told of.
+ */
+export async function readSyncTime(
+  preferences: Pick<PreferenceStore, 'getPreference'>,
+  grupo: string,
+  misshapen?: (stored: unknown) => void,
+): Promise<SyncTimeRecord | undefined> {
+  const stored = await preferences.getPreference<unknown>(syncTimeKey(grupo));
+  if (stored === null || stored === undefined) return undefined;
+  if (isSyncTimeRecord(stored)) return stored;
+  misshapen?.(stored);
+  return undefined;
+}
+
+/**
  * The per-group records the indicator download keeps in the preference store:
  * the filter descriptor list, the sync-time record and the homologation flag.
  * Every operation is safe for a group that has none of them yet. Writes that an
@@ -139,7 +169,7 @@ export class GroupBookkeeping {
 
   /** Stamps the group as synchronised now and no longer busy; creates the record if need be. */
   async horaSincronismo(grupo: string): Promise<void> {
-    const record = await this.readSyncTime(grupo);
+    const record = await readSyncTime(this.deps.preferences, grupo);
     const now = this.now();
     const next: SyncTimeRecord = record
       ? { ...record, horaSincronismo: now, isSync: false }
@@ -199,7 +229,7 @@ export class GroupBookkeeping {
 
   /** Sets the group's busy flag; a group without a sync-time record is left without one. */
   async changeIsSync(isSync: boolean, grupo: string): Promise<void> {
-    const record = await this.readSyncTime(grupo);
+    const record = await readSyncTime(this.deps.preferences, grupo);
     if (!record) return;
     await this.deps.preferences.setPreference(syncTimeKey(grupo), { ...record, isSync });
   }
@@ -241,11 +271,6 @@ export class GroupBookkeeping {
   private async readFilters(grupo: string): Promise<FilterDescriptor[] | undefined> {
     const stored = await this.deps.preferences.getPreference<unknown>(filterKey(grupo));
     return isFilterList(stored) ? stored : undefined;
-  }
-
-  private async readSyncTime(grupo: string): Promise<SyncTimeRecord | undefined> {
-    const stored = await this.deps.preferences.getPreference<unknown>(syncTimeKey(grupo));
-    return isObject(stored) ? (stored as unknown as SyncTimeRecord) : undefined;
   }
 }
 
@@ -301,9 +326,7 @@ function isFilterList(value: unknown): value is FilterDescriptor[] {
  * at "horasIsHmg") holds something else.
  */
 function isSyncTimeRecordAt(key: string, value: unknown): value is SyncTimeRecord {
-  return (
-    isObject(value) && typeof value['grupo'] === 'string' && syncTimeKey(value['grupo']) === key
-  );
+  return isSyncTimeRecord(value) && syncTimeKey(value.grupo) === key;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -1,8 +1,9 @@
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
+import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import type { StorageRoom } from '../../platform/storage-room';
 import type { TextLookup } from '../notification-service/overlays';
 import type { TypedPreferences } from '../preferences-service/preferences-service';
-import type { GroupBookkeeping, LevelItem, HmgRow } from './group-bookkeeping';
+import type { GroupBookkeeping, HmgRow, LevelItem } from './group-bookkeeping';
 import type {
   ColumnDescriptor,
   IndicatorAssembly,
@@ -69,36 +70,46 @@ export class IndicadoresServiceProvider {
     return this.groupRun(grupo, false);
   }
 
+  /** The named entry point of the full download's run, which `IndicatorDownload` carries out. */
   syncAll(context: RunContext, completion: RunCompletion): Promise<void> {
     return this.deps.download.syncAll(context, completion);
   }
 
+  /** The named entry point of a one-group download's run, which `IndicatorDownload` carries out. */
   syncIndByGroup(context: RunContext, grupo: string, completion: RunCompletion): Promise<void> {
     return this.deps.download.syncIndByGroup(context, grupo, completion);
   }
 
-  // Group bookkeeping.
+  // Group bookkeeping, kept by `GroupBookkeeping`: the named entry points of
+  // the screens, the scheduler and the download. The download calls the
+  // bookkeeping itself.
 
+  /** The named entry point of the filter merge; `GroupBookkeeping` does it. */
   adicionarFiltro(items: readonly LevelItem[]): Promise<void> {
     return this.deps.bookkeeping.adicionarFiltro(items);
   }
 
+  /** The named entry point of a group's filter pairs; `GroupBookkeeping` builds them. */
   montarFiltro(grupo: string): Promise<string> {
     return this.deps.bookkeeping.montarFiltro(grupo);
   }
 
+  /** The named entry point of the empty-parameter check; `GroupBookkeeping` does it. */
   hasFiltroVazio(grupo: string): Promise<boolean> {
     return this.deps.bookkeeping.hasFiltroVazio(grupo);
   }
 
+  /** The named entry point of the has-parameters check; `GroupBookkeeping` does it. */
   hasFiltro(grupo: string): Promise<boolean> {
     return this.deps.bookkeeping.hasFiltro(grupo);
   }
 
+  /** The named entry point of a group's stamp; `GroupBookkeeping` does it. */
   horaSincronismo(grupo: string): Promise<void> {
     return this.deps.bookkeeping.horaSincronismo(grupo);
   }
 
+  /** The named entry point of a group's stamp with its interval and busy flag; `GroupBookkeeping` does it. */
   horaSincronismoSetTimeAndIsSync(
     grupo: string,
     time: string | undefined,
@@ -107,18 +118,22 @@ export class IndicadoresServiceProvider {
     return this.deps.bookkeeping.horaSincronismoSetTimeAndIsSync(grupo, time, isSync);
   }
 
+  /** The named entry point of every group's stamp; `GroupBookkeeping` does it. */
   horaSincronismoAll(): Promise<void> {
     return this.deps.bookkeeping.horaSincronismoAll();
   }
 
+  /** The named entry point of the homologation flag's write; `GroupBookkeeping` does it. */
   setIsHmg(row: HmgRow): Promise<void> {
     return this.deps.bookkeeping.setIsHmg(row);
   }
 
+  /** The named entry point of the homologation flag's read; `GroupBookkeeping` does it. */
   isHmg(grupo: string): Promise<boolean> {
     return this.deps.bookkeeping.isHmg(grupo);
   }
 
+  /** The named entry point of a group's busy flag; `GroupBookkeeping` does it. */
   changeIsSync(isSync: boolean, grupo: string): Promise<void> {
     return this.deps.bookkeeping.changeIsSync(isSync, grupo);
   }
@@ -128,18 +143,22 @@ export class IndicadoresServiceProvider {
     return this.deps.bookkeeping.clearBusyFlags();
   }
 
-  // Assembly.
+  // Assembly, done by `IndicatorAssembly`.
 
+  /** The named entry point of a level's assembly; `IndicatorAssembly` does it. */
   CriarObjetoIndicador(urlAccess: string): Promise<IndicatorObject[]> {
     return this.deps.assembly.CriarObjetoIndicador(urlAccess);
   }
 
-  /** The level for its screen: the objects built as they are read, the rest on `complete`. */
-  openLevel(urlAccess: string): Promise<OpenedLevel> {
-    return this.deps.assembly.openLevel(urlAccess);
+  /**
+   * The level for its screen: the objects built as they are read, the rest on
+   * `complete`; `set` is its set row, when the caller is reading it already.
+   */
+  openLevel(urlAccess: string, set?: Promise<ResultRow | undefined>): Promise<OpenedLevel> {
+    return this.deps.assembly.openLevel(urlAccess, set);
   }
 
-  /** The level's column header, or null when the level has no indicators. */
+  /** The named entry point of a level's header; `IndicatorAssembly` builds it. */
   fillCabecalho(urlAccess: string): Promise<ColumnDescriptor[] | null> {
     return this.deps.assembly.fillCabecalho(urlAccess);
   }

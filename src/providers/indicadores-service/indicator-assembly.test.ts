@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { CONJUNTO_INDICADORES } from '../../model/conjunto-indicadores';
 import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import { MemorySqliteDriver } from '../../testing/memory-sqlite-driver';
@@ -243,7 +244,12 @@ describe('IndicatorAssembly over the stores', () => {
     preferences = new PreferencesServiceProvider(store, log);
     database = new DatabaseServiceProvider(new MemorySqliteDriver(), () => Promise.resolve(), log);
     cache = new IndicatorCache(preferences);
-    assembly = new IndicatorAssembly({ preferences, cache, database });
+    assembly = new IndicatorAssembly({
+      preferences,
+      cache,
+      levels: new CONJUNTO_INDICADORES(database),
+      database,
+    });
   });
 
   it('assembles once, reuses the cache until its entry is emptied, and keeps other entries', async () => {
@@ -397,13 +403,20 @@ describe('IndicatorAssembly over the stores', () => {
     expect(await cached()).toEqual({ a: all });
   });
 
-  it('does not cache a level completed after a download emptied the cache', async () => {
+  it.each([
+    ['the whole cache emptied, before it is completed', 'before', () => cache.clearAll(), {}],
+    ['its entry emptied, before it is completed', 'before', () => cache.clearLevels(['a']), {}],
+    ['its entry emptied, before its write', 'after', () => cache.clearLevels(['a']), {}],
+    ['another level emptied', 'before', () => cache.clearLevels(['b']), { a: 'cached' }],
+  ])('caches a level opened, then with %s, as it should', async (_case, when, empty, expected) => {
     await addSet(1, 'a');
     await storeRecords('a', '[{"DESC":"x","V":1}]');
     const opened = await assembly.openLevel('a');
-    await cache.clearAll();
+    if (when === 'before') await empty();
     expect(opened.complete()).toHaveLength(1);
-    expect(await cached()).toEqual({});
-    expect(await assembly.openLevel('a')).not.toBe(opened);
+    if (when === 'after') await empty();
+    await cacheWriteIssued();
+    const map = (await cached()) ?? {};
+    expect(Object.fromEntries(Object.keys(map).map((key) => [key, 'cached']))).toEqual(expected);
   });
 });

@@ -210,9 +210,16 @@ export interface AssemblyDatabase {
   execute(query: string, values: readonly unknown[]): Promise<ResultRow[]>;
 }
 
+/** The `CONJUNTO_INDICADORES` record handle, as far as the assembly queries it. */
+export interface LevelLookup {
+  levelAt(urlAccess: string): Promise<ResultRow | undefined>;
+}
+
 export interface IndicatorAssemblyCollaborators {
   preferences: PreferenceStore;
   cache: IndicatorCache;
+  levels: LevelLookup;
+  /** For the series colours. */
   database: AssemblyDatabase;
 }
 
@@ -238,7 +245,7 @@ export class IndicatorAssembly {
    * asked for again meanwhile (a screen opening the level its caller has just
    * started to assemble) shares that work instead of reading the store again.
    * A level opened and not yet completed stays here, one per path, until it
-   * is completed or a download starts a new generation.
+   * is completed or a download empties its entry.
    */
   private readonly underway = new Map<
     string,
@@ -255,16 +262,18 @@ export class IndicatorAssembly {
   /**
    * The level's objects, of which only those read are built; `complete`
    * builds the rest and caches them. A screen draws its first page before.
+   * `set` is the level's set row when the caller is reading it already (as
+   * `levelAt` gives it), so that it is not read twice.
    */
-  openLevel(urlAccess: string): Promise<OpenedLevel> {
+  openLevel(urlAccess: string, set?: Promise<ResultRow | undefined>): Promise<OpenedLevel> {
     const generation = this.deps.cache.current();
     const known = this.underway.get(urlAccess);
-    if (known?.generation === generation) return known.level;
+    if (known && this.deps.cache.isCurrent(urlAccess, known.generation)) return known.level;
     const entry = { generation, level: Promise.resolve(finished([])) };
     const release = () => {
       if (this.underway.get(urlAccess) === entry) this.underway.delete(urlAccess);
     };
-    entry.level = this.assemble(urlAccess, generation, release);
+    entry.level = this.assemble(urlAccess, set, generation, release);
     this.underway.set(urlAccess, entry);
     return entry.level;
   }
@@ -272,14 +281,15 @@ export class IndicatorAssembly {
   /** `release` runs once the level's work is over: assembled and, if built, written. */
   private async assemble(
     urlAccess: string,
+    set: Promise<ResultRow | undefined> | undefined,
     generation: number,
     release: () => void,
   ): Promise<OpenedLevel> {
-    const { preferences, cache } = this.deps;
+    const { preferences, cache, levels } = this.deps;
     let pending = false;
     // The set and its colours are looked up in the database while the store
     // reads; a level found in the cache does without them.
-    const lookup = this.setAndColours(urlAccess);
+    const lookup = this.setAndColours(set ?? levels.levelAt(urlAccess));
     lookup.catch(() => undefined);
     try {
       const cached = await cache.get(urlAccess);
@@ -320,18 +330,14 @@ export class IndicatorAssembly {
     }
   }
 
-  /** The level's set and the colours of its series; nothing when no set has the path. */
+  /** The set's id and the colours of its series; nothing when no set has the path. */
   private async setAndColours(
-    urlAccess: string,
+    row: Promise<ResultRow | undefined>,
   ): Promise<{ idConjunto: number | null; colours: ResultRow[] } | undefined> {
-    const { database } = this.deps;
-    const [set] = await database.execute(
-      'SELECT _idConjunto FROM CONJUNTO_INDICADORES WHERE _urlAccess = ? ORDER BY _id LIMIT 1',
-      [urlAccess],
-    );
+    const set = await row;
     if (set === undefined) return undefined;
     const idConjunto = typeof set['_idConjunto'] === 'number' ? set['_idConjunto'] : null;
-    const colours = await database.execute(
+    const colours = await this.deps.database.execute(
       'SELECT _cor, _desc FROM LINHA_INDICADOR WHERE _idConjunto = ? ORDER BY _id',
       [idConjunto],
     );

@@ -74,10 +74,11 @@ function device(
   );
   const portalClient = new PortalClient(new FetchHttpTransport());
   const cache = new IndicatorCache(preferences);
+  const levels = new CONJUNTO_INDICADORES(database);
   const bookkeeping = new GroupBookkeeping({
     preferences,
     clock: () => new Date(NOW),
-    levels: new CONJUNTO_INDICADORES(database),
+    levels,
     log,
   });
   const colours = new SeriesColourSync({
@@ -129,7 +130,7 @@ function device(
   });
   const service = new IndicadoresServiceProvider({
     bookkeeping,
-    assembly: new IndicatorAssembly({ preferences, cache, database }),
+    assembly: new IndicatorAssembly({ preferences, cache, levels, database }),
     download,
     preferences,
     room: { freeBytes: async () => options.freeBytes },

@@ -6,7 +6,11 @@ import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
 import { IndexedDbKeyValueStore } from '../../platform/key-value/indexeddb-key-value-store';
 import type { KeyValueStore } from '../../platform/key-value/key-value-store';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
-import { PreferencesServiceProvider, type FixedPreferenceKey } from './preferences-service';
+import {
+  PreferencesServiceProvider,
+  type FixedPreferenceKey,
+  type PreferenceValue,
+} from './preferences-service';
 
 describe('PreferencesServiceProvider over IndexedDB', () => {
   let log: MemoryDiagnosticLog;
@@ -131,6 +135,61 @@ describe('PreferencesServiceProvider over IndexedDB', () => {
       await expect(preferences.setPreference(key, value)).rejects.toThrow();
       expect(await preferences.getPreference('indicadores')).toEqual({ a: [1] });
     });
+  });
+});
+
+describe('PreferencesServiceProvider write listeners', () => {
+  type Write = (p: PreferencesServiceProvider, v: Record<string, PreferenceValue>) => unknown;
+  const records = () => ({ DESC: 'Norte', VALOR: [1, 2] });
+  const member = 'indicadores\u0000a';
+
+  // Handed-over values reach the listeners as the caller's own objects: a
+  // level's records are not copied again for them.
+  it.each<[string, Write, string, boolean]>([
+    ['setPreference', (p, v) => p.setPreference('vendas?n=1', v), 'vendas?n=1', false],
+    [
+      'setPreferenceHandedOver',
+      (p, v) => p.setPreferenceHandedOver('vendas?n=1', v),
+      'vendas?n=1',
+      true,
+    ],
+    ['setPreference of a map', (p, v) => p.setPreference('indicadores', v), 'indicadores', false],
+    ['setPreferenceMember', (p, v) => p.setPreferenceMember('indicadores', 'a', v), member, true],
+    [
+      'setPreferenceMemberHandedOver',
+      (p, v) => p.setPreferenceMemberHandedOver('indicadores', 'a', v),
+      member,
+      true,
+    ],
+  ])('tells them of %s as it is asked for', async (_, write, key, same) => {
+    const preferences = new PreferencesServiceProvider(
+      new MemoryKeyValueStore(),
+      new MemoryDiagnosticLog(),
+    );
+    const told: [string, unknown][] = [];
+    preferences.onSet((chave, valor) => told.push([chave, valor]));
+    const value = records();
+
+    const written = write(preferences, value);
+    expect(told).toEqual([[key, records()]]);
+    expect(told[0]![1] === value).toBe(same);
+    await written;
+  });
+
+  it('tells them nothing of a value refused', async () => {
+    const preferences = new PreferencesServiceProvider(
+      new MemoryKeyValueStore(),
+      new MemoryDiagnosticLog(),
+    );
+    const told: string[] = [];
+    preferences.onSet((chave) => told.push(chave));
+
+    const circular: Record<string, unknown> = {};
+    circular['self'] = circular;
+
+    await expect(preferences.setPreference('horaVendas', circular)).rejects.toThrow();
+    await expect(preferences.setPreference(member, [1])).rejects.toThrow();
+    expect(told).toEqual([]);
   });
 });
 

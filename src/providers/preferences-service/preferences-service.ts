@@ -221,21 +221,21 @@ export class PreferencesServiceProvider implements TypedPreferences {
         prefix + membro,
         JSON.stringify(value),
       ]);
-      return this.write(chave, () => this.store.replacePrefixed(prefix, entries));
+      return this.writeValue(chave, copy, () => this.store.replacePrefixed(prefix, entries));
     }
-    const written = this.write(chave, async () => {
+    return this.writeValue(chave, copy, async () => {
       await this.store.set(chave, copy);
       this.remember(chave, text);
     });
-    for (const listener of this.setListeners) listener(chave, copy);
-    return written;
   }
 
   /**
-   * Tells `listener` of each plain value `setPreference` accepts, as it is
-   * asked for: a reader that keeps such a value in memory sees the change at
-   * once, without waiting behind the requests already in the queue. The value
-   * is the copy being stored; the listener must not change it.
+   * Tells `listener` of each value a write accepts, as it is asked for: a
+   * reader that keeps such a value in memory sees the change at once, without
+   * waiting behind the requests already in the queue. The key is the one
+   * written (a map member's is its stored key, `memberPrefix` and its name);
+   * the value is the one the write was given, as `setPreference`'s copy of it
+   * where it takes one, never copied again: the listener must not change it.
    */
   onSet(listener: (chave: string, valor: unknown) => void): void {
     this.setListeners.push(listener);
@@ -252,7 +252,7 @@ export class PreferencesServiceProvider implements TypedPreferences {
     ) {
       return this.setPreference(chave, valor);
     }
-    return this.write(chave, () => this.store.set(chave, valor));
+    return this.writeValue(chave, valor, () => this.store.set(chave, valor));
   }
 
   /** One member of a map preference; null when it has none by that name. */
@@ -281,7 +281,7 @@ export class PreferencesServiceProvider implements TypedPreferences {
     } catch (error) {
       return this.refuse(key, error);
     }
-    return this.write(key, () => this.store.set(key, text));
+    return this.writeValue(key, valor ?? null, () => this.store.set(key, text));
   }
 
   /**
@@ -294,7 +294,7 @@ export class PreferencesServiceProvider implements TypedPreferences {
     valor: PreferenceValue,
   ): Promise<void> {
     const key = this.memberKey(chave, membro);
-    return this.write(key, () => this.store.set(key, JSON.stringify(valor)));
+    return this.writeValue(key, valor, () => this.store.set(key, JSON.stringify(valor)));
   }
 
   /** Removes members of a map preference; a member it does not have is no error. */
@@ -332,6 +332,16 @@ export class PreferencesServiceProvider implements TypedPreferences {
         return {};
       }
     });
+  }
+
+  /**
+   * Every write of a value: `work` queued, and the listeners told of `valor`
+   * at once, in the order the writes are asked for.
+   */
+  private writeValue(chave: string, valor: unknown, work: () => Promise<void>): Promise<void> {
+    const written = this.write(chave, work);
+    for (const listener of this.setListeners) listener(chave, valor);
+    return written;
   }
 
   private write(chave: string, work: () => Promise<void>): Promise<void> {
