@@ -24,7 +24,7 @@ import {
   memberPrefix,
   PreferencesServiceProvider,
 } from '../src/providers/preferences-service/preferences-service';
-import { LevelRows, selectObjects } from '../src/pages/indicadores/level-rows';
+import { LevelRows, selectObjects } from '../src/levels/level-rows';
 import { appDatabase, appDatabaseWorker, isStatementBatch } from './app-database-page';
 import { alternate } from './summary';
 

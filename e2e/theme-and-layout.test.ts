@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DARK_CHART, LIGHT_CHART } from '../src/pages/indicadores/chart-options';
-import { contrastRatio, parseColour, relativeLuminance } from '../src/pages/indicadores/colour';
+import { DARK_CHART, LIGHT_CHART } from '../src/levels/chart-options';
+import { contrastRatio, parseColour, relativeLuminance } from '../src/levels/colour';
 // The page's read-only hook on its charts.
 import type {} from '../src/platform/charts/chart-renderer';
 import { goOffline } from './support/app';

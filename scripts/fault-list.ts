@@ -277,7 +277,7 @@ export const FAULTS: readonly Fault[] = [
     suite: 'stress/browser-markup.test.ts',
     patches: [
       {
-        file: 'src/pages/indicadores/chart-options.ts',
+        file: 'src/levels/chart-options.ts',
         find: `  return text.replace(/[&<>"']/gu, (character) => HTML_ENTITIES[character] ?? character);`,
         replace: `  return text;`,
       },

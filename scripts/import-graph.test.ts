@@ -35,6 +35,12 @@ describe('dependency direction', () => {
     { from: 'src/model/', to: 'src/providers/' },
     // Navigation loads no screen: the shell hands the screens in.
     { from: 'src/navigation/', to: 'src/pages/' },
+    // The platform's adapters know no screen and no service: the workers bundle them.
+    { from: 'src/platform/', to: 'src/pages/' },
+    { from: 'src/platform/', to: 'src/providers/' },
+    // A level's logic runs in the chart worker as on the page.
+    { from: 'src/levels/', to: 'src/pages/' },
+    { from: 'src/levels/', to: 'src/providers/' },
   ];
 
   it.each(forbidden)('no file under $from imports from $to', ({ from, to, except }) => {
@@ -44,5 +50,23 @@ describe('dependency direction', () => {
         : [],
     );
     expect(offending).toEqual([]);
+  });
+});
+
+describe('the chart worker', () => {
+  it('reaches no screen and no service, so that its bundle holds neither', () => {
+    const reached = new Set<string>();
+    const waiting = ['src/platform/charts/level-chart.worker.ts'];
+    for (let file = waiting.pop(); file !== undefined; file = waiting.pop()) {
+      if (reached.has(file)) continue;
+      reached.add(file);
+      waiting.push(...(app.get(file) ?? []));
+    }
+    expect(reached.size).toBeGreaterThan(1);
+    expect(
+      [...reached].filter(
+        (file) => file.startsWith('src/pages/') || file.startsWith('src/providers/'),
+      ),
+    ).toEqual([]);
   });
 });

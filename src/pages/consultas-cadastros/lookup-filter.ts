@@ -1,4 +1,4 @@
-import { searchKey, textKey } from '../shared/search-text';
+import { searchKey, textKey } from '../../levels/search-text';
 
 /** A column of the lookup list: the row field shown and searched, and an optional label. */
 export interface LookupColumn {

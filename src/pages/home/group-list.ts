@@ -1,5 +1,5 @@
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
-import { searchKey } from '../shared/search-text';
+import { searchKey } from '../../levels/search-text';
 
 /** One group on the home screen: its first level's row and what the screen shows of it. */
 export interface GroupEntry {

@@ -54,7 +54,7 @@ import { NotificationServiceProvider } from '../../providers/notification-servic
 import { PreferencesServiceProvider } from '../../providers/preferences-service/preferences-service';
 import { UtilProvider } from '../../providers/util/util';
 import { AbstractPage } from '../abstract-page/abstract-page';
-import { displayText } from '../shared/display-text';
+import { displayText } from '../../levels/display-text';
 import { relativeTime } from '../shared/relative-time';
 import { SearchLabelDirective } from '../shared/search-label';
 import {
@@ -65,9 +65,9 @@ import {
   type ChartRow,
   type PiePoint,
   type Series,
-} from './chart-data';
-import { chartSummary } from './chart-summary';
-import type { LevelChart } from './level-chart';
+} from '../../levels/chart-data';
+import { chartSummary } from '../../levels/chart-summary';
+import type { LevelChart } from '../../levels/level-chart';
 import { FilterFormComponent } from './filter-form/filter-form';
 import type { IndicadoresParams } from './indicadores-params';
 import { readLevel } from './level-opening';
@@ -81,8 +81,8 @@ import {
   NumberFormatter,
   selectObjects,
   type TableRow,
-} from './level-rows';
-import { pagerItems } from './pager';
+} from '../../levels/level-rows';
+import { pagerItems } from '../../levels/pager';
 import { csvCell } from './share/level-csv';
 import { LevelShare, SHARE_TEXT_KEYS } from './share/level-share';
 

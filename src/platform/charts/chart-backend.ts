@@ -1,4 +1,4 @@
-import type { LevelChart } from '../../pages/indicadores/level-chart';
+import type { LevelChart } from '../../levels/level-chart';
 
 /** A drawn chart as a picture: what a canvas draws from, with its size in pixels. */
 export type ChartImage = ImageBitmap | HTMLCanvasElement;

@@ -1,4 +1,4 @@
-import type { LevelChart } from '../../pages/indicadores/level-chart';
+import type { LevelChart } from '../../levels/level-chart';
 
 /** The pointer events a chart in the worker is told of, by the names its library gives them. */
 export type ChartPointer = 'mousemove' | 'mousedown' | 'mouseup' | 'click' | 'mouseout';

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { LevelChart } from '../../pages/indicadores/level-chart';
+import type { LevelChart } from '../../levels/level-chart';
 import { onColourSchemeChange, prefersDarkScheme } from '../colour-scheme';
 import type { ChartBackend, ChartImage, PictureOptions } from './chart-backend';
 import { createChartWorker } from './create-chart-worker';

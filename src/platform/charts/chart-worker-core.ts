@@ -1,5 +1,5 @@
 import type { ECharts } from 'echarts/core';
-import { levelChartOption, type LevelChart } from '../../pages/indicadores/level-chart';
+import { levelChartOption, type LevelChart } from '../../levels/level-chart';
 import type { FromChartWorker, ToChartWorker } from './chart-messages';
 import type { echarts as Charts } from './echarts-setup';
 import { fontWarmUpSteps } from './warm-up-font';

@@ -1,3 +1,3 @@
 // What drawing on the page loads with its first chart: the library, and how a level's chart is built.
 export { echarts } from './echarts-setup';
-export { levelChartOption } from '../../pages/indicadores/level-chart';
+export { levelChartOption } from '../../levels/level-chart';

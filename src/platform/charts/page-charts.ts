@@ -1,5 +1,5 @@
 import type { ECharts } from 'echarts/core';
-import type { LevelChart } from '../../pages/indicadores/level-chart';
+import type { LevelChart } from '../../levels/level-chart';
 import { whenIdle } from '../idle';
 import type { ChartBackend, ChartImage, PictureOptions } from './chart-backend';
 import { fontWarmUpSteps } from './warm-up-font';

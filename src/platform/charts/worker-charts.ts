@@ -1,4 +1,4 @@
-import type { LevelChart } from '../../pages/indicadores/level-chart';
+import type { LevelChart } from '../../levels/level-chart';
 import { WorkerChannel } from '../workers/worker-channel';
 import type { ChartBackend, ChartImage, PictureOptions } from './chart-backend';
 import type { ChartPointer, FromChartWorker, ToChartWorker } from './chart-messages';

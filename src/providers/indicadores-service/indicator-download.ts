@@ -19,16 +19,9 @@ import {
   type PreferenceStore,
 } from './group-bookkeeping';
 import { CACHE_KEY, type IndicatorCache } from './indicator-cache';
+import { configurationFailureMarker, NO_DATA_MARKER } from '../../levels/level-markers';
 
-/** What a level stores when the Portal could not process it. */
-export function configurationFailureMarker(erro: string): Record<string, string> {
-  return { '': 'falha na conf. do indicador', 'Erro retornado': erro };
-}
-
-/** What a level stores when the Portal sent nothing for it. */
-export const NO_DATA_MARKER: Readonly<Record<string, string>> = {
-  '': 'nenhuma informação recebida',
-};
+export { configurationFailureMarker, NO_DATA_MARKER };
 
 export const DOWNLOAD_TEXT_KEYS = [
   'INDICADORES.SEARCH_INDI',

@@ -1,3 +1,4 @@
+import type { PreferenceValue } from '../../model/preference-value';
 import type { ServerConfig } from '../../model/server-config';
 import type { StoredUserRecord } from '../../model/stored-user';
 import type { UsuarioModel } from '../../model/usuario';
@@ -9,9 +10,7 @@ import {
   type PreferenceLayoutStep,
 } from './layout-upgrade';
 
-/** A JSON value as kept in the preference store. */
-export type PreferenceValue =
-  string | number | boolean | null | PreferenceValue[] | { [key: string]: PreferenceValue };
+export type { PreferenceValue } from '../../model/preference-value';
 
 /** Names the type of a fixed preference's value; the object itself is empty. */
 interface Holds<T> {

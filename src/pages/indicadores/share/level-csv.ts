@@ -1,4 +1,4 @@
-import { displayText } from '../../shared/display-text';
+import { displayText } from '../../../levels/display-text';
 
 /** A cell of a shared table: a number is written as a number, anything else as text. */
 export type CsvCell = string | number;

@@ -1,16 +1,13 @@
-import type { PreferenceValue } from '../../providers/preferences-service/preferences-service';
+import type { PreferenceValue } from '../model/preference-value';
 import {
   parseValues,
   type IndicatorList,
   type IndicatorObject,
   type IndicatorValue,
-} from '../../providers/indicadores-service/indicator-assembly';
-import {
-  configurationFailureMarker,
-  NO_DATA_MARKER,
-} from '../../providers/indicadores-service/indicator-download';
-import { displayText } from '../shared/display-text';
-import { SearchIndex } from '../shared/search-text';
+} from './indicator-objects';
+import { configurationFailureMarker, NO_DATA_MARKER } from './level-markers';
+import { displayText } from './display-text';
+import { SearchIndex } from './search-text';
 import type { ChartRow } from './chart-data';
 import { backgroundOf, rowTextOn, type RowText } from './row-colour';
 

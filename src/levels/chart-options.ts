@@ -7,7 +7,7 @@ import type {
   TooltipComponentOption,
 } from 'echarts/components';
 import type { ComposeOption } from 'echarts/core';
-import { displayText } from '../shared/display-text';
+import { displayText } from './display-text';
 import type { PiePoint, Series } from './chart-data';
 
 /** An option for the chart kinds and components the app registers. */

@@ -1,9 +1,5 @@
-import {
-  DESCRIPTION_COLUMN,
-  titleOf,
-  type ColumnDescriptor,
-} from '../../providers/indicadores-service/indicator-assembly';
-import { displayText } from '../shared/display-text';
+import { DESCRIPTION_COLUMN, titleOf, type ColumnDescriptor } from './indicator-objects';
+import { displayText } from './display-text';
 
 /** One row of a chart: `DESCRICAO`, `COR` and each numeric value, unformatted, by name. */
 export type ChartRow = Readonly<Record<string, unknown>>;

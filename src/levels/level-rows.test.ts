@@ -4,7 +4,7 @@ import {
   IndicatorList,
   parseValues,
   type IndicatorObject,
-} from '../../providers/indicadores-service/indicator-assembly';
+} from './indicator-objects';
 import {
   cellOf,
   displayRowOf,
@@ -16,10 +16,7 @@ import {
   tableNumber,
 } from './level-rows';
 import { backgroundOf } from './row-colour';
-import {
-  configurationFailureMarker,
-  NO_DATA_MARKER,
-} from '../../providers/indicadores-service/indicator-download';
+import { configurationFailureMarker, NO_DATA_MARKER } from './level-markers';
 
 const indicator = (record: Record<string, unknown>, cor = '') => ({
   ...buildIndicator(record, 1, []),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ColumnDescriptor } from '../../providers/indicadores-service/indicator-assembly';
+import type { ColumnDescriptor } from './indicator-objects';
 import { chartChoice, fillSeries, fillSeriesByPie, type ChartRow } from './chart-data';
 
 function header(...rows: string[]): ColumnDescriptor[] {

@@ -1,4 +1,4 @@
-import { displayText } from '../shared/display-text';
+import { displayText } from './display-text';
 import type { PiePoint, Series } from './chart-data';
 
 /** The words of a chart's text alternative, in the screen's language. */
