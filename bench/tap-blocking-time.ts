@@ -11,6 +11,7 @@ import { writePreferences } from '../e2e/support/app';
 import { launchChromium } from '../e2e/support/chromium';
 import { deviceConfiguration, startAppPortal } from '../e2e/support/own-portal';
 import { downloadGroups, storedStates } from '../e2e/support/screens';
+import { ASK_FOR_TEST_HOOKS } from '../e2e/support/test-hooks';
 import type { RunningPortal } from '../portal/server';
 import { THROTTLE_RATE, throttleCpu } from './throttle';
 
@@ -45,6 +46,8 @@ async function prepare(browser: Browser, dir: string): Promise<Build> {
     locale: 'pt-BR',
     serviceWorkers: 'block',
   });
+  // The taps wait on the charts hook for the library's preload.
+  await context.addInitScript(ASK_FOR_TEST_HOOKS);
   const page = await context.newPage();
   await page.goto(new URL('assets/i18n/pt-BR.json', portal.url).href);
   await writePreferences(page, storedStates(servidor).loggedIn);

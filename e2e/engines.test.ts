@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CODE, type RunningPortal } from '../portal/server';
 import { phoneViewport } from './support/app';
+import { ASK_FOR_TEST_HOOKS } from './support/test-hooks';
 import { startAppPortal } from './support/own-portal';
 import { EngineScreen, launchers, type EngineDriver, type EngineName } from './support/engines';
 import { until as untilDefined } from './support/engines/engine';
@@ -56,6 +57,7 @@ describe.each(engines)('the journey in %s', (engine) => {
       viewport: phoneViewport,
       locale: 'pt-BR',
       userAgent: android4,
+      initScripts: [ASK_FOR_TEST_HOOKS],
     });
     screen = new EngineScreen(driver);
   }, 180_000);

@@ -30,6 +30,7 @@ import {
   screenRecipes,
   storedStates,
 } from '../e2e/support/screens';
+import { ASK_FOR_TEST_HOOKS } from '../e2e/support/test-hooks';
 import type { DeviceConfigRecord } from '../src/model/portal-wire';
 import { writeFiguresSection } from './figures-file';
 
@@ -156,6 +157,8 @@ async function runLighthouse(
       for (let run = 0; run < RUNS; run++) {
         await forgetServiceWorker(prepared, appUrl);
         const page = await automation.newPage();
+        // The wait for the library's preload below reads the charts hook.
+        await page.evaluateOnNewDocument(ASK_FOR_TEST_HOOKS);
         const flow = await startFlow(page, { flags: { ...flags, port: undefined } });
         await flow.navigate(appUrl, { name: 'home' });
         // A user's first tap comes once the list has been read a moment: by

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-c
 import { inject } from 'vitest';
 import { watchContentPolicy } from './content-policy';
 import { storedPreferences } from './stored-database';
+import { ASK_FOR_TEST_HOOKS } from './test-hooks';
 
 export const phoneViewport = { width: 390, height: 780 };
 
@@ -49,6 +50,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     serviceWorkers: options.serviceWorkers ?? 'block',
     deviceScaleFactor: options.deviceScaleFactor,
   });
+  await context.addInitScript(ASK_FOR_TEST_HOOKS);
   for (const script of options.initScripts ?? []) await context.addInitScript(script);
   watchContentPolicy(context);
   const page = await context.newPage();

@@ -15,6 +15,7 @@ import { openApp, type OpenApp, type OpenAppOptions } from './app';
 import { launchChromium } from './chromium';
 import { watchContentPolicy } from './content-policy';
 import { startOwnPortal } from './own-portal';
+import { ASK_FOR_TEST_HOOKS } from './test-hooks';
 
 export interface BrowserSuiteOptions {
   /**
@@ -39,7 +40,7 @@ export interface BrowserSuite {
   readonly browser: Browser;
   /** The app open in a fresh profile, at `appUrl` unless told. */
   open(options?: OpenAppOptions): Promise<OpenApp>;
-  /** A fresh profile, its pages held to the app's content policy. */
+  /** A fresh profile, its pages held to the app's content policy and given the test hooks. */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
 }
 
@@ -101,6 +102,7 @@ export function useBrowserSuite(options: BrowserSuiteOptions = {}): BrowserSuite
     },
     async newContext(contextOptions) {
       const context = await suite.browser.newContext(contextOptions);
+      await context.addInitScript(ASK_FOR_TEST_HOOKS);
       watchContentPolicy(context);
       closing.push(() => context.close());
       return context;

@@ -55,6 +55,7 @@ import { UsuariosServiceProvider } from '../providers/usuarios-service/usuarios-
 import { UtilProvider } from '../providers/util/util';
 import { routes } from './app.routes';
 import { autoSyncProviders } from './auto-sync-providers';
+import { chartProviders } from './chart-providers';
 import { directoryProviders } from './directory-providers';
 import { FirstScreenGate } from './first-screen-gate';
 import { PersistentStorageRequest } from './persistent-storage';
@@ -214,6 +215,7 @@ export const appConfig: ApplicationConfig = {
         }),
     },
     ...autoSyncProviders,
+    ...chartProviders,
     ...directoryProviders,
     ...indicatorProviders,
     ...profileProviders,

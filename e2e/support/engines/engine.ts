@@ -10,6 +10,8 @@ export interface LaunchSettings {
   /** The language the browser reports, as a BCP 47 tag (pt-BR). */
   locale: string;
   userAgent: string;
+  /** Scripts each page runs before its own, at every load and after `restart()` too. */
+  initScripts: string[];
 }
 
 /** A running browser with one page, over a profile on disk that outlives `restart()`. */

@@ -27,6 +27,7 @@ export function puppeteerLauncher(name: 'chromium' | 'firefox'): EngineLauncher 
       const page = (await browser.pages())[0] ?? (await browser.newPage());
       // The first tab is open before the default size applies to new ones.
       await page.setViewport(settings.viewport);
+      for (const script of settings.initScripts) await page.evaluateOnNewDocument(script);
       return { browser, page };
     };
     let running = await launch();

@@ -3,8 +3,8 @@
 
 WebKitWebDriver starts it with --automation and asks it for web views over
 the automation session. Unlike MiniBrowser it keeps a persistent data store in
---data-dir (so the app's data outlives a restart), and its window can be as
-narrow as a phone.
+--data-dir (so the app's data outlives a restart), its window can be as
+narrow as a phone, and each page runs the --init-script scripts before its own.
 """
 import argparse
 
@@ -20,6 +20,8 @@ parser.add_argument('--data-dir', required=True)
 parser.add_argument('--width', type=int, default=390)
 parser.add_argument('--height', type=int, default=780)
 parser.add_argument('--user-agent')
+# A script each page runs before its own, in the page's world; may be repeated.
+parser.add_argument('--init-script', action='append', default=[])
 options, _ = parser.parse_known_args()
 
 manager = WebKit2.WebsiteDataManager(
@@ -31,11 +33,25 @@ context.set_automation_allowed(options.automation)
 settings = WebKit2.Settings()
 if options.user_agent:
     settings.set_user_agent(options.user_agent)
+scripts = WebKit2.UserContentManager()
+for source in options.init_script:
+    scripts.add_script(
+        WebKit2.UserScript.new(
+            source,
+            WebKit2.UserContentInjectedFrames.TOP_FRAME,
+            WebKit2.UserScriptInjectionTime.START,
+            None,
+            None,
+        )
+    )
 
 
 def new_view(_session):
     view = WebKit2.WebView(
-        web_context=context, settings=settings, is_controlled_by_automation=True
+        web_context=context,
+        settings=settings,
+        user_content_manager=scripts,
+        is_controlled_by_automation=True,
     )
     window = Gtk.Window()
     window.set_default_size(options.width, options.height)

@@ -79,6 +79,7 @@ export const webkitLauncher: EngineLauncher = async (settings) => {
               `--width=${settings.viewport.width}`,
               `--height=${settings.viewport.height}`,
               `--user-agent=${settings.userAgent}`,
+              ...settings.initScripts.map((script) => `--init-script=${script}`),
             ],
           },
         } as WebdriverIO.Capabilities,

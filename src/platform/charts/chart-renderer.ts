@@ -1,12 +1,12 @@
-import { Injectable } from '@angular/core';
 import type { LevelChart } from '../../levels/level-chart';
 import { onColourSchemeChange, prefersDarkScheme } from '../colour-scheme';
 import type { ChartBackend, ChartImage, PictureOptions } from './chart-backend';
-import { createChartWorker } from './create-chart-worker';
-import { PageCharts } from './page-charts';
-import { canDrawInWorker, ChartWorkerLost, WorkerCharts } from './worker-charts';
+import { ChartWorkerLost } from './worker-charts';
 
-/** Read-only access to drawn charts, for the browser tests. */
+/**
+ * Read-only access to drawn charts, for the browser tests: a chart is pixels
+ * on a canvas, and a test cannot read its series or its labels there.
+ */
 export interface ChartsHook {
   /** The option a chart shows now, without its functions, by its element's id; undefined when none is drawn there. */
   optionOf(elementId: string): Promise<unknown>;
@@ -22,6 +22,14 @@ declare global {
   }
 }
 
+/** Where charts are drawn. */
+export interface ChartBackends {
+  /** In a worker; undefined where the browser cannot hand a canvas to one. */
+  worker: ChartBackend | undefined;
+  /** On the page: from the start without a worker, and from the worker's loss on. */
+  page: ChartBackend;
+}
+
 /**
  * Draws the indicator levels' charts into elements. Where the browser can
  * hand a canvas to a worker, the charting library runs there, off the page's
@@ -30,11 +38,8 @@ declare global {
  * screens without charts never fetch it. A chart follows its element's size,
  * and is drawn again when the system switches between light and dark.
  */
-@Injectable({ providedIn: 'root' })
 export class ChartRenderer {
-  private backend: ChartBackend = canDrawInWorker()
-    ? new WorkerCharts(createChartWorker)
-    : new PageCharts();
+  private backend: ChartBackend;
   /** The latest draw asked for each element; an older one that finishes later is dropped. */
   private readonly latestDraw = new WeakMap<HTMLElement, object>();
   private readonly drawn = new Set<HTMLElement>();
@@ -42,12 +47,21 @@ export class ChartRenderer {
   private preloadOver!: () => void;
   private readonly preloadDone = new Promise<void>((resolve) => (this.preloadOver = resolve));
 
-  constructor() {
-    if (typeof window !== 'undefined') {
-      window.orvalisCharts = Object.freeze({
+  /**
+   * `testHookOn` is given only when the browser tests asked for their hooks
+   * (`testHooksAsked`): the hook then goes on its `orvalisCharts`. The app
+   * itself never installs it.
+   */
+  constructor(
+    private readonly backends: ChartBackends,
+    testHookOn?: Pick<Window, 'orvalisCharts'>,
+  ) {
+    this.backend = backends.worker ?? backends.page;
+    if (testHookOn) {
+      testHookOn.orvalisCharts = Object.freeze({
         optionOf: (id: string) => this.optionOf(id),
         preloaded: () => this.preloadDone,
-        drawnIn: () => (this.backend instanceof WorkerCharts ? 'worker' : 'page'),
+        drawnIn: () => (this.backend === this.backends.worker ? 'worker' : 'page'),
       });
     }
   }
@@ -106,7 +120,7 @@ export class ChartRenderer {
 
   /** The worker could not start: charts are drawn on the page from now on. */
   private drawOnPage(): void {
-    if (!(this.backend instanceof PageCharts)) this.backend = new PageCharts();
+    this.backend = this.backends.page;
   }
 
   private watchScheme(): void {
