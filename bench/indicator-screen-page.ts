@@ -510,6 +510,9 @@ window.screenBench = {
       await settle();
       const started = performance.now();
       assembled = await assembly.CriarObjetoIndicador(level.urlAccess);
+      // Up to its cache write, issued in a task of its own after the objects:
+      // the work the app does for the level, as the figure counts it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       const elapsed = performance.now() - started;
       if (assembled.length !== level.records) {
         throw new Error(`The assembly gave ${assembled.length} indicators.`);
