@@ -375,7 +375,7 @@ export const FAULTS: readonly Fault[] = [
     patches: [
       {
         file: 'src/pages/indicadores/indicadores.scss',
-        find: `:host-context(.ios) .busca-lugar {\n  height: 60px;\n}\n`,
+        find: `:host-context(.ios) .busca-lugar {\n  height: var(--search-place-ios);\n}\n`,
         replace: ``,
       },
     ],
@@ -386,7 +386,7 @@ export const FAULTS: readonly Fault[] = [
     patches: [
       {
         file: 'src/pages/indicadores/indicadores.scss',
-        find: `  min-height: 44px;\n  display: flex;`,
+        find: `  min-height: var(--page-size-place-md);\n  display: flex;`,
         replace: `  display: flex;`,
       },
     ],

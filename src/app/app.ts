@@ -17,7 +17,7 @@ import { AppLifecycle } from '../platform/app-lifecycle';
 import { removeLeftoverServiceWorker } from '../platform/service-worker';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ChartRenderer } from '../platform/charts/chart-renderer';
-import { oneByOneWhenIdle, whenIdle } from '../platform/idle';
+import { nextTask, oneByOneWhenIdle, whenIdle } from '../platform/scheduling';
 import { isSecurePage } from '../platform/secure-page';
 import {
   DatabaseServiceProvider,
@@ -205,7 +205,7 @@ export class MyApp implements SideMenuShell {
     });
     this.network.listenConnection();
     // In a task of its own while the first screen's data is read, not in the drawing of its list.
-    setTimeout(() => prepareRelativeTime(this.globalization.dateLanguage));
+    void nextTask().then(() => prepareRelativeTime(this.globalization.dateLanguage));
     // The router's first navigation waits for this choice and shows that
     // screen. It does not wait for the database, which takes longer to open:
     // when the page turns out blocked, the template takes the screen away.

@@ -1,6 +1,12 @@
 import { inject, type Provider } from '@angular/core';
 import { CONJUNTO_INDICADORES } from '../model/conjunto-indicadores';
+import { lazyActionSheetController } from '../navigation/lazy-overlays';
+import { ScreenNavigator } from '../navigation/screen-navigator';
+import { LevelOpening, readLevel } from '../pages/indicadores/level-opening';
+import { LEVEL_OPENING } from '../pages/indicadores/level-opening-token';
+import { LevelShare } from '../pages/indicadores/share/level-share';
 import { DiagnosticLog } from '../platform/diagnostic-log';
+import { IdleQueue } from '../platform/scheduling';
 import { createFileShare } from '../platform/share/create-file-share';
 import { browserStorageRoom } from '../platform/storage-room';
 import { FileShare } from '../platform/share/file-share';
@@ -21,9 +27,39 @@ import { SincronismoServiceProvider } from '../providers/sincronismo-service/sin
 import { UsuariosServiceProvider } from '../providers/usuarios-service/usuarios-service';
 import { UtilProvider } from '../providers/util/util';
 
-/** The indicator groups: their download, bookkeeping and assembly, and the share of a level. */
+/**
+ * The indicator groups: their download, bookkeeping and assembly; the opening
+ * and the share of a level; and the queue the home screen and the side menu
+ * draw their later parts in.
+ */
 export const indicatorProviders: Provider[] = [
   { provide: FileShare, useFactory: () => createFileShare() },
+  { provide: IdleQueue, useFactory: () => new IdleQueue() },
+  {
+    provide: LEVEL_OPENING,
+    useFactory: () => {
+      const levels = inject(CONJUNTO_INDICADORES);
+      const indicadores = inject(IndicadoresServiceProvider);
+      return new LevelOpening({
+        notifications: inject(NotificationServiceProvider),
+        navigator: inject(ScreenNavigator),
+        read: (url) => readLevel(levels, indicadores, url),
+        log: inject(DiagnosticLog),
+      });
+    },
+  },
+  {
+    provide: LevelShare,
+    useFactory: () => {
+      const notifications = inject(NotificationServiceProvider);
+      return new LevelShare({
+        files: inject(FileShare),
+        sheets: lazyActionSheetController(),
+        say: (message) => notifications.toast(message),
+        log: inject(DiagnosticLog),
+      });
+    },
+  },
   {
     provide: SeriesColourSync,
     useFactory: () =>

@@ -4,7 +4,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
-import { oneByOneWhenIdle } from '../platform/idle';
+import { oneByOneWhenIdle } from '../platform/scheduling';
 
 // Overlays are not needed to draw the first screen, and their code is a large
 // part of the framework's: each kind is fetched when the first one opens.

@@ -17,13 +17,25 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { partsDrawnWhenIdle } from '../../pages/shared/parts-drawn';
+import { Stages, type Stage } from '../../pages/shared/stages';
+import { IdleQueue } from '../../platform/scheduling';
 import type { LoggedInUserRecord } from '../../providers/usuarios-service/usuarios-service';
 import type { MenuEntry } from '../menu';
 import { EXIT_OUTLINE, PERSON_CIRCLE_OUTLINE, QR_CODE_OUTLINE } from '../menu-icons';
 
 // The menu entries keep their own icon names; these are the pictures behind them.
 addIcons({ 'qr-scanner': QR_CODE_OUTLINE, contact: PERSON_CIRCLE_OUTLINE, exit: EXIT_OUTLINE });
+
+/**
+ * The first entry, the others, then the switches, each part drawn in an idle
+ * moment of its own while the home screen is still coming up: the first entry
+ * sets up the framework components the others share.
+ */
+const LATER_PARTS: Readonly<Record<'firstEntry' | 'otherEntries' | 'switches', Stage>> = {
+  firstEntry: { comes: 'when idle' },
+  otherEntries: { comes: 'when idle' },
+  switches: { comes: 'when idle' },
+};
 
 /** What the side menu shows of the shell's state, and the shell's actions it offers. */
 export interface SideMenuShell {
@@ -72,18 +84,15 @@ export class SideMenuComponent {
   readonly deviceNumber = input.required<LoggedInUserRecord['_noDispositivo']>();
   readonly foto = input.required<string>();
   protected readonly label = toSignal(inject(TranslateService).stream('COMMON.MENU'));
-  /**
-   * The first entry, the others, then the switches, each part drawn in a task
-   * of its own while the home screen is still coming up: the first entry sets
-   * up the framework components the others share.
-   */
-  protected readonly drawn = partsDrawnWhenIdle(3);
+  protected readonly later = new Stages(LATER_PARTS);
   protected readonly entries = computed(() => {
-    const drawn = this.drawn();
-    return drawn >= 2 ? this.shell().paginas : this.shell().paginas.slice(0, drawn);
+    const { firstEntry, otherEntries } = this.later.shown;
+    if (otherEntries()) return this.shell().paginas;
+    return firstEntry() ? this.shell().paginas.slice(0, 1) : [];
   });
 
   constructor() {
+    this.later.comeWhenIdle(inject(IdleQueue));
     defineMenu();
   }
 }

@@ -30,6 +30,7 @@ import { alarmOutline, refresh } from 'ionicons/icons';
 import { CONJUNTO_INDICADORES } from '../../model/conjunto-indicadores';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { IdleQueue } from '../../platform/scheduling';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import { GlobalizationServiceProvider } from '../../providers/globalization-service/globalization-service';
 import { readSyncTime } from '../../providers/indicadores-service/group-bookkeeping';
@@ -38,10 +39,10 @@ import { NetworkServiceProvider } from '../../providers/network-service/network-
 import { PreferencesServiceProvider } from '../../providers/preferences-service/preferences-service';
 import { UtilProvider } from '../../providers/util/util';
 import { AbstractPage } from '../abstract-page/abstract-page';
-import { drawWhenIdle, partsDrawnWhenIdle } from '../shared/parts-drawn';
 import { relativeTime } from '../shared/relative-time';
 import { SearchLabelDirective } from '../shared/search-label';
-import { LEVEL_OPENING } from '../indicadores/level-opening-provider';
+import { Stages, type Stage } from '../shared/stages';
+import { LEVEL_OPENING } from '../indicadores/level-opening-token';
 import {
   filterGroups,
   LatestOnly,
@@ -55,6 +56,11 @@ addIcons({ 'alarm-outline': alarmOutline, refresh });
 const CLOCK_TICK = 1000;
 /** Rows first drawn in one task: each row's framework components take a few ms to set up. */
 const NEW_ROWS_PER_TASK = 2;
+
+/** The search field comes in an idle moment after the rest of the header (see the template). */
+const LATER_PARTS: Readonly<Record<'search', Stage>> = {
+  search: { comes: 'when idle' },
+};
 
 /**
  * The home screen: the user's indicator groups, each with how long ago it was
@@ -94,19 +100,19 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
   private readonly levelOpening = inject(LEVEL_OPENING);
   private readonly util = inject(UtilProvider);
   private readonly log = inject(DiagnosticLog);
+  private readonly idle = inject(IdleQueue);
 
   /** The groups shown, after the search. */
   readonly lista = signal<GroupEntry[]>([]);
   /**
    * The rows drawn of them. A list longer than any drawn before grows by a few
-   * rows at a time (see `drawWhenIdle`), so that its first drawing, while the
+   * rows at a time (see `IdleQueue`), so that its first drawing, while the
    * screen is still coming up, does not hold the page for one long task.
    */
   readonly rows = computed(() => this.lista().slice(0, this.rowLimit()));
   private readonly rowLimit = signal(NEW_ROWS_PER_TASK);
   private growingRows = false;
-  /** The search field comes after the rest of the header (see the template). */
-  protected readonly drawn = partsDrawnWhenIdle(1);
+  protected readonly later = new Stages(LATER_PARTS);
   /** The clock's time, so that the relative times move on. */
   readonly now = signal(Date.now());
   /** What the screen says in place of an empty list, once it is known to be empty. */
@@ -129,6 +135,7 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
 
   constructor() {
     super(inject(GlobalizationServiceProvider));
+    this.later.comeWhenIdle(this.idle);
     inject(DestroyRef).onDestroy(() => clearInterval(this.clock));
   }
 
@@ -301,7 +308,7 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
   private growRows(): void {
     if (this.growingRows || this.rowLimit() >= this.lista().length) return;
     this.growingRows = true;
-    drawWhenIdle(() => {
+    this.idle.draw(() => {
       this.growingRows = false;
       this.rowLimit.update((limit) => limit + NEW_ROWS_PER_TASK);
       this.growRows();

@@ -12,7 +12,6 @@ import {
   signal,
   viewChild,
   type AfterViewInit,
-  type WritableSignal,
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { type ViewWillEnter, type ViewWillLeave } from '@ionic/angular/common';
@@ -32,7 +31,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { home, refresh, shareSocial } from 'ionicons/icons';
-import { lazyActionSheetController } from '../../navigation/lazy-overlays';
 import { ScreenNavigator } from '../../navigation/screen-navigator';
 import { CONJUNTO_INDICADORES } from '../../model/conjunto-indicadores';
 import { DeviceInfo } from '../../platform/device/device-info';
@@ -40,13 +38,12 @@ import { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import { chartPicture } from '../../platform/charts/chart-picture';
 import { ChartRenderer } from '../../platform/charts/chart-renderer';
-import { FileShare } from '../../platform/share/file-share';
+import { afterNextPaint, nextTask } from '../../platform/scheduling';
 import { GlobalizationServiceProvider } from '../../providers/globalization-service/globalization-service';
 import { readSyncTime } from '../../providers/indicadores-service/group-bookkeeping';
 import {
   buildHeader,
   type ColumnDescriptor,
-  type OpenedLevel,
 } from '../../providers/indicadores-service/indicator-assembly';
 import { IndicadoresServiceProvider } from '../../providers/indicadores-service/indicadores-service';
 import { NetworkServiceProvider } from '../../providers/network-service/network-service';
@@ -57,6 +54,7 @@ import { AbstractPage } from '../abstract-page/abstract-page';
 import { displayText } from '../../levels/display-text';
 import { relativeTime } from '../shared/relative-time';
 import { SearchLabelDirective } from '../shared/search-label';
+import { Stages, type Stage } from '../shared/stages';
 import {
   chartChoice,
   fillSeries,
@@ -70,8 +68,9 @@ import { chartSummary } from '../../levels/chart-summary';
 import type { LevelChart } from '../../levels/level-chart';
 import { FilterFormComponent } from './filter-form/filter-form';
 import type { IndicadoresParams } from './indicadores-params';
-import { readLevel } from './level-opening';
-import { LEVEL_OPENING } from './level-opening-provider';
+import { LevelLoad, type LaterPart, type LevelStaging, type PlacedLevel } from './level-load';
+import { readLevel, type StoredLevel } from './level-opening';
+import { LEVEL_OPENING } from './level-opening-token';
 import {
   drillDownPath,
   isMarkerLevel,
@@ -94,6 +93,21 @@ const FALLBACK_CHART_WIDTH = 360;
 /** Home screens made by the home button so far: each gets an address of its own. */
 let homeScreens = 0;
 export const PAGE_SIZES = [5, 10, 25] as const;
+
+/**
+ * The parts of the screen that come after the first page, in their order:
+ * the framework makes each at some cost, and one task for all would hold a
+ * slow phone too long after the tap. The search field and the header's
+ * actions come in a task of their own each; the page-size choice once the
+ * first page has been painted, with the pager. The places of the search
+ * field and of the page-size choice keep their heights until then, so that
+ * the table does not move when they come.
+ */
+const LATER_PARTS: Readonly<Record<LaterPart, Stage>> = {
+  search: { comes: 'own task', reservedHeight: { md: 58, ios: 60 } },
+  actions: { comes: 'own task' },
+  pageSize: { comes: 'next drawing', reservedHeight: { md: 44, ios: 44 } },
+};
 
 /**
  * One level of an indicator group: a searchable, paged table of its rows, its
@@ -124,7 +138,7 @@ export const PAGE_SIZES = [5, 10, 25] as const;
 })
 export class IndicadoresPage
   extends AbstractPage
-  implements AfterViewInit, ViewWillEnter, ViewWillLeave
+  implements AfterViewInit, ViewWillEnter, ViewWillLeave, LevelStaging<ShownLevel>
 {
   private readonly menu = inject(MenuController);
   private readonly navigator = inject(ScreenNavigator);
@@ -141,10 +155,10 @@ export class IndicadoresPage
   private readonly device = inject(DeviceInfo);
   private readonly filterForm = viewChild(FilterFormComponent);
   private readonly chartArea = viewChild.required<ElementRef<HTMLElement>>('chartArea');
-  private readonly sharing = new LevelShare({
-    files: inject(FileShare),
-    sheets: lazyActionSheetController(),
-    say: (message) => this.notifications.toast(message),
+  private readonly sharing = inject(LevelShare);
+  private readonly levelLoad = new LevelLoad<ShownLevel>({
+    read: (url) => this.opening.takeLevel(url) ?? readLevel(this.levels, this.indicadores, url),
+    staging: this,
     log: this.log,
   });
   private readonly rowsSlot = viewChild.required('rowsSlot', { read: ViewContainerRef });
@@ -231,14 +245,8 @@ export class IndicadoresPage
   readonly pages = computed(() =>
     pagerItems(Math.min(this.p(), this.pageCount()), this.pageCount()),
   );
-  /**
-   * The parts of the screen that come after the first page, each made in a
-   * task of its own: the framework makes each at some cost, and one task for
-   * all would hold a slow phone too long after the tap.
-   */
-  readonly searchShown = signal(false);
-  readonly actionsShown = signal(false);
-  readonly pageSizeShown = signal(false);
+  /** The parts that come after the first page (`LATER_PARTS`). */
+  readonly later = new Stages(LATER_PARTS);
   readonly valueColumns = computed(() => this.cabecalho().slice(1));
   readonly pageSizes = PAGE_SIZES;
 
@@ -247,8 +255,8 @@ export class IndicadoresPage
   private markerLevel = false;
   /** Whether the header is still to be laid out from the level's first load. */
   private headerFromLevel: boolean;
-  /** The search text changed since the level loaded last. */
-  private searchedSinceLoad = false;
+  /** The rows the first page of the level loaded last keeps, until a search or the whole level. */
+  private firstPageKept: KeptRows | undefined;
   /** Whether this screen's opening is still to be ended, by its first page drawn. */
   private openingToEnd = true;
   private loadingShown = false;
@@ -319,92 +327,89 @@ export class IndicadoresPage
     void this.menu.enable(true);
   }
 
-  /**
-   * Loads the level: its path, rows, titles, next level and chart. The first
-   * page is drawn as soon as the level's objects are in: only its rows are
-   * built and formatted, and the rest (the level's other objects and their
-   * cache entry, the pager, the search, the chart) follows after it has been
-   * painted.
-   */
-  async fillIndicador(url: string, withParam: unknown, isNext: boolean): Promise<void> {
-    let opened: OpenedLevel | undefined;
-    try {
-      const path = drillDownPath(this.sParam, withParam, isNext);
-      this.sParam = path.sParam;
-      const stored = await (this.opening.takeLevel(url) ??
-        readLevel(this.levels, this.indicadores, url));
-      const { set } = stored;
-      opened = stored.level;
-      const { objects } = opened;
-      if (this.headerFromLevel) {
-        // A refresh keeps the columns the screen was opened with.
-        this.headerFromLevel = false;
-        const first = objects.at(0);
-        this.cabecalho.set(buildHeader(first === undefined ? [] : [first]) ?? []);
-      }
-      this.typeGraph = set?.['_typeGraph'];
-      if (objects.length === 0 || set === undefined) return;
+  /** Loads the level: its path, rows, titles, next level and chart (see `LevelLoad`). */
+  fillIndicador(url: string, withParam: unknown, isNext: boolean): Promise<void> {
+    const path = drillDownPath(this.sParam, withParam, isNext);
+    this.sParam = path.sParam;
+    return this.levelLoad.load(url, path.key);
+  }
 
-      const { selected, restartsPath } = selectObjects(objects, path.key);
-      const marker = isMarkerLevel(objects);
-      this.markerLevel = marker;
-      if (restartsPath) this.sParam = '';
-      const level = new LevelRows(
-        selected,
-        this.valueColumns().map((column) => column.row),
-      );
-      this.registrosAux.set(level);
-      this.searchedSinceLoad = false;
-      this.kept.set(knownRows(level.first(this.pageSize())));
-      this.titulo = displayText(set['_grupo']);
-      this.subTitulo.set(displayText(set['_title']));
-      // A row may be tapped as soon as it shows: the drill-down waits for this.
-      const nextLookup = this.nextLevel(set);
-      this.nextLookup = nextLookup;
-      nextLookup.catch(() => undefined);
-      this.changeDetector.detectChanges();
-      this.pageDrawn();
-
-      await this.showInTaskOfItsOwn(this.searchShown);
-      await this.showInTaskOfItsOwn(this.actionsShown);
-
-      await afterNextPaint();
-      this.pageSizeShown.set(true);
-      opened.complete();
-      if (this.registrosAux() !== level) return;
-      // A search typed since the first page was drawn has filtered the whole level already.
-      if (!this.searchedSinceLoad) this.kept.set(knownRows(level.all()));
-      // The pager and the page-size choice are made now, not with the next frame's layout.
-      this.detectChangesUnlessGone();
-      this.urlNext = await nextLookup;
-      // The chart is drawn in a task of its own, after the pager's: one task
-      // for both would hold the page too long on a slow phone.
-      await nextTask();
-      if (this.registrosAux() !== level) return;
-      // A level stored as a failure or as "nothing received" has its message in
-      // the table and nothing to chart: no empty chart frame below it.
-      await this.showGraphic(marker ? 'none' : this.typeGraph);
-    } catch (error) {
-      this.log.error('indicators: the level could not be loaded', error);
-    } finally {
-      this.searchShown.set(true);
-      this.actionsShown.set(true);
-      this.pageSizeShown.set(true);
-      this.pageDrawn();
-      // The cache entry of a level left before its page was painted, too.
-      opened?.complete();
+  place({ set, level: { objects } }: StoredLevel, pathKey: string): ShownLevel | undefined {
+    if (this.headerFromLevel) {
+      // A refresh keeps the columns the screen was opened with.
+      this.headerFromLevel = false;
+      const first = objects.at(0);
+      this.cabecalho.set(buildHeader(first === undefined ? [] : [first]) ?? []);
     }
+    this.typeGraph = set?.['_typeGraph'];
+    if (objects.length === 0 || set === undefined) return undefined;
+
+    const { selected, restartsPath } = selectObjects(objects, pathKey);
+    const marker = isMarkerLevel(objects);
+    this.markerLevel = marker;
+    if (restartsPath) this.sParam = '';
+    const rows = new LevelRows(
+      selected,
+      this.valueColumns().map((column) => column.row),
+    );
+    this.registrosAux.set(rows);
+    const firstPage = knownRows(rows.first(this.pageSize()));
+    this.firstPageKept = firstPage;
+    this.kept.set(firstPage);
+    this.titulo = displayText(set['_grupo']);
+    this.subTitulo.set(displayText(set['_title']));
+    // A row may be tapped as soon as it shows: the drill-down waits for this.
+    const nextLevel = this.nextLevel(set);
+    this.nextLookup = nextLevel;
+    nextLevel.catch(() => undefined);
+    return { rows, marker, nextLevel };
   }
 
-  /** Shows a later part of the screen in a task of its own; a refresh finds it there already. */
-  private async showInTaskOfItsOwn(part: WritableSignal<boolean>): Promise<void> {
-    if (part()) return;
-    await nextTask();
-    part.set(true);
-    this.detectChangesUnlessGone();
+  showFirstPage(): void {
+    this.drawNow();
+    this.pageDrawn();
   }
 
-  private detectChangesUnlessGone(): void {
+  async showPart(part: LaterPart): Promise<void> {
+    if (await this.later.come(part)) this.drawNow();
+  }
+
+  afterNextPaint(): Promise<void> {
+    return afterNextPaint();
+  }
+
+  nextTask(): Promise<void> {
+    return nextTask();
+  }
+
+  isCurrent(level: ShownLevel): boolean {
+    return this.registrosAux() === level.rows;
+  }
+
+  showWholeLevel(level: ShownLevel): void {
+    // A search typed since the first page was drawn has filtered the whole level already.
+    if (this.kept() === this.firstPageKept) this.kept.set(knownRows(level.rows.all()));
+    // The pager and the page-size choice are made now, not with the next frame's layout.
+    this.drawNow();
+  }
+
+  nextLevelFound(url: string | undefined): void {
+    this.urlNext = url;
+  }
+
+  showChart(level: ShownLevel): Promise<void> {
+    // A level stored as a failure or as "nothing received" has its message in
+    // the table and nothing to chart: no empty chart frame below it.
+    return this.showGraphic(level.marker ? 'none' : this.typeGraph);
+  }
+
+  showEverything(): void {
+    this.later.showAll();
+    this.pageDrawn();
+  }
+
+  /** Draws what the screen's signals hold now, in this task, unless the screen has been left. */
+  private drawNow(): void {
     if (!this.gone) this.changeDetector.detectChanges();
   }
 
@@ -443,7 +448,7 @@ export class IndicadoresPage
     if (this.chartHidden()) {
       // The area must have its size before a chart is drawn into it.
       this.chartHidden.set(false);
-      this.changeDetector.detectChanges();
+      this.drawNow();
     }
     const format = (value: number) => this.formatter.formatLikeLast(value);
     const width = this.chartArea().nativeElement.clientWidth || FALLBACK_CHART_WIDTH;
@@ -493,7 +498,6 @@ export class IndicadoresPage
    * is next drawn.
    */
   getItems(text: string | null | undefined): void {
-    this.searchedSinceLoad = true;
     this.kept.set(this.registrosAux()?.search(text) ?? knownRows([]));
     this.p.set(1);
     this.rowsView?.detectChanges();
@@ -648,6 +652,12 @@ export class IndicadoresPage
   }
 }
 
+/** The level as the screen shows it: its rows, and whether it is the message stored in place of data. */
+interface ShownLevel extends PlacedLevel {
+  rows: LevelRows;
+  marker: boolean;
+}
+
 /** The navigation parameters the screen was opened with. */
 function readParams(router: Router): IndicadoresParams {
   const state = (router.currentNavigation()?.extras.state ?? history.state) as
@@ -667,20 +677,4 @@ function readParams(router: Router): IndicadoresParams {
     gIndicador: typeof state?.gIndicador === 'string' ? state.gIndicador : undefined,
     hasFiltro: state?.hasFiltro === true,
   };
-}
-
-/**
- * Resolves once the browser has had a frame to paint what is on the page now,
- * or after a tenth of a second where no frame comes (a hidden page has none).
- */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-    setTimeout(resolve, 100);
-  });
-}
-
-/** Resolves in a task of its own, after those already queued. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -1,6 +1,6 @@
 import type { ECharts } from 'echarts/core';
 import type { LevelChart } from '../../levels/level-chart';
-import { whenIdle } from '../idle';
+import { whenIdle } from '../scheduling';
 import type { ChartBackend, ChartImage, PictureOptions } from './chart-backend';
 import { fontWarmUpSteps } from './warm-up-font';
 
