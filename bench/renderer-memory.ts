@@ -95,3 +95,24 @@ export async function measurePeak(
 export function mib(bytes: number): string {
   return `${(bytes / 2 ** 20).toFixed(0)} MiB`;
 }
+
+/** The resident set of the context's largest renderer, and that renderer's high-water mark. */
+export async function rendererResident(
+  context: BrowserContext,
+): Promise<{ resident: number; peak: number }> {
+  let resident = 0;
+  let peak = 0;
+  for (const pid of await rendererPids(context)) {
+    const now = await statusBytes(pid, 'VmRSS');
+    if (now > resident) {
+      resident = now;
+      peak = await statusBytes(pid, 'VmHWM');
+    }
+  }
+  return { resident, peak };
+}
+
+/** Resets the kernel's high-water mark of each of the context's renderers to its resident set. */
+export async function resetRendererPeaks(context: BrowserContext): Promise<void> {
+  for (const pid of await rendererPids(context)) await writeFile(`/proc/${pid}/clear_refs`, '5');
+}

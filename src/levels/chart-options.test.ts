@@ -482,3 +482,54 @@ describe("the chart's colours", () => {
     },
   );
 });
+
+describe('a series with more points than the plot has pixels', () => {
+  // At a phone's width the plot keeps 318 pixels across.
+  const PLOT = PHONE - 72;
+  const level = (count: number) => {
+    const categorias = Array.from({ length: count }, (_, index) => `Produto ${index + 1}`);
+    const data = categorias.map((_, index) => (index * 7) % 13);
+    return { categorias, one: [{ name: 'Vendas', data }] };
+  };
+  const seriesOf = (option: ChartOption) => single(option.series);
+
+  it.each([
+    { case: 'one point per pixel', count: PLOT, bulk: false },
+    { case: 'a point more', count: PLOT + 1, bulk: true },
+  ])('column: bars are drawn in bulk past $case', ({ count, bulk }) => {
+    const { categorias, one } = level(count);
+    const bars = seriesOf(columnOption(categorias, one, numbers, PHONE));
+    const expected = bulk ? { large: true, largeThreshold: PLOT, progressive: 0 } : {};
+    expect(bars).toEqual({
+      type: 'bar',
+      name: 'Vendas',
+      data: one[0]?.data,
+      label: { show: false },
+      ...expected,
+    });
+  });
+
+  it.each([
+    { case: 'one point per pixel', count: PLOT, sampled: false },
+    { case: 'a point more', count: PLOT + 1, sampled: true },
+  ])('line: the line is sampled past $case', ({ count, sampled }) => {
+    const { categorias, one } = level(count);
+    const line = seriesOf(lineOption(categorias, one, numbers, PHONE));
+    const expected = sampled ? { sampling: 'lttb' } : {};
+    expect(line).toEqual({ type: 'line', name: 'Vendas', data: one[0]?.data, ...expected });
+  });
+
+  it.each([
+    ['column', columnOption],
+    ['line', lineOption],
+  ] as const)('%s: the labels that fit are shown, the data keeps every value', (_, build) => {
+    const { categorias, one } = level(2000);
+    const option = build(categorias, one, numbers, PHONE);
+    const axis = single(option.xAxis);
+    expect(axis['data']).toEqual(categorias);
+    expect(axis['axisLabel']).toMatchObject({ interval: 'auto', hideOverlap: true, rotate: 90 });
+    const labels = drawn(option, PHONE, shownTexts).filter((text) => text.startsWith('Produto'));
+    expect(labels.length).toBeGreaterThan(5);
+    expect(labels.length).toBeLessThan(PLOT / 4);
+  });
+});

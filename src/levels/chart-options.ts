@@ -136,6 +136,34 @@ const LEGEND_BELOW = {
  */
 const DRAWN_AT_ONCE = false;
 
+/**
+ * Whether a series of `count` points has more of them than its plot has
+ * pixels across: then no point can have a pixel of its own, and the chart is
+ * drawn in bulk. Every value stays in the table, and in the option's data.
+ */
+function crowded(count: number, plotWidth: number): boolean {
+  return count > Math.max(1, plotWidth);
+}
+
+/**
+ * Bars past one per pixel are drawn as one shape rather than one element
+ * each, which takes a fraction of the time and memory; the tooltip still
+ * finds the bar under the pointer. They are drawn in one pass, not a chunk
+ * per frame, so that a chart said to be drawn (and its picture) holds them all.
+ */
+function barsInBulk(
+  plotWidth: number,
+): Pick<BarSeriesOption, 'large' | 'largeThreshold' | 'progressive'> {
+  return { large: true, largeThreshold: Math.max(1, plotWidth), progressive: 0 };
+}
+
+/**
+ * A line past one point per pixel is drawn through the points that keep its
+ * shape (largest triangle three buckets), each a real record's value; its
+ * tooltips show those points.
+ */
+const LINE_SAMPLED = { sampling: 'lttb' } as const satisfies LineSeriesOption;
+
 /** Bars, one series per value column, over the rows' descriptions. */
 export function columnOption(
   categorias: readonly unknown[],
@@ -145,6 +173,7 @@ export function columnOption(
   palette: ChartPalette = LIGHT_CHART,
   tooltips: TooltipMarkup = 'html',
 ): ChartOption {
+  const plotWidth = width - COLUMN_AXIS_ROOM;
   return {
     animation: DRAWN_AT_ONCE,
     grid: { left: 8, right: 16, top: LEGEND_BAND + 8, bottom: 8, containLabel: true },
@@ -154,7 +183,7 @@ export function columnOption(
       palette,
       tooltips,
     ),
-    xAxis: categoryAxis(categorias, width - COLUMN_AXIS_ROOM, palette),
+    xAxis: categoryAxis(categorias, plotWidth, palette),
     yAxis: {
       type: 'value',
       min: 0,
@@ -162,11 +191,12 @@ export function columnOption(
       nameLocation: 'end',
       ...valueAxis(format, palette),
     },
-    series: series.map((one) => ({
+    series: series.map((one): BarSeriesOption => ({
       type: 'bar',
       name: one.name,
       data: [...one.data],
       label: { show: false },
+      ...(crowded(one.data.length, plotWidth) ? barsInBulk(plotWidth) : {}),
     })),
   };
 }
@@ -199,7 +229,12 @@ export function lineOption(
     ),
     xAxis: categoryAxis(categorias, plotWidth, palette),
     yAxis: { type: 'value', name: '', ...valueAxis(format, palette) },
-    series: series.map((one) => ({ type: 'line', name: one.name, data: [...one.data] })),
+    series: series.map((one): LineSeriesOption => ({
+      type: 'line',
+      name: one.name,
+      data: [...one.data],
+      ...(crowded(one.data.length, plotWidth) ? LINE_SAMPLED : {}),
+    })),
     // The rule without a query applies whenever the other does not match; the
     // library does not go back to the base by itself once a chart widens again.
     media: [{ option: LEGEND_BESIDE }, { query: { maxWidth: 500 }, option: LEGEND_BELOW }],
@@ -325,9 +360,11 @@ const CHARACTER_WIDTH = 7;
  * words and the labels are longer than it, they stand on end. A label cut
  * short gives its whole text in a tooltip. The widths are worked out when the
  * chart is drawn; a phone turned to landscape only widens the plot, which
- * leaves the labels room.
+ * leaves the labels room. Past one category per pixel, only the labels that
+ * fit are shown.
  */
 export function categoryLabels(labels: readonly string[], plotWidth: number): CategoryLabel {
+  if (crowded(labels.length, plotWidth)) return CROWDED_LABELS;
   const share = Math.floor(plotWidth / Math.max(1, labels.length));
   const longest = Math.max(0, ...labels.map((label) => label.length)) * CHARACTER_WIDTH;
   if (share >= MIN_LABEL_WIDTH || longest <= share - 4) {
@@ -350,6 +387,19 @@ export function categoryLabels(labels: readonly string[], plotWidth: number): Ca
     lineHeight: LABEL_LINE_HEIGHT,
   };
 }
+
+/**
+ * With more categories than pixels, labels one per category would lie on top
+ * of each other: the library keeps as many as fit, standing on end.
+ */
+const CROWDED_LABELS: CategoryLabel = {
+  interval: 'auto',
+  hideOverlap: true,
+  rotate: 90,
+  width: TURNED_LABEL_LENGTH,
+  overflow: 'truncate',
+  lineHeight: LABEL_LINE_HEIGHT,
+};
 
 function categoryAxis(
   categorias: readonly unknown[],

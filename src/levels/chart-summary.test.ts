@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { chartSummary, type ChartSummaryTexts } from './chart-summary';
 
 const texts: ChartSummaryTexts = {
@@ -49,5 +49,29 @@ describe('chartSummary', () => {
     },
   ])('$case', ({ kind, categorias, series, text }) => {
     expect(chartSummary(kind, 'Vendas', categorias, series, format, texts)).toBe(text);
+  });
+});
+
+describe('chartSummary on a large level', () => {
+  it.each([
+    {
+      kind: 'column' as const,
+      series: [
+        { name: 'Qtde', data: Array.from({ length: 5000 }, (_, index) => index) },
+        { name: 'Meta', data: Array.from({ length: 5000 }, (_, index) => -index) },
+      ],
+      formatted: 20,
+    },
+    {
+      kind: 'pie' as const,
+      series: Array.from({ length: 5000 }, (_, index) => ({ name: `Loja ${index}`, y: index })),
+      formatted: 10,
+    },
+  ])('$kind: formats only the points it reads out', ({ kind, series, formatted }) => {
+    const counted = vi.fn(format);
+    const categorias = Array.from({ length: 5000 }, (_, index) => `P${index}`);
+    const text = chartSummary(kind, 'Vendas', categorias, series, counted, texts);
+    expect(counted).toHaveBeenCalledTimes(formatted);
+    expect(text).toContain('; Itens a mais: 4990');
   });
 });

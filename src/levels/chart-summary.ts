@@ -26,18 +26,35 @@ export function chartSummary(
   format: (value: number) => string,
   texts: ChartSummaryTexts,
 ): string {
-  const points = (list: string[]) =>
-    list.length > POINTS_READ
-      ? `${list.slice(0, POINTS_READ).join(', ')}; ${texts.more}: ${list.length - POINTS_READ}`
-      : list.join(', ');
   const parts =
     kind === 'pie'
-      ? [points((series as readonly PiePoint[]).map((slice) => `${slice.name} ${format(slice.y)}`))]
+      ? [
+          readOut(
+            series as readonly PiePoint[],
+            (slice) => `${slice.name} ${format(slice.y)}`,
+            texts,
+          ),
+        ]
       : (series as readonly Series[]).map(
           (line) =>
-            `${line.name}: ${points(
-              line.data.map((value, index) => `${displayText(categorias[index])} ${format(value)}`),
+            `${line.name}: ${readOut(
+              line.data,
+              (value, index) => `${displayText(categorias[index])} ${format(value)}`,
+              texts,
             )}`,
         );
   return [`${texts[kind]}: ${title}`, ...parts.filter((part) => part !== '')].join('. ');
+}
+
+/**
+ * The first points of `list` as read out, then the count of the others. Only
+ * the points read are formatted: a large level has hundreds of thousands.
+ */
+function readOut<T>(
+  list: readonly T[],
+  say: (point: T, index: number) => string,
+  texts: ChartSummaryTexts,
+): string {
+  const read = list.slice(0, POINTS_READ).map(say).join(', ');
+  return list.length > POINTS_READ ? `${read}; ${texts.more}: ${list.length - POINTS_READ}` : read;
 }

@@ -99,10 +99,14 @@ export function serveCharts(scope: ChartWorkerScope, charts: typeof Charts): voi
         post({ type: 'option', ticket: message.ticket, option: copy });
         return;
       }
-      case 'dispose':
-        drawn.get(message.id)?.chart.dispose();
+      case 'dispose': {
+        // Dropped before the library lets go, so that a failure there cannot
+        // keep a large level's chart and data for the worker's lifetime.
+        const one = drawn.get(message.id);
         drawn.delete(message.id);
+        one?.chart.dispose();
         return;
+      }
     }
   };
 
