@@ -14,7 +14,9 @@ import {
  * The bytes of every file in the origin's private file system (where SQLite
  * keeps its database), one Latin-1 text per file so that any byte sequence
  * can be searched. Chromium lets a page read them while the app's database
- * holds them open; a copy taken during a write may end with a torn frame.
+ * holds them open; a copy taken during a write may end with a torn frame, and
+ * a file that changes while it is read fails to read (NotReadableError): it
+ * is read again, up to 50 times.
  */
 export function readPrivateFiles(page: Page): Promise<string[]> {
   // Written out as text: the runners that load the benches wrap a named inner
@@ -28,7 +30,15 @@ export function readPrivateFiles(page: Page): Promise<string[]> {
           directories.push(handle);
           continue;
         }
-        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        let bytes;
+        for (let tries = 1; bytes === undefined; tries++) {
+          try {
+            bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+          } catch (error) {
+            if (error.name !== 'NotReadableError' || tries === 50) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+        }
         let text = '';
         for (let index = 0; index < bytes.length; index += 8192) {
           text += String.fromCharCode(...bytes.subarray(index, index + 8192));
