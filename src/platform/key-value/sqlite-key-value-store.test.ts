@@ -75,6 +75,14 @@ describe('SqliteKeyValueStore on the phone', () => {
     ]);
   });
 
+  // A group name is the Portal's text, and part of its keys: it can be of any length.
+  it('lists a key longer than a call takes arguments', async () => {
+    const store = new SqliteKeyValueStore(phoneDatabase());
+    const key = `hora${'G'.repeat(200_000)}`;
+    await store.set(key, true);
+    expect(await store.getPrefixed('hora')).toEqual([[key, true]]);
+  });
+
   it.each([
     ['undefined', undefined],
     ['a function', () => 1],

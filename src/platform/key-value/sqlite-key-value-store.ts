@@ -258,11 +258,12 @@ export function keyForm(key: string): string {
 
 /** The key a stored form stands for. */
 export function keyOf(form: string): string {
-  const units: number[] = [];
+  // One code unit at a time: a key can be longer than a call may take arguments.
+  let key = '';
   for (let index = 0; index < form.length; index += 4) {
-    units.push(Number.parseInt(form.slice(index, index + 4), 16));
+    key += String.fromCharCode(Number.parseInt(form.slice(index, index + 4), 16));
   }
-  return String.fromCharCode(...units);
+  return key;
 }
 
 /** The forms of the keys that start with `prefix`: from the first, up to (not including) the second. */
