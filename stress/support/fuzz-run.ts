@@ -54,6 +54,7 @@ export async function fuzzFlow(flow: Flow, cases: number, seed: number): Promise
       const levelsBefore = await levelValues(device);
       const target = flow.targetLevel?.(caseNumber);
       const alertsBefore = device.alerts.length;
+      const logLinesBefore = device.log.lines.length;
       const describeCase = () =>
         `${flow.name}, case ${caseNumber} (STRESS_SEED=${seed}): ` +
         (mutation ? `${mutation.name}, ${describeAnswer(mutation.answer)}` : 'target not reached');
@@ -78,6 +79,7 @@ export async function fuzzFlow(flow: Flow, cases: number, seed: number): Promise
       await checkUntouchedLevels(device, portal, flow, caseNumber, describeCase(), {
         levelsBefore,
         writeFailed: expected?.writeFails === true,
+        logLinesBefore,
       });
       if (target && expected) {
         expect(
@@ -179,7 +181,8 @@ async function levelValues(device: Device): Promise<Record<string, unknown>> {
 /**
  * Levels fetched in the case with valid answers hold exactly those answers;
  * after the mutated level's write failed, those fetched later may also hold
- * what they held before (`levelsBefore`): the run stores none of them.
+ * what they held before (`levelsBefore`): the run stores none of them. Sets
+ * whose colours were answered validly hold those colours.
  */
 async function checkUntouchedLevels(
   device: Device,
@@ -187,7 +190,7 @@ async function checkUntouchedLevels(
   flow: Flow,
   caseNumber: number,
   context: string,
-  outcome: { levelsBefore: Record<string, unknown>; writeFailed: boolean },
+  outcome: { levelsBefore: Record<string, unknown>; writeFailed: boolean; logLinesBefore: number },
 ): Promise<void> {
   const targetIndex = portal.requests.find((request) => flow.isTarget(request, caseNumber))?.index;
   for (const level of LEVELS) {
@@ -213,10 +216,20 @@ async function checkUntouchedLevels(
         request.url.endsWith(`/LinhasIndicadores/${level.ID}`),
     );
     if (asked.length === 0 || asked.some((request) => flow.isTarget(request, caseNumber))) continue;
+    // A colour request still out while the device was busy for longer than the
+    // suite's short time-out (storing a group named by megabytes of text) fails
+    // as a request would: the set then has no colours until its next download.
+    const timedOut = device.log.lines
+      .slice(outcome.logLinesBefore)
+      .some(
+        (line) =>
+          line.context === `series colours of set ${level.ID}: request failed` &&
+          String(line.detail).startsWith('No answer within'),
+      );
     expect(
-      colours.filter((row) => row['_idConjunto'] === level.ID),
+      timedOut ? [[], expectedColourRows(level.ID)] : [expectedColourRows(level.ID)],
       context,
-    ).toEqual(expectedColourRows(level.ID));
+    ).toContainEqual(colours.filter((row) => row['_idConjunto'] === level.ID));
   }
 }
 
