@@ -1,6 +1,6 @@
 import type { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
 import { maskitoPhone } from '@maskito/phone';
-import metadata from 'libphonenumber-js/min/metadata';
+import { BRAZIL_PHONE_METADATA } from './phone-metadata';
 
 /** "00/00/0000": digits only, the slashes put in by the mask. It does not check the date. */
 export const DT_NASC_MASK: MaskitoOptions = {
@@ -10,7 +10,7 @@ export const DT_NASC_MASK: MaskitoOptions = {
 /** A Brazilian number as written at home, e.g. "(11) 98765-4321". */
 export const TELEFONE_MASK: MaskitoOptions = maskitoPhone({
   countryIsoCode: 'BR',
-  metadata,
+  metadata: BRAZIL_PHONE_METADATA,
   format: 'NATIONAL',
 });
 
