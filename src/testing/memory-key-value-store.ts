@@ -8,6 +8,10 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return structuredClone(this.entries.get(key));
   }
 
+  async getMany(keys: readonly string[]): Promise<unknown[]> {
+    return keys.map((key) => structuredClone(this.entries.get(key)));
+  }
+
   async set(key: string, value: unknown): Promise<void> {
     this.entries.set(key, structuredClone(value));
   }

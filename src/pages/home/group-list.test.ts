@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
+import { PreferencesServiceProvider } from '../../providers/preferences-service/preferences-service';
+import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
+import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
 import {
   filterGroups,
+  GroupList,
   LatestOnly,
   ListKnowledge,
   type EmptyState,
@@ -36,6 +41,123 @@ describe('LatestOnly', () => {
     const second = reloads.begin();
     expect(reloads.isLatest(first)).toBe(false);
     expect(reloads.isLatest(second)).toBe(true);
+  });
+});
+
+describe('GroupList', () => {
+  /** A store counting its reads, and rows that can be held back to overlap two reloads. */
+  function setUp(rows: ResultRow[]) {
+    const store = new MemoryKeyValueStore();
+    const reads = { one: 0, many: 0 };
+    const get = store.get.bind(store);
+    const getMany = store.getMany.bind(store);
+    store.get = (key) => (reads.one++, get(key));
+    store.getMany = (keys) => (reads.many++, getMany(keys));
+    const preferences = new PreferencesServiceProvider(store, new MemoryDiagnosticLog());
+    let answers: ((rows: ResultRow[]) => void)[] | undefined;
+    const list = new GroupList({
+      firstLevelsByTitle: () =>
+        answers === undefined
+          ? Promise.resolve(rows)
+          : new Promise((resolve) => answers?.push(resolve)),
+      getPreferences: (keys) => preferences.getPreferences(keys),
+      onSet: (listener) => preferences.onSet(listener),
+    });
+    const holdRows = () => {
+      const held: ((rows: ResultRow[]) => void)[] = [];
+      answers = held;
+      return held;
+    };
+    return { store, reads, preferences, list, holdRows };
+  }
+
+  const record = (grupo: string, horaSincronismo: number, time?: string) => ({
+    grupo,
+    horaSincronismo,
+    time,
+    isSync: false,
+  });
+
+  it("reads every group's records in one read and makes each entry of its own keys", async () => {
+    const { store, reads, list } = setUp([
+      { _grupo: 'Vendas' },
+      { _grupo: 7 },
+      { _grupo: 'Caixa' },
+    ]);
+    await store.set('filtroVendas', [{ NOME: 'REGIAO' }]);
+    await store.set('VendasIsHmg', true);
+    await store.set('horaVendas', record('Vendas', 1000, '15m'));
+    await store.set('filtro7', []);
+    await store.set('7IsHmg', 'true');
+    await store.set('hora7', record('7', 2000, 'manual'));
+    await store.set('filtroCaixa', 'not a list');
+    await store.set('horaCaixa', { grupo: 'Caixa' });
+
+    const entries = await list.reload();
+
+    expect(reads).toEqual({ one: 0, many: 1 });
+    expect(entries).toEqual([
+      {
+        row: { _grupo: 'Vendas' },
+        grupo: 'Vendas',
+        _hasFiltro: true,
+        _isHmg: true,
+        _sinc: 1000,
+        _hasSincAuto: true,
+      },
+      {
+        row: { _grupo: 7 },
+        grupo: '7',
+        _hasFiltro: false,
+        _isHmg: false,
+        _sinc: 2000,
+        _hasSincAuto: false,
+      },
+      {
+        row: { _grupo: 'Caixa' },
+        grupo: 'Caixa',
+        _hasFiltro: false,
+        _isHmg: false,
+        _hasSincAuto: false,
+      },
+    ]);
+  });
+
+  it('answers only the reload started last, whichever order their reads end in', async () => {
+    const { list, holdRows } = setUp([]);
+    const held = holdRows();
+    const first = list.reload();
+    const second = list.reload();
+    held[1]?.([{ _grupo: 'Novo' }]);
+    held[0]?.([{ _grupo: 'Antigo' }]);
+    expect(await first).toBeUndefined();
+    expect((await second)?.map((entry) => entry.grupo)).toEqual(['Novo']);
+
+    // A reload started while an earlier one waits for its records wins too.
+    const third = list.reload();
+    const fourth = list.reload();
+    held[2]?.([{ _grupo: 'Antigo' }]);
+    await Promise.resolve();
+    held[3]?.([{ _grupo: 'Novo' }]);
+    expect(await third).toBeUndefined();
+    expect((await fourth)?.map((entry) => entry.grupo)).toEqual(['Novo']);
+  });
+
+  it('follows the sync-time records written after a reload, without reading them, until closed', async () => {
+    const { store, reads, preferences, list } = setUp([{ _grupo: 'Vendas' }, { _grupo: 'horas' }]);
+    await store.set('horaVendas', record('Vendas', 1000));
+    const [vendas, horas] = (await list.reload()) ?? [];
+
+    await preferences.setPreference('horaVendas', record('Vendas', 5000));
+    // "horas" has its flag at "horasIsHmg": not a record of a listed group.
+    await preferences.setPreference('horasIsHmg', true);
+    await preferences.setPreference('horaOutro', record('Outro', 6000));
+    expect([vendas?._sinc, horas?._sinc]).toEqual([5000, undefined]);
+    expect(reads).toEqual({ one: 0, many: 1 });
+
+    list.close();
+    await preferences.setPreference('horaVendas', record('Vendas', 9000));
+    expect(vendas?._sinc).toBe(5000);
   });
 });
 

@@ -1,5 +1,12 @@
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import { searchKey } from '../../levels/search-text';
+import {
+  filterKey,
+  hmgKey,
+  isFilterList,
+  isSyncTimeRecord,
+  syncTimeKey,
+} from '../../providers/indicadores-service/group-bookkeeping';
 
 /** One group on the home screen: its first level's row and what the screen shows of it. */
 export interface GroupEntry {
@@ -40,6 +47,94 @@ export class LatestOnly {
   isLatest(ticket: number): boolean {
     return ticket === this.started;
   }
+}
+
+/** Where the home screen's list comes from. */
+export interface GroupListSources {
+  /** The groups' first levels, in the order shown. */
+  firstLevelsByTitle(): Promise<ResultRow[]>;
+  /** Several preferences in one read, in the keys' order; null for a key with no value. */
+  getPreferences(keys: readonly string[]): Promise<unknown[]>;
+  /** Tells of each preference written; answers the function that stops telling. */
+  onSet(listener: (chave: string, valor: unknown) => void): () => void;
+}
+
+/** The per-group keys a group's entry is made of, in the order `entryOf` takes them. */
+const keysOf = (grupo: string): string[] => [filterKey(grupo), hmgKey(grupo), syncTimeKey(grupo)];
+
+/**
+ * The home screen's groups: each reload reads the first levels, then every
+ * group's filters, homologation flag and sync-time record in one read. Of
+ * overlapping reloads only the one started last answers its entries; the
+ * others answer undefined. Between reloads the entries follow the sync-time
+ * records written (a group downloaded meanwhile), so that the screen's clock
+ * need not read them again.
+ */
+export class GroupList {
+  private readonly reloads = new LatestOnly();
+  /** The entries of the last reload answered, by the key of their sync-time record. */
+  private byRecordKey = new Map<string, GroupEntry[]>();
+  private readonly stopFollowing: () => void;
+
+  constructor(private readonly sources: GroupListSources) {
+    this.stopFollowing = sources.onSet((chave, valor) => this.recordWritten(chave, valor));
+  }
+
+  async reload(): Promise<GroupEntry[] | undefined> {
+    const ticket = this.reloads.begin();
+    const rows = await this.sources.firstLevelsByTitle();
+    if (!this.reloads.isLatest(ticket)) return undefined;
+    const grupos = rows.map((row) => groupOf(row));
+    const values = await this.sources.getPreferences(grupos.flatMap(keysOf));
+    if (!this.reloads.isLatest(ticket)) return undefined;
+    const entries = rows.map((row, index) => {
+      const at = index * 3;
+      return entryOf(row, grupos[index] ?? '', values[at], values[at + 1], values[at + 2]);
+    });
+    this.byRecordKey = new Map();
+    for (const entry of entries) {
+      const key = syncTimeKey(entry.grupo);
+      this.byRecordKey.set(key, [...(this.byRecordKey.get(key) ?? []), entry]);
+    }
+    return entries;
+  }
+
+  /** Stops following the records written: the screen is gone. */
+  close(): void {
+    this.stopFollowing();
+  }
+
+  private recordWritten(chave: string, valor: unknown): void {
+    if (!isSyncTimeRecord(valor)) return;
+    for (const entry of this.byRecordKey.get(chave) ?? []) entry._sinc = valor.horaSincronismo;
+  }
+}
+
+/** The row's group name as its per-group keys are made of it. */
+function groupOf(row: ResultRow): string {
+  const grupo = row['_grupo'];
+  return typeof grupo === 'string' ? grupo : String(grupo ?? '');
+}
+
+function entryOf(
+  row: ResultRow,
+  grupo: string,
+  filters: unknown,
+  hmg: unknown,
+  record: unknown,
+): GroupEntry {
+  const entry: GroupEntry = {
+    row,
+    grupo,
+    _hasFiltro: isFilterList(filters) && filters.length > 0,
+    _isHmg: hmg === true,
+    _hasSincAuto: false,
+  };
+  if (isSyncTimeRecord(record)) {
+    entry._sinc = record.horaSincronismo;
+    entry._hasSincAuto = record.time !== 'manual';
+  }
+  return entry;
 }
 
 /** What the home screen says in place of its list: nothing, or why it is empty. */

@@ -31,7 +31,6 @@ import { CONJUNTO_INDICADORES } from '../../model/conjunto-indicadores';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { IdleQueue } from '../../platform/scheduling';
-import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import { GlobalizationServiceProvider } from '../../providers/globalization-service/globalization-service';
 import { readSyncTime } from '../../providers/indicadores-service/group-bookkeeping';
 import { IndicadoresServiceProvider } from '../../providers/indicadores-service/indicadores-service';
@@ -45,7 +44,7 @@ import { Stages, type Stage } from '../shared/stages';
 import { LEVEL_OPENING } from '../indicadores/level-opening-token';
 import {
   filterGroups,
-  LatestOnly,
+  GroupList,
   ListKnowledge,
   type EmptyState,
   type GroupEntry,
@@ -127,7 +126,11 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
   private readonly knowledge = new ListKnowledge();
   private readonly emptyState = signal<EmptyState>('unknown');
   private searchText = '';
-  private readonly reloads = new LatestOnly();
+  private readonly groups = new GroupList({
+    firstLevelsByTitle: () => this.levels.firstLevelsByTitle(),
+    getPreferences: (keys) => this.preferences.getPreferences(keys),
+    onSet: (listener) => this.preferences.onSet(listener),
+  });
   private clock: ReturnType<typeof setInterval> | undefined;
   /** The group this screen opened last, whose busy flag it clears on return. */
   private lastOpened: string | undefined;
@@ -136,7 +139,10 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
   constructor() {
     super(inject(GlobalizationServiceProvider));
     this.later.comeWhenIdle(this.idle);
-    inject(DestroyRef).onDestroy(() => clearInterval(this.clock));
+    inject(DestroyRef).onDestroy(() => {
+      clearInterval(this.clock);
+      this.groups.close();
+    });
   }
 
   override getTranslationKeys(): string[] {
@@ -194,16 +200,14 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
    * field holds (after a download).
    */
   async getAllIndicadores(showAll = false): Promise<void> {
-    const ticket = this.reloads.begin();
-    let entries: GroupEntry[];
+    let entries: GroupEntry[] | undefined;
     try {
-      const rows = await this.levels.firstLevelsByTitle();
-      entries = await Promise.all(rows.map((row) => this.entryOf(row)));
+      entries = await this.groups.reload();
     } catch (error) {
       this.log.error('home: the groups could not be read', error);
       return;
     }
-    if (!this.reloads.isLatest(ticket)) return;
+    if (entries === undefined) return;
     const shown = showAll ? entries : filterGroups(entries, this.searchText);
     this.lista.set(shown);
     this.growRows();
@@ -256,16 +260,8 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
     }
   }
 
-  /** The clock ticks: the last synchronisation of every listed group, read again. */
-  async setHourSinc(): Promise<void> {
-    const entries = this.lista();
-    const records = await Promise.all(
-      entries.map((entry) => readSyncTime(this.preferences, entry.grupo)),
-    );
-    for (const [index, entry] of entries.entries()) {
-      const record = records[index];
-      if (record) entry._sinc = record.horaSincronismo;
-    }
+  /** The clock ticks: the relative times move on (the list follows the records written). */
+  setHourSinc(): void {
     this.now.set(Date.now());
   }
 
@@ -284,27 +280,6 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
     }
   }
 
-  private async entryOf(row: ResultRow): Promise<GroupEntry> {
-    const grupo = typeof row['_grupo'] === 'string' ? row['_grupo'] : String(row['_grupo'] ?? '');
-    const [hasFiltro, isHmg, record] = await Promise.all([
-      this.indicadores.hasFiltro(grupo),
-      this.indicadores.isHmg(grupo),
-      readSyncTime(this.preferences, grupo),
-    ]);
-    const entry: GroupEntry = {
-      row,
-      grupo,
-      _hasFiltro: hasFiltro,
-      _isHmg: isHmg,
-      _hasSincAuto: false,
-    };
-    if (record) {
-      entry._sinc = record.horaSincronismo;
-      entry._hasSincAuto = record.time !== 'manual';
-    }
-    return entry;
-  }
-
   private growRows(): void {
     if (this.growingRows || this.rowLimit() >= this.lista().length) return;
     this.growingRows = true;
@@ -317,6 +292,6 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
 
   private startClock(): void {
     if (this.clock !== undefined) return;
-    this.clock = setInterval(() => void this.setHourSinc(), CLOCK_TICK);
+    this.clock = setInterval(() => this.setHourSinc(), CLOCK_TICK);
   }
 }

@@ -1,4 +1,4 @@
-import { createStore, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import { createStore, get, getMany, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import type { KeyValueStore } from './key-value-store';
 
 /**
@@ -17,6 +17,10 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
 
   get(key: string): Promise<unknown> {
     return get(key, this.connection());
+  }
+
+  getMany(keys: readonly string[]): Promise<unknown[]> {
+    return getMany([...keys], this.connection());
   }
 
   set(key: string, value: unknown): Promise<void> {

@@ -76,6 +76,18 @@ describe.each(implementations)('%s honours the key-value contract', (_name, make
     await store.set('k', value);
     expect(await store.get('k')).toStrictEqual(value);
     expect(await store.getPrefixed('k')).toStrictEqual([['k', value]]);
+    expect(await store.getMany(['k'])).toStrictEqual([value]);
+  });
+
+  it('reads many keys in one request, in their order, one never written as undefined', async () => {
+    await fill(['hora:a', 'hora:bb', 'filtro:a']);
+    expect(await store.getMany(['filtro:a', 'never-written', 'hora:bb', 'filtro:a'])).toEqual([
+      8,
+      undefined,
+      7,
+      8,
+    ]);
+    expect(await store.getMany([])).toEqual([]);
   });
 
   it('keeps its own copy: changing a value written or read changes nothing stored', async () => {
@@ -87,6 +99,12 @@ describe.each(implementations)('%s honours the key-value contract', (_name, make
     read.niveis.push(3);
     const [[, listed]] = (await store.getPrefixed('hora')) as [[string, typeof record]];
     listed.niveis.push(4);
+    const [first, second] = (await store.getMany(['hora', 'hora'])) as [
+      typeof record,
+      typeof record,
+    ];
+    first.niveis.push(5);
+    expect(second.niveis).toEqual([1]);
 
     expect(await store.get('hora')).toEqual({ grupo: 'Vendas', niveis: [1] });
   });
@@ -163,12 +181,14 @@ describe.each(implementations)('%s honours the key-value contract', (_name, make
     void store.deleteMany(['m:b']);
     void store.set('m:a', 4);
     const last = store.getPrefixed('m:');
+    const many = store.getMany(['m:a', 'm:b']);
 
     expect(await first).toBe(1);
     expect(await last).toEqual([
       ['m:a', 4],
       ['m:c', 3],
     ]);
+    expect(await many).toEqual([4, undefined]);
   });
 
   it('shares no entry with a store of another name', async () => {

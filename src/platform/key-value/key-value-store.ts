@@ -5,6 +5,8 @@
 export interface KeyValueStore {
   /** The value stored under `key`, or undefined when the key was never written. */
   get(key: string): Promise<unknown>;
+  /** The values under `keys`, in their order, each as `get` reads it, in one request. */
+  getMany(keys: readonly string[]): Promise<unknown[]>;
   set(key: string, value: unknown): Promise<void>;
   /** Every entry whose key starts with `prefix`, in key order (by UTF-16 code unit). */
   getPrefixed(prefix: string): Promise<[string, unknown][]>;

@@ -44,6 +44,11 @@ export class MigratingKeyValueStore implements KeyValueStore {
     return this.afterCopy(() => this.store.get(key));
   }
 
+  getMany(keys: readonly string[]): Promise<unknown[]> {
+    const copy = [...keys];
+    return this.afterCopy(() => this.store.getMany(copy));
+  }
+
   set(key: string, value: unknown): Promise<void> {
     if (this.isThrough()) return this.store.set(key, value);
     // A request that waits takes its copy now, as the store itself would.

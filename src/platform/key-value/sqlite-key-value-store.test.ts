@@ -58,6 +58,7 @@ describe('SqliteKeyValueStore on the phone', () => {
         ['k', value],
         ['k2', 'short'],
       ]);
+      expect(await store.getMany(['k2', 'k'])).toStrictEqual(['short', value]);
     });
   });
 
@@ -131,13 +132,14 @@ describe('SqliteKeyValueStore on the phone', () => {
     ]);
   });
 
-  it('stores and deletes more keys than one statement binds', async () => {
+  it('stores, reads and deletes more keys than one statement binds', async () => {
     const store = new SqliteKeyValueStore(phoneDatabase());
     const keys = Array.from({ length: 1200 }, (_, index) => `k${String(index).padStart(4, '0')}`);
     await store.replacePrefixed(
       'k',
       keys.map((key) => [key, key]),
     );
+    expect(await store.getMany([...keys].reverse())).toEqual([...keys].reverse());
     await store.deleteMany(keys.slice(100));
     expect(await store.getPrefixed('k')).toEqual(keys.slice(0, 100).map((key) => [key, key]));
   });

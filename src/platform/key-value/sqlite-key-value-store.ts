@@ -77,6 +77,29 @@ export class SqliteKeyValueStore implements KeyValueStore {
     });
   }
 
+  getMany(keys: readonly string[]): Promise<unknown[]> {
+    const forms = [...new Set(keys.map(keyForm))];
+    return this.enqueue(async () => {
+      const found = new Map<string, unknown>();
+      // One value of each statement is the piece length.
+      for (const chunk of chunks(forms, VALUES_PER_STATEMENT - 1)) {
+        const rows = await this.database.execute(
+          `SELECT _key, length(_value) AS size, substr(_value, 1, ?) AS head FROM ${this.table} WHERE _key IN (${chunk.map(() => '?').join(', ')})`,
+          [this.pieceLength, ...chunk],
+        );
+        for (const row of rows) {
+          const form = String(row['_key']);
+          found.set(form, await this.valueOf(form, row));
+        }
+      }
+      // Each key its own value: two keys alike get two copies.
+      return keys.map((key) => {
+        const value = found.get(keyForm(key));
+        return value === undefined ? undefined : (JSON.parse(JSON.stringify(value)) as unknown);
+      });
+    });
+  }
+
   set(key: string, value: unknown): Promise<void> {
     let text: string;
     try {

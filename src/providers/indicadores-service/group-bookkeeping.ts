@@ -316,7 +316,8 @@ function parseFilters(definition: unknown): FilterDescriptor[] | undefined {
   return isFilterList(parsed) ? parsed : undefined;
 }
 
-function isFilterList(value: unknown): value is FilterDescriptor[] {
+/** Whether `value` is a filter descriptor list, as the group's filter key holds one. */
+export function isFilterList(value: unknown): value is FilterDescriptor[] {
   return Array.isArray(value) && value.every(isObject);
 }
 

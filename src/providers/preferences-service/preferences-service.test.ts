@@ -86,6 +86,18 @@ describe('PreferencesServiceProvider over IndexedDB', () => {
     expect(await preferences.getPreferencesPrefixed('indi')).toEqual([['indiceGeral', 7]]);
   });
 
+  it('reads several keys in one request, in their order, after the writes issued', async () => {
+    void preferences.setPreference('horaVendas', { isSync: true });
+    const read = preferences.getPreferences(['VendasIsHmg', 'horaVendas', 'filtroVendas']);
+    void preferences.setPreference('VendasIsHmg', true);
+
+    expect(await read).toEqual([null, { isSync: true }, null]);
+    expect(await preferences.getPreferences(['VendasIsHmg'])).toEqual([true]);
+    await expect(preferences.getPreferences(['horaVendas', 'indicadores'])).rejects.toThrow(
+      'indicadores is a map preference',
+    );
+  });
+
   describe('a map preference, kept one member per entry', () => {
     const raw = () => createStore('indicadores', 'preferences');
 
@@ -176,6 +188,21 @@ describe('PreferencesServiceProvider write listeners', () => {
     await written;
   });
 
+  it('stops telling a listener once it is removed, the others still told', async () => {
+    const preferences = new PreferencesServiceProvider(
+      new MemoryKeyValueStore(),
+      new MemoryDiagnosticLog(),
+    );
+    const told: string[] = [];
+    const stop = preferences.onSet((chave) => told.push(`first ${chave}`));
+    preferences.onSet((chave) => told.push(`second ${chave}`));
+    await preferences.setPreference('horaVendas', 1);
+    stop();
+    stop();
+    await preferences.setPreference('horaCaixa', 2);
+    expect(told).toEqual(['first horaVendas', 'second horaVendas', 'second horaCaixa']);
+  });
+
   it('tells them nothing of a value refused', async () => {
     const preferences = new PreferencesServiceProvider(
       new MemoryKeyValueStore(),
@@ -196,6 +223,7 @@ describe('PreferencesServiceProvider write listeners', () => {
 describe('PreferencesServiceProvider when the store fails', () => {
   const failing: KeyValueStore = {
     get: () => Promise.reject(new Error('store closed')),
+    getMany: () => Promise.reject(new Error('store closed')),
     set: () => Promise.reject(new Error('quota exceeded')),
     getPrefixed: () => Promise.reject(new Error('store closed')),
     replacePrefixed: () => Promise.reject(new Error('quota exceeded')),
@@ -232,6 +260,13 @@ describe('PreferencesServiceProvider when the store fails', () => {
     });
     expect(await preferences.getPreference('isLogged')).toBe(true);
     expect(await preferences.getPreference('registrado')).toBeNull();
+    store.getMany = () => Promise.reject(new Error('full disk'));
+    expect(await preferences.getPreferences(['isLogged', 'registrado', 'servidor'])).toEqual([
+      true,
+      null,
+      { Servidor: 'http://portal.test/' },
+    ]);
+    expect(log.errors().at(-1)).toBe('preference read failed: 3 keys');
   });
 
   it('lists nothing when the listing fails, and logs it', async () => {

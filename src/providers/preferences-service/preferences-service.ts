@@ -159,18 +159,32 @@ export class PreferencesServiceProvider implements TypedPreferences {
     if (this.isMap(chave)) return this.readMap(chave) as Promise<T>;
     return this.enqueue(async () => {
       try {
-        const stored = await this.store.get(chave);
-        if (stored === undefined) {
-          this.lastKnown.delete(chave);
-          return null;
-        }
-        const text = JSON.stringify(stored);
-        this.remember(chave, text);
-        return JSON.parse(text) as T;
+        return this.taken<T>(chave, await this.store.get(chave));
       } catch (error) {
         this.log.error(`preference read failed: ${chave}`, error);
-        const known = this.lastKnown.get(chave);
-        return known === undefined ? null : (JSON.parse(known) as T);
+        return this.known<T>(chave);
+      }
+    });
+  }
+
+  /**
+   * The values of several keys, in their order, read in one request: each as
+   * `getPreference` would read it, a failed read included (logged once). A
+   * map preference is not read this way.
+   */
+  getPreferences<T = PreferenceValue>(chaves: readonly string[]): Promise<(T | null)[]> {
+    const map = chaves.find((chave) => this.isMap(chave));
+    if (map !== undefined) {
+      return Promise.reject(new Error(`${map} is a map preference: read it on its own.`));
+    }
+    const keys = [...chaves];
+    return this.enqueue(async () => {
+      try {
+        const stored = await this.store.getMany(keys);
+        return keys.map((chave, index) => this.taken<T>(chave, stored[index]));
+      } catch (error) {
+        this.log.error(`preference read failed: ${keys.length} keys`, error);
+        return keys.map((chave) => this.known<T>(chave));
       }
     });
   }
@@ -235,9 +249,14 @@ export class PreferencesServiceProvider implements TypedPreferences {
    * written (a map member's is its stored key, `memberPrefix` and its name);
    * the value is the one the write was given, as `setPreference`'s copy of it
    * where it takes one, never copied again: the listener must not change it.
+   * Answers the function that stops telling it.
    */
-  onSet(listener: (chave: string, valor: unknown) => void): void {
+  onSet(listener: (chave: string, valor: unknown) => void): () => void {
     this.setListeners.push(listener);
+    return () => {
+      const index = this.setListeners.indexOf(listener);
+      if (index >= 0) this.setListeners.splice(index, 1);
+    };
   }
 
   /**
@@ -300,6 +319,23 @@ export class PreferencesServiceProvider implements TypedPreferences {
   removePreferenceMembers(chave: string, membros: readonly string[]): Promise<void> {
     const keys = membros.map((membro) => this.memberKey(chave, membro));
     return this.write(chave, () => this.store.deleteMany(keys));
+  }
+
+  /** A value read from the store, remembered for a read that fails later, as a fresh copy. */
+  private taken<T>(chave: string, stored: unknown): T | null {
+    if (stored === undefined) {
+      this.lastKnown.delete(chave);
+      return null;
+    }
+    const text = JSON.stringify(stored);
+    this.remember(chave, text);
+    return JSON.parse(text) as T;
+  }
+
+  /** What a failed read of the key gives: the value last read or written in this session. */
+  private known<T>(chave: string): T | null {
+    const known = this.lastKnown.get(chave);
+    return known === undefined ? null : (JSON.parse(known) as T);
   }
 
   // Only what the device's state is made of: a level's records stay out of memory.
