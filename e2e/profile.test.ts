@@ -154,10 +154,11 @@ describe('the profile form', () => {
 
     await field(page, 'nome').fill('a'.repeat(41));
     await expect.poll(() => isDisabled(saveButton(page))).toBe(true);
-    expect(await errorLines(page)).toEqual(['']);
-    expect(await screen(page).locator('ion-input.nome').getAttribute('class')).toContain(
-      'ion-invalid',
-    );
+    // The field is marked in the same change of the form, drawn once it has gone through.
+    await expect
+      .poll(() => screen(page).locator('ion-input.nome').getAttribute('class'))
+      .toContain('ion-invalid');
+    await expect.poll(() => errorLines(page)).toEqual(['']);
 
     await field(page, 'nome').fill('a'.repeat(40));
     await expect.poll(() => isDisabled(saveButton(page))).toBe(false);
