@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningPortal } from './server';
-import { rawRequest, startTestPortal } from './test-portal';
+import { rawRequest, startTestPortal, untilClosed } from './test-portal';
 
 let portal: RunningPortal;
 let origin: string;
@@ -25,16 +25,6 @@ function open(at = origin, localAddress?: string): Socket {
   const socket = connect({ port: Number(url.port), host: url.hostname, localAddress });
   socket.on('error', () => undefined);
   return socket;
-}
-
-/** What the server sent before it closed the connection. */
-function untilClosed(socket: Socket): Promise<string> {
-  return new Promise((resolveClosed) => {
-    let received = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (part: string) => (received += part));
-    socket.on('close', () => resolveClosed(received));
-  });
 }
 
 describe('a client that sends its request a byte at a time', () => {

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startPortal, type PortalOptions, type RunningPortal } from './server';
@@ -141,4 +142,14 @@ export function makeTestCertificate(names: readonly string[]): TestCertificate {
     keyPath,
     spkiHash: createHash('sha256').update(spki).digest('base64'),
   };
+}
+
+/** What the server sent before it closed the connection. */
+export function untilClosed(socket: Socket): Promise<string> {
+  return new Promise((resolveClosed) => {
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (part: string) => (received += part));
+    socket.on('close', () => resolveClosed(received));
+  });
 }

@@ -11,6 +11,7 @@ import {
   makeTestCertificate,
   rawRequest,
   startTestPortal,
+  untilClosed,
   type TestCertificate,
 } from './test-portal';
 import { readTlsFiles, tlsPublicUrlWarning } from './tls';
@@ -192,16 +193,6 @@ async function handshaken(url: string, localAddress?: string): Promise<Socket> {
   });
   socket.on('error', () => undefined);
   return socket;
-}
-
-/** What the server sent before it closed the connection. */
-function untilClosed(socket: Socket): Promise<string> {
-  return new Promise((resolveClosed) => {
-    let received = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (part: string) => (received += part));
-    socket.on('close', () => resolveClosed(received));
-  });
 }
 
 describe('a connection over https that sends no request', () => {

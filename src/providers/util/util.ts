@@ -11,24 +11,24 @@ export class UtilProvider {
   ) {}
 
   /** Shows a dialog with a title, a sub-title and one closing button; completes once shown. */
-  async alert(titulo: string, msg: string, txtButton: string): Promise<void> {
-    try {
-      const dialog = await this.alerts.create({
-        header: titulo,
-        subHeader: msg,
-        buttons: [txtButton],
-      });
-      await dialog.present();
-    } catch (error) {
-      this.log.error('alert could not be shown', error);
-    }
+  alert(titulo: string, msg: string, txtButton: string): Promise<void> {
+    return this.showAlert(titulo, msg, txtButton, false);
   }
 
   /**
    * As `alert`, but completes once the dialog is closed: for a warning that
    * what comes next must not cover.
    */
-  async alertUntilClosed(titulo: string, msg: string, txtButton: string): Promise<void> {
+  alertUntilClosed(titulo: string, msg: string, txtButton: string): Promise<void> {
+    return this.showAlert(titulo, msg, txtButton, true);
+  }
+
+  private async showAlert(
+    titulo: string,
+    msg: string,
+    txtButton: string,
+    untilClosed: boolean,
+  ): Promise<void> {
     try {
       const dialog = await this.alerts.create({
         header: titulo,
@@ -36,7 +36,7 @@ export class UtilProvider {
         buttons: [txtButton],
       });
       await dialog.present();
-      await dialog.onWillDismiss();
+      if (untilClosed) await dialog.onWillDismiss();
     } catch (error) {
       this.log.error('alert could not be shown', error);
     }
