@@ -1,3 +1,4 @@
+import { nextTask } from '../../platform/scheduling';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import type { PreferenceValue } from '../preferences-service/preferences-service';
 import type { PreferenceStore } from './group-bookkeeping';
@@ -136,12 +137,10 @@ export class IndicatorAssembly {
         // again takes these objects; a failed write is logged by the store and
         // only costs a later rebuild.
         const written = indicators;
-        setTimeout(() => {
-          void cache
-            .put(urlAccess, written as unknown as PreferenceValue[], generation)
-            .catch(() => undefined)
-            .finally(release);
-        }, 0);
+        void nextTask()
+          .then(() => cache.put(urlAccess, written as unknown as PreferenceValue[], generation))
+          .catch(() => undefined)
+          .finally(release);
         return indicators;
       };
       return { objects, complete };
