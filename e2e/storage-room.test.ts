@@ -118,5 +118,7 @@ describe('a full download with little room', () => {
     await page.reload();
     await page.waitForURL(/\/home$/);
     expect(await readPreference(page, 'registrado')).toBe(true);
+    // Worker scripts still being rewritten end quietly when the profile closes.
+    await page.context().unrouteAll({ behavior: 'ignoreErrors' });
   });
 });
