@@ -14,6 +14,7 @@ import { appTransfer } from './figures/app-transfer';
 import { directoryMemory } from './figures/directory-memory';
 import { directorySync, throttledDirectorySync } from './figures/directory-sync';
 import { directoryTransaction } from './figures/directory-transaction';
+import { directoryWorkers, throttledDirectoryWorkers } from './figures/directory-workers';
 import { downloadFromTap } from './figures/download-from-tap';
 import { indicatorAssembly, indicatorCacheGrowth } from './figures/indicator-assembly';
 import { indexedDbInserts, indexedDbJournalSettings } from './figures/indexeddb-inserts';
@@ -26,6 +27,7 @@ import {
   throttledLevelSearch,
 } from './figures/indicator-screen';
 import { journalSettings } from './figures/journal-settings';
+import { levelChart } from './figures/level-chart';
 import { passwordHashing } from './figures/password-hashing';
 import { awaitedServiceInserts, serviceInserts } from './figures/service-inserts';
 
@@ -40,6 +42,8 @@ const figures: Figure[] = [
   directorySync,
   throttledDirectorySync,
   directoryMemory,
+  directoryWorkers,
+  throttledDirectoryWorkers,
   directoryTransaction,
   indicatorDownload,
   downloadFromTap,
@@ -50,6 +54,7 @@ const figures: Figure[] = [
   levelOpeningUncovered,
   levelSearch,
   throttledLevelSearch,
+  levelChart,
 ];
 
 async function main(): Promise<void> {

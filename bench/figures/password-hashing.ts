@@ -3,7 +3,7 @@ import type { Figure } from '../bench-types';
 import { median } from '../summary';
 import {
   defaultPoolSize,
-  MIN_WORKER_GAIN,
+  MIN_SPEED_UP_PER_WORKER,
   PasswordHashPool,
 } from '../../src/platform/hashing/password-hash-pool';
 
@@ -34,7 +34,7 @@ export function installPasswordHashBench(workerScript = 'password-hash.worker.js
   const createWorker = () =>
     new Worker(new URL(workerScript, self.location.href), { type: 'module' });
   window.passwordHashBench = {
-    appPoolSize: () => defaultPoolSize(navigator.hardwareConcurrency),
+    appPoolSize: () => defaultPoolSize(navigator),
     async timeHashAll(count, size) {
       const pool = new PasswordHashPool(createWorker, { size });
       try {
@@ -70,18 +70,17 @@ export async function ratesBySize(page: Page, largest: number, rounds: number): 
   return samples.map((times) => (COUNT * 1000) / median(times));
 }
 
-/** The speed-up over one worker a pool of `size` promises: each worker beyond the first adds MIN_WORKER_GAIN. */
+/** The speed-up over one worker a pool of `size` promises: MIN_SPEED_UP_PER_WORKER for each worker. */
 function promised(size: number): number {
-  return 1 + MIN_WORKER_GAIN * (size - 1);
+  return MIN_SPEED_UP_PER_WORKER * size;
 }
 
 /**
- * Whether the app's pool has the size its measured speed-up earns. The
- * rates of every size from 1 to 8 are measured side by side; the ratio is
- * at most 1 when the app's size keeps its promise (speed-up at least
- * 1 + MIN_WORKER_GAIN·(n − 1)) and a pool one worker larger would not keep
- * its own: a larger ratio says either the pool is too large for what its
- * workers add, or too small for what one more would add.
+ * Whether every pool size up to the app's keeps its promise. The rates of
+ * every size from 1 to 8 are measured side by side; the ratio is the largest
+ * promised / measured speed-up of the sizes from 1 to the app's, at most 1
+ * when each of them hashes at least MIN_SPEED_UP_PER_WORKER·n times as fast
+ * as one worker. The detail says whether the sizes beyond would keep it too.
  */
 export const passwordHashing: Figure = {
   name: 'password hashing pool vs one worker',
@@ -90,8 +89,9 @@ export const passwordHashing: Figure = {
     const size = await page.evaluate(() => window.passwordHashBench.appPoolSize());
     const measured = await ratesBySize(page, Math.max(LARGEST, size + 1), ROUNDS);
     const speedUp = (workers: number) => (measured[workers - 1] ?? NaN) / (measured[0] ?? NaN);
-    const short = promised(size) / speedUp(size);
-    const next = speedUp(size + 1) / promised(size + 1);
+    const shortfalls = Array.from({ length: size }, (_, i) => promised(i + 1) / speedUp(i + 1));
+    const kept = (workers: number) => speedUp(workers) >= promised(workers);
+    const beyond = Array.from({ length: measured.length - size }, (_, i) => size + 1 + i);
     const curve = measured
       .map((rate, i) => {
         const gain = speedUp(i + 1) - speedUp(i);
@@ -101,14 +101,13 @@ export const passwordHashing: Figure = {
       .join('; ');
     return {
       figure:
-        `${COUNT} Argon2id hashes at the default cost on the app's ${size} workers: ` +
-        `promised speed-up (1 + ${MIN_WORKER_GAIN}·(n − 1)) / measured, or one worker more's ` +
-        `measured / promised, whichever is higher`,
-      ratio: Math.max(short, next),
+        `${COUNT} Argon2id hashes at the default cost on 1 to the app's ${size} workers: ` +
+        `promised speed-up (${MIN_SPEED_UP_PER_WORKER}·n) / measured, the highest of those sizes`,
+      ratio: Math.max(...shortfalls),
       target: 1,
       detail:
         `${size} workers ${speedUp(size).toFixed(2)}× against ${promised(size).toFixed(2)} promised; ` +
-        `${size + 1} workers ${speedUp(size + 1).toFixed(2)}× against ${promised(size + 1).toFixed(2)}. ` +
+        `beyond the app's size the promise holds at ${beyond.filter(kept).join(', ') || 'no'} workers. ` +
         `Hashes per second by pool size, its speed-up over one worker and what its last worker added ` +
         `(median of ${ROUNDS} rounds, order alternating): ${curve}`,
     };

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { verifyPassword, type PasswordHashCost } from './password-hash';
 import type { PasswordHashRequest } from './password-hash-messages';
-import { defaultPoolSize, PasswordHashPool, requestsPerWorker } from './password-hash-pool';
-import { answerPasswordHashRequest } from './password-hash-worker-core';
+import { defaultPoolSize, PasswordHashPool, type DeviceCapacity } from './password-hash-pool';
+import {
+  answerPasswordHashRequest,
+  servePasswordHashRequests,
+  type PasswordHashWorkerScope,
+} from './password-hash-worker-core';
 
 const TEST_COST: PasswordHashCost = { memoryKiB: 64, iterations: 1, parallelism: 1 };
 
@@ -93,12 +97,11 @@ describe('PasswordHashPool', () => {
     pool.close();
   });
 
-  it('replaces a worker after a fixed number of requests', async () => {
-    const { pool, started } = poolOf(1);
-    const count = requestsPerWorker(1) * 2 + 1;
-    const hashes = await pool.hashAll(Array.from({ length: count }, (_, i) => `p${i}`));
-    expect(hashes).toHaveLength(count);
-    expect(started).toHaveLength(3);
+  it('keeps its workers through a batch, each taking its share', async () => {
+    const { pool, started } = poolOf(2, { delayMs: () => 2 });
+    const hashes = await pool.hashAll(Array.from({ length: 12 }, (_, i) => `p${i}`));
+    expect(hashes).toHaveLength(12);
+    expect(started.map((worker) => worker.received.length)).toEqual([6, 6]);
     expect(started.every((worker) => worker.terminated)).toBe(true);
     pool.close();
   });
@@ -173,15 +176,49 @@ describe('PasswordHashPool', () => {
 });
 
 describe('defaultPoolSize', () => {
-  it.each([
-    [undefined, 1],
-    [0, 1],
-    [Number.NaN, 1],
-    [1, 1],
-    [4, 1],
-    [8, 1],
-    [32, 1],
-  ])('takes %s logical cores to %i workers', (cores, size) => {
-    expect(defaultPoolSize(cores)).toBe(size);
+  it.each<[DeviceCapacity, number]>([
+    [{}, 1],
+    [{ hardwareConcurrency: 0 }, 1],
+    [{ hardwareConcurrency: Number.NaN }, 1],
+    [{ hardwareConcurrency: 1 }, 1],
+    [{ hardwareConcurrency: 2 }, 2],
+    [{ hardwareConcurrency: 3.5 }, 3],
+    [{ hardwareConcurrency: 15 }, 4],
+    [{ hardwareConcurrency: 8, deviceMemory: 8 }, 4],
+    [{ hardwareConcurrency: 8, deviceMemory: 2 }, 2],
+    [{ hardwareConcurrency: 8, deviceMemory: 0.5 }, 1],
+    [{ hardwareConcurrency: 2, deviceMemory: 8 }, 2],
+    [{ hardwareConcurrency: 8, deviceMemory: Number.NaN }, 4],
+    [{ deviceMemory: 8 }, 1],
+  ])('takes %o to %i workers', (device, size) => {
+    expect(defaultPoolSize(device)).toBe(size);
+  });
+});
+
+describe('servePasswordHashRequests', () => {
+  it('answers one request at a time, in the order they came', async () => {
+    const events: string[] = [];
+    let listener: ((event: MessageEvent) => void) | undefined;
+    const answered = new Promise<void>((resolve) => {
+      const scope: PasswordHashWorkerScope = {
+        addEventListener: (_type, received) => (listener = received),
+        postMessage: (response) => {
+          events.push(`answer ${response.id}`);
+          if (response.id === 3) resolve();
+        },
+      };
+      servePasswordHashRequests(scope, () => events.push('between'));
+    });
+    // The slow hash first: were the requests run side by side, the quick ones would answer before it.
+    const slow: PasswordHashCost = { memoryKiB: 8192, iterations: 2, parallelism: 1 };
+    const requests: PasswordHashRequest[] = [
+      { id: 1, op: 'hash', password: 'slow', cost: slow },
+      { id: 2, op: 'verify', password: 'pw', encoded: 'malformed' },
+      { id: 3, op: 'hash', password: '', cost: TEST_COST },
+    ];
+    for (const request of requests) listener?.(new MessageEvent('message', { data: request }));
+    listener?.(new MessageEvent('message', { data: { id: 4, op: 'other' } }));
+    await answered;
+    expect(events).toEqual(['between', 'answer 1', 'between', 'answer 2', 'between', 'answer 3']);
   });
 });

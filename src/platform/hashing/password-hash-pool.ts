@@ -3,34 +3,55 @@ import { DEFAULT_PASSWORD_HASH_COST, type PasswordHashCost } from './password-ha
 import type { PasswordHashRequest, PasswordHashResponse } from './password-hash-messages';
 import type { PasswordHasher } from './password-hasher';
 
-/** The least share of one worker's rate a further worker must add to earn its memory. */
-export const MIN_WORKER_GAIN = 0.3;
+/**
+ * The least speed-up over one worker that each worker of a default-sized pool
+ * must bring: `n` workers hash at least MIN_SPEED_UP_PER_WORKER·n times as
+ * fast as one (`npm run bench`, "password hashing pool vs one worker").
+ */
+export const MIN_SPEED_UP_PER_WORKER = 0.7;
 
 /**
- * The most workers a pool starts by default, the largest size at which every
- * worker added at least MIN_WORKER_GAIN of one worker's rate
- * (`npm run bench`, "password hashing pool vs one worker", in Chromium on a
- * 15-core machine). Measured there: 2 workers hash at 0.8 to 0.96 times the
- * rate of one, and each further worker up to 8 adds 0.13 to 0.30 of one, 8
- * reaching 1.8 to 2.3 times. Each hash takes a fresh 19 MiB wasm memory, and
- * the first touch of fresh memory is what stops scaling: plain arithmetic on 8
- * workers runs 8 times as fast as on one, touching fresh memory 2.5 times.
- * Each worker holds the memories of its hashes until it ends: a 1,000-user
- * directory peaked at about 500 to 600 MiB more than the page on 8 workers and
- * 160 MiB on one.
+ * The most workers a pool starts by default. Each worker keeps about 20 MiB
+ * of hashing memory while it works (see kept-wasm-instances.ts), and the
+ * phones the app is made for have four fast cores at most, the rest slower.
+ * Measured in Chromium on a 15-core machine: 2, 3 and 4 workers hashed 1.78,
+ * 2.41 and 2.96 times as fast as one; a fifth worker added 0.3 of one (3.25×,
+ * short of 0.7·5) and the sixth to eighth less.
  */
-export const MAX_DEFAULT_POOL_SIZE = 1;
+export const MAX_DEFAULT_POOL_SIZE = 4;
+
+/** Device memory, in GiB as `navigator.deviceMemory` gives it, for each worker of a default pool. */
+export const GIB_PER_WORKER = 1;
+
+/** What the browser says of the device, where it says it. */
+export interface DeviceCapacity {
+  /** Logical cores. */
+  hardwareConcurrency?: number;
+  /** GiB of memory, rounded down by the browser (Chromium only). */
+  deviceMemory?: number;
+}
 
 export interface PasswordHashPoolOptions {
-  /** How many workers at most; by default one per logical core, up to MAX_DEFAULT_POOL_SIZE. */
+  /** How many workers at most; by default defaultPoolSize of this browser's device. */
   size?: number;
   cost?: PasswordHashCost;
 }
 
-/** One worker per logical core, from 1 to MAX_DEFAULT_POOL_SIZE. */
-export function defaultPoolSize(hardwareConcurrency: number | undefined): number {
-  if (hardwareConcurrency === undefined || !Number.isFinite(hardwareConcurrency)) return 1;
-  return Math.min(MAX_DEFAULT_POOL_SIZE, Math.max(1, Math.floor(hardwareConcurrency)));
+/**
+ * One worker per logical core and per GIB_PER_WORKER of memory, the fewer of
+ * the two, from 1 to MAX_DEFAULT_POOL_SIZE. An unknown core count gives one
+ * worker; an unknown memory limits nothing, as most browsers give none.
+ */
+export function defaultPoolSize({ hardwareConcurrency, deviceMemory }: DeviceCapacity): number {
+  const cores = countOrNone(hardwareConcurrency);
+  const memory =
+    deviceMemory === undefined ? undefined : countOrNone(deviceMemory / GIB_PER_WORKER);
+  return Math.max(1, Math.min(MAX_DEFAULT_POOL_SIZE, cores ?? 1, memory ?? Infinity));
+}
+
+/** A whole count from a browser's figure; none for a figure that is not a number. */
+function countOrNone(value: number | undefined): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.floor(value) : undefined;
 }
 
 /** Distributes a request that needs no id to the union member that does. */
@@ -56,28 +77,11 @@ interface PoolWorker {
   /** Hands back every answer, refusals included: a request fails there only when the worker is lost. */
   channel: WorkerChannel<PasswordHashResponse>;
   busy: boolean;
-  /** Requests answered so far. */
-  served: number;
-}
-
-/**
- * The requests a pool serves before each of its workers is replaced. Each hash instantiates the
- * hashing wasm afresh, and every wasm memory reserves a large range of address
- * space that is given back only when the worker's garbage collector runs; all
- * the workers of a page share one process, and within a few dozen hashes on 8
- * workers Chromium refuses new instances ("Out of memory"). Ending a worker
- * gives everything back at once; a new one starts in a few milliseconds.
- */
-export const HASHES_BETWEEN_RESTARTS = 32;
-
-/** How many requests one worker of a pool of `size` serves before it is replaced. */
-export function requestsPerWorker(size: number): number {
-  return Math.max(4, Math.floor(HASHES_BETWEEN_RESTARTS / size));
 }
 
 /**
  * Hashes and checks passwords on a pool of workers, off the page's thread and
- * on as many cores as repay their memory. Requests wait in one queue and go, in the order
+ * on as many cores as the device can spare. Requests wait in one queue and go, in the order
  * made, to the first idle worker; each worker has one request at a time.
  * Workers start when work waits for them, up to the pool's size.
  *
@@ -90,7 +94,6 @@ export class PasswordHashPool implements PasswordHasher {
   /** How many workers the pool runs at most. */
   readonly size: number;
   private readonly cost: PasswordHashCost;
-  private readonly requestsPerWorker: number;
   private workers: PoolWorker[] = [];
   private queue: QueuedWork[] = [];
 
@@ -98,11 +101,10 @@ export class PasswordHashPool implements PasswordHasher {
     private readonly createWorker: () => Worker,
     options: PasswordHashPoolOptions = {},
   ) {
-    const cores = typeof navigator === 'undefined' ? undefined : navigator.hardwareConcurrency;
+    const device: DeviceCapacity = typeof navigator === 'undefined' ? {} : navigator;
     this.size =
-      options.size === undefined ? defaultPoolSize(cores) : Math.max(1, Math.floor(options.size));
+      options.size === undefined ? defaultPoolSize(device) : Math.max(1, Math.floor(options.size));
     this.cost = options.cost ?? DEFAULT_PASSWORD_HASH_COST;
-    this.requestsPerWorker = requestsPerWorker(this.size);
   }
 
   async hash(password: string): Promise<string> {
@@ -180,7 +182,7 @@ export class PasswordHashPool implements PasswordHasher {
     worker.addEventListener('messageerror', () => {
       channel.close(new Error('A hashing worker sent an answer that could not be read.'));
     });
-    const pooled: PoolWorker = { channel, busy: false, served: 0 };
+    const pooled: PoolWorker = { channel, busy: false };
     this.workers.push(pooled);
     return pooled;
   }
@@ -201,11 +203,8 @@ export class PasswordHashPool implements PasswordHasher {
 
   private answered(pooled: PoolWorker, caller: Caller, response: PasswordHashResponse): void {
     pooled.busy = false;
-    pooled.served++;
     // Idle workers are not kept: each holds its hashing memory until it ends.
-    if (pooled.served >= this.requestsPerWorker || this.queue.length === 0) {
-      this.retire(pooled, new Error('The hashing worker was ended.'));
-    }
+    if (this.queue.length === 0) this.retire(pooled, new Error('The hashing worker was ended.'));
     if (response.ok) caller.resolve(response);
     else this.fail(caller, new Error(response.message));
     this.pump();

@@ -35,11 +35,23 @@ export interface PasswordHashWorkerScope {
   postMessage(message: PasswordHashResponse): void;
 }
 
-/** Answers every request that arrives on `scope`. The worker keeps nothing between requests. */
-export function servePasswordHashRequests(scope: PasswordHashWorkerScope): void {
+/**
+ * Answers every request that arrives on `scope`, one at a time in the order
+ * they came: a request starts once the one before it has been answered, and
+ * `betweenRequests` runs after each, before its answer goes out.
+ */
+export function servePasswordHashRequests(
+  scope: PasswordHashWorkerScope,
+  betweenRequests: () => void = () => undefined,
+): void {
+  let previous = Promise.resolve();
   scope.addEventListener('message', (event) => {
     const request = event.data as PasswordHashRequest | undefined;
     if (request?.op !== 'hash' && request?.op !== 'verify') return;
-    void answerPasswordHashRequest(request).then((response) => scope.postMessage(response));
+    previous = previous.then(async () => {
+      const response = await answerPasswordHashRequest(request);
+      betweenRequests();
+      scope.postMessage(response);
+    });
   });
 }
