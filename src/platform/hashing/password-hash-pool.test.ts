@@ -221,4 +221,34 @@ describe('servePasswordHashRequests', () => {
     await answered;
     expect(events).toEqual(['between', 'answer 1', 'between', 'answer 2', 'between', 'answer 3']);
   });
+
+  it('answers every request and reports the failure when the reset between them fails', async () => {
+    const answers: number[] = [];
+    const failures: unknown[] = [];
+    let listener: ((event: MessageEvent) => void) | undefined;
+    const answered = new Promise<void>((resolve) => {
+      const scope: PasswordHashWorkerScope = {
+        addEventListener: (_type, received) => (listener = received),
+        postMessage: (response) => {
+          answers.push(response.id);
+          if (response.id === 2) resolve();
+        },
+      };
+      let resets = 0;
+      servePasswordHashRequests(
+        scope,
+        () => {
+          if (++resets === 1) throw new Error('reset failed');
+        },
+        (error) => failures.push(error),
+      );
+    });
+    for (const id of [1, 2]) {
+      const request: PasswordHashRequest = { id, op: 'hash', password: 'pw', cost: TEST_COST };
+      listener?.(new MessageEvent('message', { data: request }));
+    }
+    await answered;
+    expect(answers).toEqual([1, 2]);
+    expect(failures).toEqual([new Error('reset failed')]);
+  });
 });
