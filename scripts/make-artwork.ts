@@ -10,6 +10,7 @@ import {
   androidArtwork,
   icon,
   iosArtwork,
+  maskableIcon,
   mist,
   orange,
   primary,
@@ -40,6 +41,8 @@ write('public/assets/imgs/default-avatar.png', avatar);
 write('public/assets/icon/favicon.png', icon(64).png());
 write('public/assets/icon/icon-192.png', icon(192).png());
 write('public/assets/icon/icon-512.png', icon(512).png());
+write('public/assets/icon/icon-maskable-192.png', maskableIcon(192).png());
+write('public/assets/icon/icon-maskable-512.png', maskableIcon(512).png());
 
 // Login screen logo: a dew drop holding the icon's rising bars.
 const drop = either(

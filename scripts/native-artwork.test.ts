@@ -193,3 +193,30 @@ describe('the launch screens', () => {
     }
   });
 });
+
+describe("the web app's icons", () => {
+  const manifest = JSON.parse(readFileSync('public/manifest.webmanifest', 'utf8')) as {
+    icons: { src: string; sizes: string; purpose: string }[];
+  };
+
+  it.each(manifest.icons.map((entry) => [entry.src, entry.sizes, entry.purpose]))(
+    '%s is %s, for %s',
+    (src, sizes, purpose) => {
+      const picture = readPng(`public/${src}`);
+      expect(`${picture.width}x${picture.height}`).toBe(sizes);
+      if (purpose !== 'maskable') return;
+      // A home screen's mask may cut anything outside the middle circle of 40% of the side.
+      const centre = picture.width / 2;
+      const background = picture.at(0, 0);
+      for (const { x, y, pixel } of inkedPixels(picture)) {
+        const distance = Math.hypot(x + 0.5 - centre, y + 0.5 - centre);
+        if (distance > 0.4 * picture.width) expect(pixel).toEqual(background);
+      }
+      expect(background[3]).toBe(255);
+    },
+  );
+
+  it('has a maskable icon', () => {
+    expect(manifest.icons.some((entry) => entry.purpose === 'maskable')).toBe(true);
+  });
+});

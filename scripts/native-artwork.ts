@@ -54,6 +54,22 @@ export function icon(size: number): Canvas {
   return paintBars(canvas, 0, 0, size);
 }
 
+/**
+ * The web app's maskable icon: the icon's colour to every edge, for the mask
+ * a home screen puts over it, and the bars where they sit on the adaptive
+ * icon, well inside the middle circle that every such mask leaves.
+ */
+export function maskableIcon(size: number): Canvas {
+  const side = (size * ADAPTIVE_SQUARE) / 108;
+  const offset = (size - side) / 2;
+  return paintBars(
+    new Canvas(size, size).fill(rect(0, 0, size, size, 0), primary),
+    offset,
+    offset,
+    side,
+  );
+}
+
 /** A picture to write: its path in the repository and its content. */
 export type Artwork = [path: string, content: Buffer | string];
 
