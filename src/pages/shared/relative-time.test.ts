@@ -10,6 +10,8 @@ describe('relativeTime', () => {
     ['en-US', 60_000, '1 minute ago'],
     ['es-ES', 2 * 3_600_000 + 5, 'hace 2 horas'],
     ['en-US', 3 * 86_400_000, '3 days ago'],
+    ['pt-BR', -4 * 60_000, 'agora'],
+    ['es-ES', -1, 'ahora'],
   ])('in %s, %d ms ago reads %j', (language, ago, text) => {
     expect(relativeTime(now - ago, now, language)).toBe(text);
   });

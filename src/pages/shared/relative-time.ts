@@ -9,7 +9,7 @@ const formats = new Map<string, Intl.RelativeTimeFormat>();
 /**
  * How long ago `then` was, in the given language: whole seconds under a
  * minute, then whole minutes, hours and days ("há 5 segundos", "5 minutes
- * ago"). A time in the future reads the same way forward.
+ * ago"). A time in the future, which only a wrong clock gives, reads as now.
  */
 export function relativeTime(then: number, now: number, language: string): string {
   let format = formats.get(language);
@@ -17,7 +17,7 @@ export function relativeTime(then: number, now: number, language: string): strin
     format = new Intl.RelativeTimeFormat(language, { numeric: 'auto' });
     formats.set(language, format);
   }
-  const seconds = Math.trunc((then - now) / 1000);
+  const seconds = Math.min(0, Math.trunc((then - now) / 1000));
   for (const [unit, size] of UNITS) {
     if (Math.abs(seconds) >= size) return format.format(Math.trunc(seconds / size), unit);
   }
