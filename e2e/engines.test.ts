@@ -143,6 +143,13 @@ describe.each(engines)('the journey in %s', (engine) => {
       'Manaus Centro',
       'Belém Docas',
     ]);
+    // The search field shows one clear button: the engine's own is hidden.
+    await screen.fill(`${level(2)} ion-searchbar input`, 'Belém');
+    await until(async () => {
+      const rows = await screen.texts(`${level(2)} tbody td.descricao`);
+      return rows.length === 1 && rows[0] === 'Belém Docas';
+    });
+    await driver.screenshot(resolve(resultsDir, `journey-search-${engine}.png`));
 
     // The filter form: a group that shows nothing until a date is chosen.
     await screen.click(`${level(2)} ion-fab-button.inicio`);
