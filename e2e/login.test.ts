@@ -112,6 +112,30 @@ describe('user directory on the device', () => {
     expect(await page.locator('ion-alert, ion-loading').count()).toBe(0);
   });
 
+  it('a toast is cleared away as the lookup opens, so that nothing covers its controls', async () => {
+    const { page } = await syncedDevice();
+    // Back online, so that the lookup's code can load: the connection's toasts are up.
+    await goOffline(page);
+    await page.locator('ion-toast', { hasText: 'Você está offline' }).waitFor();
+    await page.context().setOffline(false);
+    const online = page.locator('ion-toast', { hasText: 'Você está online' });
+    await online.waitFor();
+    // How the toast closes: by its own timer ("timeout"), or closed by the app.
+    const closedBy = online.evaluate(
+      (toast) =>
+        new Promise((resolve) =>
+          toast.addEventListener('ionToastDidDismiss', (event) =>
+            resolve((event as CustomEvent<{ role?: string }>).detail.role ?? 'the app'),
+          ),
+        ),
+    );
+    await page.locator('ion-button.consultar-usuarios').click();
+    await lookup(page).waitFor();
+    expect(await closedBy).toBe('the app');
+    await lookup(page).locator('ion-button.fechar').click();
+    await lookup(page).waitFor({ state: 'detached' });
+  });
+
   it('the lookup lists the names in directory order, searches them, and fills the field', async () => {
     const { page } = await syncedDevice();
     const names = () => lookup(page).locator('ion-item.linha').allInnerTexts();

@@ -19,12 +19,14 @@ import { DiagnosticLog } from '../platform/diagnostic-log';
 import { ChartRenderer } from '../platform/charts/chart-renderer';
 import { nextTask, oneByOneWhenIdle, whenIdle } from '../platform/scheduling';
 import { isSecurePage } from '../platform/secure-page';
+import { onDialogOpening } from '../platform/dialog-opening';
 import {
   DatabaseServiceProvider,
   type OpenOutcome,
 } from '../providers/database-service/database-service';
 import { GlobalizationServiceProvider } from '../providers/globalization-service/globalization-service';
 import { NetworkServiceProvider } from '../providers/network-service/network-service';
+import { NotificationServiceProvider } from '../providers/notification-service/notification-service';
 import { PreferencesServiceProvider } from '../providers/preferences-service/preferences-service';
 import { DEFAULT_AVATAR } from '../providers/usuarios-service/default-avatar';
 import {
@@ -86,6 +88,7 @@ export class MyApp implements SideMenuShell {
   private readonly persistentStorage = inject(PersistentStorageRequest);
   private readonly charts = inject(ChartRenderer);
   private readonly log = inject(DiagnosticLog);
+  private readonly notification = inject(NotificationServiceProvider);
   private readonly outlet = viewChild(IonRouterOutlet);
 
   readonly paginas: MenuEntry[];
@@ -116,6 +119,8 @@ export class MyApp implements SideMenuShell {
       }
     });
     this.platform.backButton.subscribeWithPriority(2, () => void this.onBackButton());
+    // A toast stays above what opens after it: a dialog clears it away.
+    onDialogOpening(document, () => this.notification.dismissToasts());
     // The splash stays up until the first screen hides it; a message shown
     // instead of the app is that first screen.
     effect(() => {

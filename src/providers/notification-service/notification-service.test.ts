@@ -93,6 +93,41 @@ describe('NotificationServiceProvider toasts', () => {
     expect(options?.buttons).toEqual([{ text: expected.close, role: 'cancel' }]);
   });
 
+  it('clears the toasts up, and one still being made, as a dialog opens', async () => {
+    const { service, toasts } = setUp();
+    service.notificacionToast('SUCESSO', 'COMMON.SETTINGS.CONFIG_SUCCESS');
+    service.toast('Você está offline');
+    await vi.waitFor(() => expect(toasts.presented).toBe(2));
+    let release = (): void => undefined;
+    toasts.creationHeld = new Promise((resolve) => (release = resolve));
+    service.toastWithCloseButton('Vendas foi sincronizado');
+
+    service.dismissToasts();
+    release();
+    await vi.waitFor(() => expect(toasts.removed).toHaveLength(1));
+
+    expect(toasts.dismissed.map((options) => options.message)).toEqual([
+      'Configurações aplicadas com sucesso!',
+      'Você está offline',
+    ]);
+    expect(toasts.removed[0]?.message).toBe('Vendas foi sincronizado');
+    expect(toasts.presented).toBe(2);
+  });
+
+  it('shows a toast asked for after the dialog opened, and forgets those already closed', async () => {
+    const { service, toasts } = setUp();
+    service.toast('Você está offline');
+    await vi.waitFor(() => expect(toasts.presented).toBe(1));
+    service.dismissToasts();
+    service.toast('Você está online');
+    await vi.waitFor(() => expect(toasts.presented).toBe(2));
+    service.dismissToasts();
+    expect(toasts.dismissed.map((options) => options.message)).toEqual([
+      'Você está offline',
+      'Você está online',
+    ]);
+  });
+
   it('runs the language configuration when created', () => {
     expect(setUp().configured()).toBe(1);
   });

@@ -1,5 +1,11 @@
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
-import type { LoadingHandle, LoadingOverlays, TextLookup, ToastOverlays } from './overlays';
+import type {
+  LoadingHandle,
+  LoadingOverlays,
+  TextLookup,
+  ToastHandle,
+  ToastOverlays,
+} from './overlays';
 
 export type NotificationKind = 'SUCESSO' | 'ERRO' | 'AVISO';
 
@@ -36,6 +42,10 @@ export interface LanguageConfiguration {
  */
 export class NotificationServiceProvider {
   private loading: Promise<LoadingHandle | undefined> | undefined;
+  /** The toasts up now, or being made to show. */
+  private readonly shown = new Set<ToastHandle>();
+  /** How many times the toasts were cleared away: a toast asked for before the last time is not shown. */
+  private clearings = 0;
   /** Calls off the remembered indicator while it is still waiting to be shown. */
   private callOff: (() => void) | undefined;
 
@@ -172,10 +182,34 @@ export class NotificationServiceProvider {
     }
   }
 
+  /**
+   * Closes every toast, and those still being made, as a dialog opens over the
+   * screen: a toast stays above what opens after it, and would cover the
+   * dialog's title and buttons.
+   */
+  dismissToasts(): void {
+    this.clearings++;
+    for (const toast of this.shown) {
+      void toast
+        .dismiss()
+        .catch((error: unknown) => this.log.error('toast could not be hidden', error));
+    }
+    this.shown.clear();
+  }
+
   private show(options: Parameters<ToastOverlays['create']>[0]): void {
+    const askedAt = this.clearings;
     void this.toasts
       .create(options)
-      .then((toast) => toast.present())
+      .then(async (toast) => {
+        if (this.clearings !== askedAt) {
+          toast.remove();
+          return;
+        }
+        this.shown.add(toast);
+        void toast.onDidDismiss().then(() => this.shown.delete(toast));
+        await toast.present();
+      })
       .catch((error: unknown) => this.log.error('toast could not be shown', error));
   }
 }

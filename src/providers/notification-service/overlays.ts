@@ -9,8 +9,16 @@ export interface OverlayHandle {
   dismiss(): Promise<boolean>;
 }
 
+/** A toast, which closes by itself. */
+export interface ToastHandle extends OverlayHandle {
+  /** Settles once the toast has closed, whatever closed it. */
+  onDidDismiss(): Promise<unknown>;
+  /** Takes a toast that was never shown out of the page. */
+  remove(): void;
+}
+
 export interface ToastOverlays {
-  create(options: ToastOptions): Promise<OverlayHandle>;
+  create(options: ToastOptions): Promise<ToastHandle>;
 }
 
 /** A loading indicator whose text can change while it is up. */
