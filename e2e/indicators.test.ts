@@ -599,6 +599,25 @@ describe('the filter form and the busy flag', () => {
       .toEqual([expect.stringContaining('&DT_INICIO=15%2F03%2F2020&')]);
   });
 
+  it('says why an impossible date is refused, once the field is left', async () => {
+    const { page } = await homeScreen();
+    const pedidos = await openGroup(page, 'Pedidos por Cliente');
+    await closeFilterWarning(page);
+    const field = pedidos.locator('.filtro-campo[data-nome="DT_INICIO"] ion-input');
+    const date = field.locator('input');
+    const why = field.locator('.helper-text');
+    await date.fill('31/02/2026');
+    await date.blur();
+    await expect
+      .poll(() => why.innerText())
+      .toBe('Data inválida: digite uma data que exista, no formato dd/mm/aaaa.');
+    // A screen reader reads it with the field.
+    expect(await date.getAttribute('aria-describedby')).toBe(await why.getAttribute('id'));
+    await date.fill('28/02/2026');
+    await date.blur();
+    await expect.poll(async () => (await why.allInnerTexts()).join('')).toBe('');
+  });
+
   it('marks an open group busy, clears it on return, not from a new home screen', async () => {
     const { page } = await homeScreen();
     const busy = async (grupo: string) =>

@@ -85,7 +85,13 @@ export class FilterFormComponent extends AbstractPage {
   }
 
   override getTranslationKeys(): string[] {
-    return ['COMMON.FILTER', 'INDICADORES.CHANGE_FILTER', 'COMMON.SELECT', 'COMMON.CANCEL'];
+    return [
+      'COMMON.FILTER',
+      'INDICADORES.CHANGE_FILTER',
+      'COMMON.SELECT',
+      'COMMON.CANCEL',
+      'INDICADORES.INVALID_DATE',
+    ];
   }
 
   /** The language the calendar names its months and days in. */
