@@ -88,7 +88,7 @@ async function main(): Promise<void> {
   const results: FigureResult[] = [];
   try {
     for (const figure of figures) {
-      if (only.length > 0 && !only.includes(figure.name)) continue;
+      if (only.length > 0 && !only.some((part) => figure.name.includes(part))) continue;
       const result = await figure.run(environment);
       results.push(result);
       const verdict =

@@ -20,12 +20,12 @@ const LARGE = 50_000;
 const ROUNDS = 3;
 const TIMEOUT_MS = 60_000;
 
-function groupName(records: number): string {
+export function groupName(records: number): string {
   return `Gráfico de ${records} produtos`;
 }
 
 /** The demo data with one column-chart group per size, the catalogue's rows in each. */
-function chartData(): DemoData {
+export function chartData(): DemoData {
   const { data } = readDemoData();
   const groups: DemoGroup[] = SIZES.map((records, index) => ({
     GRUPO: groupName(records),
@@ -46,7 +46,7 @@ function chartData(): DemoData {
 }
 
 /** Opens the group's level from the home screen, in the page: see level-chart-page.ts. */
-function openChart(page: Page, grupo: string): Promise<ChartRun> {
+export function openChart(page: Page, grupo: string): Promise<ChartRun> {
   return page.evaluate(({ grupo, timeout }) => window.chartBench.openChart(grupo, timeout), {
     grupo,
     timeout: TIMEOUT_MS,
@@ -54,13 +54,13 @@ function openChart(page: Page, grupo: string): Promise<ChartRun> {
 }
 
 /** The back button of the level's screen, until the screen has gone and a moment passed. */
-async function backHome(page: Page): Promise<void> {
+export async function backHome(page: Page): Promise<void> {
   await page.locator('page-indicadores ion-back-button').click();
   await page.locator('page-indicadores').waitFor({ state: 'detached' });
   await page.waitForTimeout(500);
 }
 
-async function downloaded(session: AppSession): Promise<void> {
+export async function downloaded(session: AppSession): Promise<void> {
   const { page } = session;
   await downloadQuestion(page).locator('button', { hasText: 'Atualizar' }).click();
   await downloadQuestion(page).waitFor({ state: 'detached' });

@@ -1,6 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import type { ColumnDescriptor } from './indicator-objects';
-import { chartChoice, fillSeries, fillSeriesByPie, type ChartRow } from './chart-data';
+import { ChartColumns, chartChoice, fillSeries, fillSeriesByPie } from './chart-data';
+
+type ChartRow = Readonly<Record<string, unknown>>;
+
+/** The chart columns of rows given as records: their numbers by name, DESCRICAO their description. */
+function columnsOf(rows: readonly ChartRow[]): ChartColumns {
+  const columns = new ChartColumns(rows.length);
+  rows.forEach((row, index) => {
+    columns.describe(index, row['DESCRICAO']);
+    for (const [name, value] of Object.entries(row)) {
+      if (typeof value === 'number') columns.put(index, name, value);
+    }
+  });
+  return columns;
+}
+
+/** A series' numbers as a plain list, whatever holds them. */
+function plain(series: { name: string; data: ArrayLike<number> }[]) {
+  return series.map(({ name, data }) => ({ name, data: Array.from(data) }));
+}
 
 function header(...rows: string[]): ColumnDescriptor[] {
   return [{ titulo: 'DESCRICAO', row: 'DESCRICAO' }, ...rows.map((row) => ({ titulo: row, row }))];
@@ -16,10 +35,10 @@ const rows: ChartRow[] = [
 
 describe('fillSeries', () => {
   it('gives one series per column that is a number in every row, in header order', () => {
-    expect(fillSeries(rows, header('OBS', 'VALOR_TOTAL', 'QTDE'))).toEqual([
+    expect(plain(fillSeries(columnsOf(rows), header('OBS', 'VALOR_TOTAL', 'QTDE')))).toEqual([
       { name: 'Qtde', data: [10, 20, 0] },
     ]);
-    expect(fillSeries(rows.slice(0, 1), header('VALOR_TOTAL', 'QTDE'))).toEqual([
+    expect(plain(fillSeries(columnsOf(rows.slice(0, 1)), header('VALOR_TOTAL', 'QTDE')))).toEqual([
       { name: 'Valor Total', data: [1.5] },
       { name: 'Qtde', data: [10] },
     ]);
@@ -30,11 +49,11 @@ describe('fillSeries', () => {
     ['a column with a null cell', { DESCRICAO: 'A', N: null }],
     ['a column no row has', { DESCRICAO: 'A' }],
   ])('leaves out %s', (_, odd: ChartRow) => {
-    expect(fillSeries([{ DESCRICAO: 'B', N: 1 }, odd], header('N'))).toEqual([]);
+    expect(fillSeries(columnsOf([{ DESCRICAO: 'B', N: 1 }, odd]), header('N'))).toEqual([]);
   });
 
   it('gives an empty series per value column when there are no rows', () => {
-    expect(fillSeries([], header('QTDE', 'OBS'))).toEqual([
+    expect(plain(fillSeries(columnsOf([]), header('QTDE', 'OBS')))).toEqual([
       { name: 'Qtde', data: [] },
       { name: 'Obs', data: [] },
     ]);
@@ -43,7 +62,7 @@ describe('fillSeries', () => {
 
 describe('fillSeriesByPie', () => {
   it('gives a slice per numeric cell, column by column, named after the row', () => {
-    expect(fillSeriesByPie(rows, header('QTDE', 'OBS', 'VALOR_TOTAL'))).toEqual([
+    expect(fillSeriesByPie(columnsOf(rows), header('QTDE', 'OBS', 'VALOR_TOTAL'))).toEqual([
       { name: 'Norte Sul', y: 10 },
       { name: 'Leste', y: 20 },
       { name: 'Oeste', y: 0 },
@@ -54,7 +73,7 @@ describe('fillSeriesByPie', () => {
 
   it('gives six slices for three rows and two numeric columns', () => {
     const full = rows.map((row, index) => ({ ...row, VALOR_TOTAL: index }));
-    expect(fillSeriesByPie(full, header('QTDE', 'VALOR_TOTAL'))).toHaveLength(6);
+    expect(fillSeriesByPie(columnsOf(full), header('QTDE', 'VALOR_TOTAL'))).toHaveLength(6);
   });
 
   it.each([
@@ -64,12 +83,12 @@ describe('fillSeriesByPie', () => {
     ['text with spaces', 'são  PAULO', 'São  Paulo'],
   ])('names the slice of a description that is %s', (_, description, name) => {
     const row: ChartRow = description === undefined ? { N: 1 } : { DESCRICAO: description, N: 1 };
-    expect(fillSeriesByPie([row], header('N'))).toEqual([{ name, y: 1 }]);
+    expect(fillSeriesByPie(columnsOf([row]), header('N'))).toEqual([{ name, y: 1 }]);
   });
 
   it('gives no slices for a column no row has, nor without rows', () => {
-    expect(fillSeriesByPie(rows, header('MISSING'))).toEqual([]);
-    expect(fillSeriesByPie([], header('QTDE'))).toEqual([]);
+    expect(fillSeriesByPie(columnsOf(rows), header('MISSING'))).toEqual([]);
+    expect(fillSeriesByPie(columnsOf([]), header('QTDE'))).toEqual([]);
   });
 });
 

@@ -42,7 +42,8 @@ describe('chartSummary', () => {
       case: 'a long series is cut after ten points, with the count left out',
       kind: 'line' as const,
       categorias: Array.from({ length: 12 }, (_, hour) => `${hour}h`),
-      series: [{ name: 'Caixa', data: Array.from({ length: 12 }, (_, hour) => hour) }],
+      // As a level's rows give them to the chart: in a typed array.
+      series: [{ name: 'Caixa', data: Float64Array.from({ length: 12 }, (_, hour) => hour) }],
       text:
         'Gráfico de linhas: Vendas. Caixa: 0h 0, 1h 1, 2h 2, 3h 3, 4h 4, 5h 5, 6h 6, 7h 7, 8h 8, ' +
         '9h 9; Itens a mais: 2',

@@ -51,10 +51,12 @@ export function chartSummary(
  * the points read are formatted: a large level has hundreds of thousands.
  */
 function readOut<T>(
-  list: readonly T[],
+  list: ArrayLike<T>,
   say: (point: T, index: number) => string,
   texts: ChartSummaryTexts,
 ): string {
-  const read = list.slice(0, POINTS_READ).map(say).join(', ');
+  const read = Array.from({ length: Math.min(list.length, POINTS_READ) }, (_, index) =>
+    say(list[index]!, index),
+  ).join(', ');
   return list.length > POINTS_READ ? `${read}; ${texts.more}: ${list.length - POINTS_READ}` : read;
 }

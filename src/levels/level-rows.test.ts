@@ -289,7 +289,7 @@ describe('LevelRows', () => {
   });
 
   it("charts every row's numbers and tells the level's last number", () => {
-    const { categorias, chartRows, lastNumber } = rows().chart();
+    const { categorias, columns, lastNumber } = rows().chart();
     expect(categorias).toEqual([
       'Região Norte',
       'Sul',
@@ -299,8 +299,15 @@ describe('LevelRows', () => {
       'texto livre',
       '1.234,500',
     ]);
-    expect(chartRows[0]).toEqual({ DESCRICAO: 'Região Norte', COR: '#C8E6C9', V: 1.5 });
-    expect(chartRows[4]).toEqual({ DESCRICAO: 'oculta', COR: '', V: 4 });
+    expect(Array.from(columns.column('V') ?? [])).toEqual([1.5, 2, NaN, 3.25, 4, 5, NaN]);
+    // Text and a value named DESCRICAO that is text are no numbers: the chart
+    // names the row by the object's own description, or by a number under DESCRICAO.
+    expect(columns.column('W')).toBeUndefined();
+    expect([0, 4, 6].map((row) => columns.description(row))).toEqual([
+      'Região Norte',
+      'oculta',
+      1234.5,
+    ]);
     expect(lastNumber).toBe(1234.5);
     expect(new LevelRows([indicator({ DESC: 'a', T: 'x' })], ['T']).chart().lastNumber).toBe(
       undefined,

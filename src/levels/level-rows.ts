@@ -8,7 +8,7 @@ import {
 import { configurationFailureMarker, NO_DATA_MARKER } from './level-markers';
 import { displayText } from './display-text';
 import { SearchIndex } from './search-text';
-import type { ChartRow } from './chart-data';
+import { ChartColumns } from './chart-data';
 import { backgroundOf, rowTextOn, type RowText } from './row-colour';
 
 /** One row of the indicator table: `DESCRICAO`, `COR`, then each value formatted, by name. */
@@ -154,7 +154,8 @@ export interface TableRow {
 export interface ChartData {
   /** The rows' descriptions, in order. */
   categorias: unknown[];
-  chartRows: ChartRow[];
+  /** Each row's numbers by value name, and its own description. */
+  columns: ChartColumns;
   /** The level's last number, row by row and value by value; none without numbers. */
   lastNumber: number | undefined;
 }
@@ -271,24 +272,20 @@ export class LevelRows {
     return ['DESCRICAO', ...this.columns].map((name) => members.get(name));
   }
 
-  /** Every row's numbers for the chart; reads every value list. */
+  /** Every row's numbers for the chart, in one pass; reads every value list. */
   chart(): ChartData {
     const { positions, descriptions } = this.rowIndex();
     let lastNumber: number | undefined;
-    const chartRows = positions.map((position) => {
-      const object = this.objects.at(position)!;
-      const members: [string, unknown][] = [
-        ['DESCRICAO', object._descricao],
-        ['COR', object._cor],
-      ];
+    const columns = new ChartColumns(positions.length);
+    positions.forEach((position, row) => {
+      columns.describe(row, this.objects.at(position)!._descricao);
       for (const value of this.valuesAt(position)) {
         if (typeof value._valor !== 'number') continue;
-        members.push([value._descricao, value._valor]);
+        columns.put(row, value._descricao, value._valor);
         lastNumber = value._valor;
       }
-      return Object.fromEntries(members) as ChartRow;
     });
-    return { categorias: [...descriptions], chartRows, lastNumber };
+    return { categorias: [...descriptions], columns, lastNumber };
   }
 
   // Which objects make rows, and each row's description: the object's own,

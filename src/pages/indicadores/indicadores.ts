@@ -60,7 +60,7 @@ import {
   fillSeries,
   fillSeriesByPie,
   type ChartChoice,
-  type ChartRow,
+  type ChartColumns,
   type PiePoint,
   type Series,
 } from '../../levels/chart-data';
@@ -428,12 +428,12 @@ export class IndicadoresPage
     }
   }
 
-  fillSeries(chartRows: readonly ChartRow[]): Series[] {
-    return fillSeries(chartRows, this.cabecalho());
+  fillSeries(columns: ChartColumns): Series[] {
+    return fillSeries(columns, this.cabecalho());
   }
 
-  fillSeriesByPie(chartRows: readonly ChartRow[]): PiePoint[] {
-    return fillSeriesByPie(chartRows, this.cabecalho());
+  fillSeriesByPie(columns: ChartColumns): PiePoint[] {
+    return fillSeriesByPie(columns, this.cabecalho());
   }
 
   /** Draws the level's chart, hides its area, or leaves it as it is. */
@@ -483,12 +483,12 @@ export class IndicadoresPage
   private chartData(choice: Exclude<ChartChoice, 'hide' | 'keep'>): void {
     const level = this.registrosAux();
     if (level === undefined) return;
-    const { categorias, chartRows, lastNumber } = level.chart();
+    const { categorias, columns, lastNumber } = level.chart();
     this.categorias = categorias;
     // The tooltips show as many decimals as the table's last number.
     this.lastNumber = lastNumber;
     if (lastNumber !== undefined) this.formatter.remember(lastNumber);
-    this.series = choice === 'pie' ? this.fillSeriesByPie(chartRows) : this.fillSeries(chartRows);
+    this.series = choice === 'pie' ? this.fillSeriesByPie(columns) : this.fillSeries(columns);
   }
 
   /**

@@ -69,15 +69,7 @@ function loadOf(screen: ReturnType<typeof fakeScreen>, read: () => Promise<Store
 }
 
 /** The steps of a load up to its whole level, the first page's search and actions included. */
-const UNTIL_WHOLE_LEVEL = [
-  'first page',
-  'search',
-  'actions',
-  'paint',
-  'pageSize',
-  'complete',
-  'whole Vendas',
-];
+const UNTIL_WHOLE_LEVEL = ['first page', 'search', 'actions', 'paint', 'pageSize', 'whole Vendas'];
 
 describe('LevelLoad', () => {
   it('draws the first page, then each later part, the whole level and the chart, in that order', async () => {
@@ -97,11 +89,11 @@ describe('LevelLoad', () => {
   });
 
   it.each([
-    ['before the first page is painted', 'actions', ['paint', 'pageSize', 'complete']],
+    ['before the first page is painted', 'actions', ['paint', 'pageSize']],
     [
       'before its chart is drawn',
       'next level next?n=2',
-      ['paint', 'pageSize', 'complete', 'whole Vendas', 'next level next?n=2', 'task'],
+      ['paint', 'pageSize', 'whole Vendas', 'next level next?n=2', 'task'],
     ],
   ])(
     'leaves a level a refresh replaced %s, every part shown all the same',

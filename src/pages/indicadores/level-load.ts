@@ -45,10 +45,11 @@ export interface LevelLoadCollaborators<Level extends PlacedLevel> {
  * A load of the level on its screen, the first one or a refresh. The first
  * page is drawn as soon as the level's objects are in: only its rows are
  * built and formatted. The search field and the header's actions follow, each
- * in a task of its own; once the first page has been painted come the level's
- * other objects and their cache entry, the pager and the page-size choice,
- * and in a task of its own the chart. A level replaced by a refresh meanwhile
- * is left where it is. Whatever happens, every part is shown in the end.
+ * in a task of its own; once the first page has been painted come the pager
+ * and the page-size choice, and in a task of its own the chart. The level's
+ * cache entry is written last: on a large level its serialisation would hold
+ * the chart up. A level replaced by a refresh meanwhile is left where it is.
+ * Whatever happens, every part is shown in the end.
  */
 export class LevelLoad<Level extends PlacedLevel> {
   constructor(private readonly deps: LevelLoadCollaborators<Level>) {}
@@ -67,7 +68,6 @@ export class LevelLoad<Level extends PlacedLevel> {
 
       await staging.afterNextPaint();
       await staging.showPart('pageSize');
-      opened.complete();
       if (!staging.isCurrent(level)) return;
       staging.showWholeLevel(level);
       staging.nextLevelFound(await level.nextLevel);
@@ -80,8 +80,8 @@ export class LevelLoad<Level extends PlacedLevel> {
       this.deps.log.error('indicators: the level could not be loaded', error);
     } finally {
       staging.showEverything();
-      // The level's objects are built and cached once, whoever asks: here for
-      // a level without a table, left before its page was painted, or failed.
+      // The level's objects are built and cached once, whoever asks: here,
+      // once its screen has drawn everything, or given up.
       opened?.complete();
     }
   }

@@ -1,4 +1,4 @@
-import type { LevelChart } from '../../levels/level-chart';
+import type { ChartOnTheWire } from './chart-wire';
 
 /** The pointer events a chart in the worker is told of, by the names its library gives them. */
 export type ChartPointer = 'mousemove' | 'mousedown' | 'mouseup' | 'click' | 'mouseout';
@@ -16,7 +16,7 @@ export type ToChartWorker =
       width: number;
       height: number;
       pixelRatio: number;
-      chart: LevelChart;
+      chart: ChartOnTheWire;
       dark: boolean;
     }
   | { type: 'resize'; id: number; width: number; height: number }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { LevelChart } from '../../levels/level-chart';
 import type { FromChartWorker, ToChartWorker } from './chart-messages';
 import { serveCharts, type ChartWorkerScope } from './chart-worker-core';
+import { chartOnTheWire } from './chart-wire';
 import type { echarts as Charts } from './echarts-setup';
 
 /** A stand-in for the library: each chart it makes records its option and its disposal. */
@@ -47,7 +48,12 @@ const level: LevelChart = {
   lastNumber: 1,
 };
 
-function draw(id: number, ticket: number, withCanvas: boolean): ToChartWorker {
+function draw(
+  id: number,
+  ticket: number,
+  withCanvas: boolean,
+  chart: LevelChart = level,
+): ToChartWorker {
   return {
     type: 'draw',
     id,
@@ -56,7 +62,7 @@ function draw(id: number, ticket: number, withCanvas: boolean): ToChartWorker {
     width: 390,
     height: 300,
     pixelRatio: 1,
-    chart: level,
+    chart: chartOnTheWire(chart),
     dark: false,
   };
 }
@@ -88,5 +94,49 @@ describe('a chart removed from the worker', () => {
     // A chart of that number starts afresh: it needs a canvas again.
     send(draw(1, 5, false));
     expect(answers.at(-1)).toMatchObject({ type: 'failed', ticket: 5 });
+  });
+});
+
+describe('a chart posted to the worker', () => {
+  it.each([
+    { case: 'a column chart', kind: 'column' as const },
+    { case: 'a line chart', kind: 'line' as const },
+  ])('$case shows every label and value the page had, after the copy', ({ kind }) => {
+    const { made, library } = fakeLibrary();
+    const { send } = servedWorker(library);
+    const categorias = ['Norte', '', null, undefined, 2024, { a: 1 }, 'São Paulo ✓', 'Sul'];
+    const data = Float64Array.from(categorias, (_, index) => index * 1.5 - 2);
+    const chart: LevelChart = {
+      kind,
+      categorias,
+      series: [{ name: 'Qtde', data }],
+      width: 390,
+      lastNumber: 1.5,
+    };
+    send(structuredClone(draw(1, 1, true, chart)));
+
+    const option = made[0]?.option as {
+      xAxis: { data: string[] };
+      series: { data: number[] }[];
+    };
+    expect(option.xAxis.data).toEqual([
+      'Norte',
+      '',
+      '',
+      '',
+      '2024',
+      '{"a":1}',
+      'São Paulo ✓',
+      'Sul',
+    ]);
+    expect(option.series[0]?.data).toEqual(Array.from(data));
+  });
+
+  it('takes a level without rows', () => {
+    const { made, library } = fakeLibrary();
+    const { send } = servedWorker(library);
+    const empty: LevelChart = { ...level, categorias: [], series: [] };
+    send(structuredClone(draw(1, 1, true, empty)));
+    expect(made[0]?.option).toMatchObject({ xAxis: { data: [] }, series: [] });
   });
 });

@@ -1,6 +1,7 @@
 import type { ECharts } from 'echarts/core';
 import { levelChartOption, type LevelChart } from '../../levels/level-chart';
 import type { FromChartWorker, ToChartWorker } from './chart-messages';
+import { chartFromTheWire } from './chart-wire';
 import type { echarts as Charts } from './echarts-setup';
 import { fontWarmUpSteps } from './warm-up-font';
 
@@ -49,6 +50,7 @@ export function serveCharts(scope: ChartWorkerScope, charts: typeof Charts): voi
       }
       case 'draw': {
         dark = message.dark;
+        const level = chartFromTheWire(message.chart);
         let one = drawn.get(message.id);
         if (one === undefined) {
           if (message.canvas === undefined)
@@ -61,10 +63,10 @@ export function serveCharts(scope: ChartWorkerScope, charts: typeof Charts): voi
           const id = message.id;
           const handler = chart.getZr().handler;
           handler.proxy.setCursor = (cursor = 'default') => post({ type: 'cursor', id, cursor });
-          one = { chart, level: message.chart };
+          one = { chart, level };
           drawn.set(id, one);
         }
-        one.level = message.chart;
+        one.level = level;
         draw(one);
         post({ type: 'drawn', ticket: message.ticket });
         return;

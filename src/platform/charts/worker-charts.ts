@@ -2,6 +2,7 @@ import type { LevelChart } from '../../levels/level-chart';
 import { WorkerChannel } from '../workers/worker-channel';
 import type { ChartBackend, ChartImage, PictureOptions } from './chart-backend';
 import type { ChartPointer, FromChartWorker, ToChartWorker } from './chart-messages';
+import { chartOnTheWire } from './chart-wire';
 
 /** The chart worker could not be started, or stopped: charts are drawn on the page instead. */
 export class ChartWorkerLost extends Error {}
@@ -67,7 +68,7 @@ export class WorkerCharts implements ChartBackend {
         width: element.clientWidth,
         height: element.clientHeight,
         pixelRatio: window.devicePixelRatio || 1,
-        chart: level,
+        chart: chartOnTheWire(level),
         dark,
       }),
       canvas ? [canvas] : [],
