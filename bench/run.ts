@@ -15,6 +15,7 @@ import { directoryMemory } from './figures/directory-memory';
 import { directorySync, throttledDirectorySync } from './figures/directory-sync';
 import { directoryTransaction } from './figures/directory-transaction';
 import { directoryWorkers, throttledDirectoryWorkers } from './figures/directory-workers';
+import { firstVisit } from './figures/first-visit';
 import { downloadFromTap } from './figures/download-from-tap';
 import { indicatorAssembly, indicatorCacheGrowth } from './figures/indicator-assembly';
 import { indexedDbInserts, indexedDbJournalSettings } from './figures/indexeddb-inserts';
@@ -33,6 +34,7 @@ import { awaitedServiceInserts, serviceInserts } from './figures/service-inserts
 
 const figures: Figure[] = [
   appTransfer,
+  firstVisit,
   serviceInserts,
   awaitedServiceInserts,
   journalSettings,

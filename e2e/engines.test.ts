@@ -228,10 +228,16 @@ function deviceId(portal: RunningPortal): string {
   return asked?.headers.deviceID ?? '';
 }
 
-/** A script expression: whether the service worker controls the page and keeps an offline start's files. */
+/**
+ * A script expression: whether the service worker controls the page and keeps an offline start's
+ * files, the SQLite engine of the device's store among them.
+ */
 const shellKept = `(async () => {
   if (!navigator.serviceWorker.controller) return false;
-  const needed = ['index.html', 'assets/i18n/pt-BR.json', 'assets/sqlite/sqlite3.wasm'];
+  const engine = localStorage.getItem('orvalis.databaseStore') === 'indexeddb'
+    ? 'assets/wa-sqlite/wa-sqlite-async.wasm'
+    : 'assets/sqlite/sqlite3.wasm';
+  const needed = ['index.html', 'assets/i18n/pt-BR.json', engine];
   const kept = await Promise.all(needed.map((path) => caches.match(new URL(path, document.baseURI).href)));
   return kept.every((answer) => answer !== undefined);
 })()`;

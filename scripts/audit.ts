@@ -3,8 +3,9 @@
 // the dark theme. Prints a table,
 // writes it with the details to test-results/audit/ and exits with 1 when a target is missed.
 // Run: npm run audit (builds the app first when www/ has no build). `npm run audit -- --only=home`
-// measures one screen's Lighthouse figures alone, without axe: `login`, or `home`, whose run also
-// gives the indicator screen's (both are measured in one flow). `--trace` also keeps each home
+// measures one screen's Lighthouse figures alone, without axe: `login`, `login-cold` (the login
+// screen with the browser's caches and the service worker gone, as on a first visit), or `home`,
+// whose run also gives the indicator screen's (both are measured in one flow). `--trace` also keeps each home
 // run's traces (the page load and the tap) as test-results/audit/trace-<screen>-<run>.json.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -49,7 +50,7 @@ const out = resolve('test-results/audit');
 /** Lighthouse runs per screen; the median one counts. */
 const RUNS = 3;
 
-type LighthouseScreen = 'login' | 'home';
+type LighthouseScreen = 'login' | 'login-cold' | 'home';
 /** The screens asked for with `--only=`; all of them, and axe too, without it. */
 const only = onlyScreen(process.argv.slice(2));
 const keepTraces = process.argv.includes('--trace');
@@ -57,8 +58,8 @@ const keepTraces = process.argv.includes('--trace');
 function onlyScreen(args: string[]): LighthouseScreen | undefined {
   const value = args.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
   if (value === undefined) return undefined;
-  if (value === 'login' || value === 'home') return value;
-  console.error(`--only= takes login or home, not "${value}"`);
+  if (value === 'login' || value === 'login-cold' || value === 'home') return value;
+  console.error(`--only= takes login, login-cold or home, not "${value}"`);
   process.exit(2);
 }
 
@@ -129,24 +130,35 @@ async function runLighthouse(
     };
     const rows: LighthouseRow[] = [];
 
-    if (only === undefined || only === 'login') {
-      // The login screen of a registered device whose directory is already downloaded.
+    // The login screen of a registered device whose directory is already downloaded: as the
+    // device opens it again (the browser's HTTP cache kept), and cold, as on a first visit.
+    const loginRuns = [
+      only === undefined || only === 'login' ? { screen: 'login', cold: false } : undefined,
+      only === undefined || only === 'login-cold'
+        ? { screen: 'login (cold)', cold: true }
+        : undefined,
+    ].filter((run) => run !== undefined);
+    if (loginRuns.length > 0) {
       await prepare(prepared, appUrl, states.registered, async (page) => {
         await dismissAlert(page, 0);
         await page.locator('ion-input.user input').waitFor();
       });
+    }
+    for (const { screen, cold } of loginRuns) {
       const logins: Result[] = [];
       for (let run = 0; run < RUNS; run++) {
         await forgetServiceWorker(prepared, appUrl);
+        if (cold) await forgetHttpCache(prepared);
         const login = await lighthouse(appUrl, flags);
-        if (!login) throw new Error('Lighthouse gave no result for the login screen');
+        if (!login) throw new Error(`Lighthouse gave no result for the ${screen} screen`);
         logins.push(login.lhr);
-        reportRun('login', run, login.lhr);
+        reportRun(screen, run, login.lhr);
       }
       const login = median(logins, (lhr) => lhr);
-      writeFileSync(join(out, 'lighthouse-login.html'), generateReport(login, 'html'));
-      writeFileSync(join(out, 'lighthouse-login.json'), JSON.stringify(login));
-      rows.push(lighthouseRow('login', 'navigation', login, login));
+      const file = cold ? 'lighthouse-login-cold' : 'lighthouse-login';
+      writeFileSync(join(out, `${file}.html`), generateReport(login, 'html'));
+      writeFileSync(join(out, `${file}.json`), JSON.stringify(login));
+      rows.push(lighthouseRow(screen, 'navigation', login, login));
     }
 
     if (only === undefined || only === 'home') {
@@ -228,7 +240,8 @@ function reportRun(screen: string, run: number, lhr: Result): void {
   console.log(
     `${screen}, run ${run + 1}: performance ${score}, blocking time ${blockingTimeOf(lhr) ?? '–'} ms`,
   );
-  writeFileSync(join(out, `run-${screen}-${run + 1}.json`), JSON.stringify(lhr));
+  const file = screen.replace(/\W+/g, '-').replace(/-$/, '');
+  writeFileSync(join(out, `run-${file}-${run + 1}.json`), JSON.stringify(lhr));
 }
 
 /** The run whose performance score is the median one: one run alone varies with the machine's load. */
@@ -266,6 +279,21 @@ async function forgetServiceWorker(browser: Browser, appUrl: string): Promise<vo
     }
     for (const name of await caches.keys()) await caches.delete(name);
   });
+  await page.close();
+}
+
+/**
+ * Empties the browser's HTTP cache (with the compiled code it keeps beside it): with the
+ * service worker gone too, the next load fetches every file from the Portal, as a first visit
+ * does. The app's stored state stays.
+ */
+async function forgetHttpCache(browser: Browser): Promise<void> {
+  const [context] = browser.contexts();
+  if (!context) throw new Error('Chromium has no default profile');
+  const page = await context.newPage();
+  const session = await context.newCDPSession(page);
+  await session.send('Network.clearBrowserCache');
+  await session.detach();
   await page.close();
 }
 

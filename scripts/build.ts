@@ -4,7 +4,10 @@
 // from ORVALIS_DIRECTORY_KEY (the variable the reference Portal reads too; both
 // default to the demo key) and compiled into the build.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { chooseDirectoryKey, ngBuildArguments } from './build-settings';
+import { writeOnDemandGroups } from './service-worker-groups';
 
 const options = process.argv.slice(2);
 const choice = chooseDirectoryKey(
@@ -27,4 +30,9 @@ const result = spawnSync('npx', ngBuildArguments(choice.key, options), {
     NG_BUILD_OPTIMIZE_CHUNKS: process.env['NG_BUILD_OPTIMIZE_CHUNKS'] ?? '1',
   },
 });
+// The production build writes the service worker's manifest; the development build has none.
+const www = join(import.meta.dirname, '..', 'www');
+if (result.status === 0 && !options.includes('--watch') && existsSync(join(www, 'ngsw.json'))) {
+  writeOnDemandGroups(www);
+}
 process.exit(result.status ?? 1);

@@ -15,7 +15,7 @@ const LAZY_ONLY = [
   { part: 'scanner', marker: 'readBarcodes' },
   { part: 'directory cipher', marker: '3DES-ECB' },
   { part: 'password hashing', marker: 'argon2id' },
-  { part: 'SQLite', marker: 'sqlite3.wasm' },
+  { part: 'SQLite', marker: 'sqlite3_prepare_v2' },
 ];
 
 interface Bundle {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDiagnosticLog } from '../testing/memory-diagnostic-log';
-import { registersServiceWorker, removeServiceWorkers } from './service-worker';
+import {
+  keepThroughServiceWorker,
+  registersServiceWorker,
+  removeServiceWorkers,
+  whenServiceWorkerControls,
+} from './service-worker';
 
 describe('registersServiceWorker', () => {
   it.each([
@@ -67,6 +72,56 @@ describe('removeServiceWorkers', () => {
     });
     expect(log.lines).toEqual([
       expect.objectContaining({ level: 'error', context: 'service worker: removal failed' }),
+    ]);
+  });
+});
+
+describe('whenServiceWorkerControls', () => {
+  function containerWith(controller: object | null) {
+    const events = new EventTarget();
+    return {
+      controller: controller as ServiceWorker | null,
+      addEventListener: events.addEventListener.bind(events),
+      takeOver: () => events.dispatchEvent(new Event('controllerchange')),
+    };
+  }
+
+  it.each([
+    ['a start the worker served', containerWith({}), true],
+    ['a first visit before the worker takes over', containerWith(null), false],
+  ])('on %s: resolved at once %s', async (_case, container, atOnce) => {
+    let resolved = false;
+    void whenServiceWorkerControls(container).then(() => (resolved = true));
+    await Promise.resolve();
+    expect(resolved).toBe(atOnce);
+    container.takeOver();
+    await Promise.resolve();
+    expect(resolved).toBe(true);
+  });
+});
+
+describe('keepThroughServiceWorker', () => {
+  it('asks for every file from the app, and logs the ones that fail without stopping', async () => {
+    const asked: string[] = [];
+    const answers: Record<string, () => Promise<Response>> = {
+      'https://app.test/assets/a.wasm': () => Promise.reject(new TypeError('offline')),
+      'https://app.test/assets/b.wasm': () => Promise.resolve(new Response('', { status: 504 })),
+      'https://app.test/c.js': () => Promise.resolve(new Response('code')),
+    };
+    const log = new MemoryDiagnosticLog();
+    await keepThroughServiceWorker(
+      ['assets/a.wasm', 'assets/b.wasm', 'c.js'],
+      log,
+      'https://app.test/home',
+      (url) => {
+        asked.push(url);
+        return answers[url]?.() ?? Promise.reject(new Error(`unexpected ${url}`));
+      },
+    );
+    expect(asked).toEqual(Object.keys(answers));
+    expect(log.lines.map((line) => [line.level, line.context])).toEqual([
+      ['error', 'service worker: assets/a.wasm could not be kept for offline starts'],
+      ['error', 'service worker: assets/b.wasm could not be kept for offline starts'],
     ]);
   });
 });

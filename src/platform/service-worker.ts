@@ -56,3 +56,46 @@ export function removeLeftoverServiceWorker(
 ): Promise<void> {
   return isNative ? removeServiceWorkers(log) : Promise.resolve();
 }
+
+/**
+ * Resolves once a service worker controls the page: at once on a start it
+ * served, else when the worker registered on this first visit takes the page
+ * over. Never where no worker comes (no support, the phone apps, the
+ * development build): what waits for it is for offline starts alone.
+ */
+export function whenServiceWorkerControls(
+  container:
+    | Pick<ServiceWorkerContainer, 'controller' | 'addEventListener'>
+    | undefined = navigator.serviceWorker as ServiceWorkerContainer | undefined,
+): Promise<void> {
+  return new Promise((resolve) => {
+    if (container === undefined) return;
+    if (container.controller) {
+      resolve();
+      return;
+    }
+    container.addEventListener('controllerchange', () => resolve(), { once: true });
+  });
+}
+
+/**
+ * Asks for each of `paths` through the service worker controlling the page:
+ * it keeps the files of its lazy groups the first time they are asked for, and
+ * answers them from its caches from then on. Unread bodies are let go.
+ */
+export async function keepThroughServiceWorker(
+  paths: readonly string[],
+  log: DiagnosticLog,
+  base: string = document.baseURI,
+  fetchFile: (url: string) => Promise<Response> = (url) => fetch(url),
+): Promise<void> {
+  for (const path of paths) {
+    try {
+      const answer = await fetchFile(new URL(path, base).href);
+      if (!answer.ok) throw new Error(`status ${answer.status}`);
+      await answer.body?.cancel();
+    } catch (error) {
+      log.error(`service worker: ${path} could not be kept for offline starts`, error);
+    }
+  }
+}

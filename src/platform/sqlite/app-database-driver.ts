@@ -4,6 +4,7 @@ import {
   ChoosingSqliteDriver,
   LocalStorageStoreChoice,
   type SqliteStore,
+  type SqliteStoreName,
 } from './choosing-sqlite-driver';
 import { createIndexedDbSqliteWorker, createSqliteWorker } from './create-sqlite-worker';
 import { LoadedSqliteDriver } from './loaded-sqlite-driver';
@@ -35,4 +36,21 @@ export function createAppDatabaseDriver(log: DiagnosticLog): SqliteDriver {
         { name: 'indexeddb', driver: new WorkerSqliteDriver(createIndexedDbSqliteWorker) },
       ];
   return new ChoosingSqliteDriver(stores, new LocalStorageStoreChoice(), log);
+}
+
+/**
+ * The SQLite engine each browser store's worker loads (its `locateFile`), which
+ * the service worker keeps only once asked: a device needs the one of its store.
+ */
+const STORE_ENGINES: Readonly<Partial<Record<SqliteStoreName, string>>> = {
+  opfs: 'assets/sqlite/sqlite3.wasm',
+  indexeddb: 'assets/wa-sqlite/wa-sqlite-async.wasm',
+};
+
+/** The engine file of the store this device's database is in, once one was chosen; none in the phone apps. */
+export function chosenStoreEngine(
+  choice: Pick<LocalStorageStoreChoice, 'read'> = new LocalStorageStoreChoice(),
+): string | undefined {
+  const store = choice.read();
+  return store === undefined ? undefined : STORE_ENGINES[store];
 }
