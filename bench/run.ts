@@ -28,6 +28,7 @@ import {
   throttledLevelSearch,
 } from './figures/indicator-screen';
 import { journalSettings } from './figures/journal-settings';
+import { layoutShift } from './figures/layout-shift';
 import { levelChart } from './figures/level-chart';
 import { passwordHashing } from './figures/password-hashing';
 import { awaitedServiceInserts, serviceInserts } from './figures/service-inserts';
@@ -57,6 +58,7 @@ const figures: Figure[] = [
   levelSearch,
   throttledLevelSearch,
   levelChart,
+  layoutShift,
 ];
 
 async function main(): Promise<void> {

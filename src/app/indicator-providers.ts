@@ -1,7 +1,8 @@
-import { inject, type Provider } from '@angular/core';
+import { inject, Injector, type Provider } from '@angular/core';
 import { CONJUNTO_INDICADORES } from '../model/conjunto-indicadores';
 import { lazyActionSheetController } from '../navigation/lazy-overlays';
 import { ScreenNavigator } from '../navigation/screen-navigator';
+import { loadFilterForm } from '../pages/indicadores/filter-form/filter-form-loading';
 import { LevelOpening, readLevel } from '../pages/indicadores/level-opening';
 import { LEVEL_OPENING } from '../pages/indicadores/level-opening-token';
 import { LevelShare } from '../pages/indicadores/share/level-share';
@@ -40,10 +41,12 @@ export const indicatorProviders: Provider[] = [
     useFactory: () => {
       const levels = inject(CONJUNTO_INDICADORES);
       const indicadores = inject(IndicadoresServiceProvider);
+      const injector = inject(Injector);
       return new LevelOpening({
         notifications: inject(NotificationServiceProvider),
         navigator: inject(ScreenNavigator),
         read: (url) => readLevel(levels, indicadores, url),
+        loadFilterForm: (grupo) => loadFilterForm(injector, grupo),
         log: inject(DiagnosticLog),
       });
     },

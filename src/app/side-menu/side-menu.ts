@@ -4,9 +4,11 @@ import {
   computed,
   inject,
   input,
+  signal,
   type Signal,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
+import type { MenuChangeEventDetail } from '@ionic/core';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -54,6 +56,12 @@ export interface SideMenuShell {
  * Its element is the menu element itself, a direct child of the split pane as
  * the pane requires, so the framework's menu component is registered here
  * rather than through its Angular wrapper.
+ *
+ * A screen that switches the menu off (`MenuController.enable(false)`) leaves
+ * it in place beside the screen on a wide screen, inert (its stylesheet keeps
+ * it in the pane): the framework would take it out, and the whole screen would
+ * move sideways when that screen opens and again when it closes. On a narrow
+ * screen the menu is closed then, and stays so.
  */
 @Component({
   selector: 'ion-menu[appSideMenu]',
@@ -66,6 +74,8 @@ export interface SideMenuShell {
     class: 'app-menu',
     // Named in the app's language, not the framework's English "menu".
     '[attr.aria-label]': 'label()',
+    '[attr.inert]': "switchedOff() ? '' : null",
+    '(ionMenuChange)': 'menuChanged($event)',
   },
   imports: [
     IonContent,
@@ -85,6 +95,8 @@ export class SideMenuComponent {
   readonly foto = input.required<string>();
   protected readonly label = toSignal(inject(TranslateService).stream('COMMON.MENU'));
   protected readonly later = new Stages(LATER_PARTS);
+  /** Whether the screen shown has switched the menu off. */
+  protected readonly switchedOff = signal(false);
   protected readonly entries = computed(() => {
     const { firstEntry, otherEntries } = this.later.shown;
     if (otherEntries()) return this.shell().paginas;
@@ -94,5 +106,9 @@ export class SideMenuComponent {
   constructor() {
     this.later.comeWhenIdle(inject(IdleQueue));
     defineMenu();
+  }
+
+  protected menuChanged(event: CustomEvent<MenuChangeEventDetail>): void {
+    this.switchedOff.set(event.detail.disabled);
   }
 }

@@ -6,9 +6,12 @@ import {
   DestroyRef,
   ElementRef,
   type EmbeddedViewRef,
+  Injector,
   TemplateRef,
   ViewContainerRef,
   inject,
+  inputBinding,
+  outputBinding,
   signal,
   viewChild,
   type AfterViewInit,
@@ -66,7 +69,8 @@ import {
 } from '../../levels/chart-data';
 import { chartSummary } from '../../levels/chart-summary';
 import type { LevelChart } from '../../levels/level-chart';
-import { FilterFormComponent } from './filter-form/filter-form';
+import type { FilterEditor } from './filter-form/filter-editor';
+import { loadFilterForm } from './filter-form/filter-form-loading';
 import type { IndicadoresParams } from './indicadores-params';
 import { LevelLoad, type LaterPart, type LevelStaging, type PlacedLevel } from './level-load';
 import { readLevel, type StoredLevel } from './level-opening';
@@ -119,7 +123,6 @@ const LATER_PARTS: Readonly<Record<LaterPart, Stage>> = {
   styleUrl: './indicadores.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    FilterFormComponent,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -153,7 +156,10 @@ export class IndicadoresPage
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly log = inject(DiagnosticLog);
   private readonly device = inject(DeviceInfo);
-  private readonly filterForm = viewChild(FilterFormComponent);
+  private readonly injector = inject(Injector);
+  private readonly filterSlot = viewChild('filterSlot', { read: ViewContainerRef });
+  /** The filter form's state, once the form is made; a refresh reloads it. */
+  private filterEditor: FilterEditor | undefined;
   private readonly chartArea = viewChild.required<ElementRef<HTMLElement>>('chartArea');
   private readonly sharing = inject(LevelShare);
   private readonly levelLoad = new LevelLoad<ShownLevel>({
@@ -312,9 +318,8 @@ export class IndicadoresPage
   ngAfterViewInit(): void {
     this.rowsView = this.rowsSlot().createEmbeddedView(this.rowsTemplate());
     this.noMatchView = this.noMatchSlot().createEmbeddedView(this.noMatchTemplate());
-    // The filter check, the filter form and the level load together.
-    void this.filterForm()?.showFiltro();
-    void this.filterForm()?.popularFiltro();
+    // The filter form and the level load together.
+    if (this.hasFiltro) void this.showFilterForm();
     void this.fillIndicador(this.url, this.withParam, this.isNext);
     if (!this.isNext) this.startClock();
   }
@@ -325,6 +330,32 @@ export class IndicadoresPage
 
   ionViewWillLeave(): void {
     void this.menu.enable(true);
+  }
+
+  /**
+   * Makes the filter form, as its opening made it ready or, when it did not,
+   * once its code has come and the group's parameters are read; then warns
+   * when some parameter lacks a value. A form ready with the opening is in the
+   * screen's first frame, open already when it is to be.
+   */
+  private async showFilterForm(): Promise<void> {
+    try {
+      const form = await (this.opening.takeFilterForm(this.gIndicador) ??
+        loadFilterForm(this.injector, this.gIndicador));
+      const slot = this.filterSlot();
+      if (this.gone || slot === undefined) return;
+      this.filterEditor = form.editor;
+      const made = slot.createComponent(form.component, {
+        bindings: [
+          inputBinding('editor', () => form.editor),
+          outputBinding('refreshRequested', () => void this.syncIndicador()),
+        ],
+      });
+      made.changeDetectorRef.detectChanges();
+      if (form.emptyParameter) await form.editor.warnEmpty();
+    } catch (error) {
+      this.log.error('indicators: the filter form could not be shown', error);
+    }
   }
 
   /** Loads the level: its path, rows, titles, next level and chart (see `LevelLoad`). */
@@ -347,6 +378,8 @@ export class IndicadoresPage
     const { selected, restartsPath } = selectObjects(objects, pathKey);
     const marker = isMarkerLevel(objects);
     this.markerLevel = marker;
+    // A level without a chart gives its table the whole width from its first frame on.
+    if (marker || chartChoice(this.typeGraph) === 'hide') this.chartHidden.set(true);
     if (restartsPath) this.sParam = '';
     const rows = new LevelRows(
       selected,
@@ -580,8 +613,8 @@ export class IndicadoresPage
     if (!downloaded) return;
     this.loadingShown = true;
     await this.notifications.presentLoading(`${this.translate('INDICADORES.PROCESS_IND')}...`);
-    void this.filterForm()?.showFiltro();
-    void this.filterForm()?.popularFiltro();
+    void this.filterEditor?.showFiltro();
+    void this.filterEditor?.popularFiltro();
     void this.fillIndicador(this.url, this.withParam, this.isNext);
     void this.indicadores
       .horaSincronismo(this.gIndicador)

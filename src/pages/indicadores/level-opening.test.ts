@@ -18,6 +18,7 @@ import {
   type LevelToOpen,
   type StoredLevel,
 } from './level-opening';
+import type { ReadyFilterForm } from './filter-form/filter-form-loading';
 
 const EMPTY: StoredLevel = {
   set: undefined,
@@ -29,6 +30,15 @@ const FIRST_LEVEL: LevelToOpen = {
   params: { param: null, withParam: '', url: 'vendas?n=1', isNext: false, nivel: 1 },
   instance: '1',
 };
+
+/** The first level of a group with filters. */
+const FILTERED_LEVEL: LevelToOpen = {
+  ...FIRST_LEVEL,
+  params: { ...FIRST_LEVEL.params, gIndicador: 'Vendas', hasFiltro: true },
+};
+
+/** What the opening hands over; the screen is what looks into it. */
+const READY_FORM = {} as ReadyFilterForm;
 
 /** A read that ends when told. */
 function heldRead() {
@@ -49,8 +59,18 @@ function opening(read: () => Promise<StoredLevel> = () => Promise.resolve(EMPTY)
   };
   const log = new MemoryDiagnosticLog();
   const reads = vi.fn(read);
-  const level = new LevelOpening({ notifications, navigator, read: reads, log });
-  return { notifications, navigator, reads, log, opening: level };
+  const forms = vi.fn((grupo: string) => {
+    void grupo;
+    return Promise.resolve(READY_FORM);
+  });
+  const level = new LevelOpening({
+    notifications,
+    navigator,
+    read: reads,
+    loadFilterForm: forms,
+    log,
+  });
+  return { notifications, navigator, reads, forms, log, opening: level };
 }
 
 afterEach(() => {
@@ -126,6 +146,51 @@ describe('LevelOpening', () => {
     await level.open(FIRST_LEVEL);
     await level.end();
     expect(level.takeLevel('vendas?n=1')).toBeUndefined();
+  });
+
+  it.each<{ name: string; level: LevelToOpen; loaded: string[] }>([
+    { name: 'the first level of a group with filters', level: FILTERED_LEVEL, loaded: ['Vendas'] },
+    { name: 'a group without filters', level: FIRST_LEVEL, loaded: [] },
+    {
+      name: 'a deeper level',
+      level: { ...FILTERED_LEVEL, params: { ...FILTERED_LEVEL.params, isNext: true, nivel: 2 } },
+      loaded: [],
+    },
+  ])('makes the filter form ready for $name only, once', async ({ level: opened, loaded }) => {
+    const { forms, opening: level } = opening();
+    await level.open(opened);
+    expect(forms.mock.calls.map(([grupo]) => grupo)).toEqual(loaded);
+    const handed = loaded.length > 0 ? READY_FORM : undefined;
+    expect(await level.takeFilterForm('Outro')).toBeUndefined();
+    expect(await level.takeFilterForm('Vendas')).toBe(handed);
+    expect(level.takeFilterForm('Vendas')).toBeUndefined();
+  });
+
+  it('waits for the filter form as for the read, so long only', async () => {
+    vi.useFakeTimers();
+    const { forms, navigator, opening: level } = opening();
+    let release: (form: ReadyFilterForm) => void = () => undefined;
+    forms.mockImplementation(() => new Promise((resolve) => (release = resolve)));
+    const opened = level.open(FILTERED_LEVEL);
+    await vi.advanceTimersByTimeAsync(READ_HEAD_START_MS / 2);
+    expect(navigator.push).not.toHaveBeenCalled();
+    release(READY_FORM);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.push).toHaveBeenCalledTimes(1);
+    await opened;
+
+    forms.mockImplementation(() => new Promise(() => undefined));
+    const slow = level.open(FILTERED_LEVEL);
+    await vi.advanceTimersByTimeAsync(READ_HEAD_START_MS);
+    expect(navigator.push).toHaveBeenCalledTimes(2);
+    await slow;
+  });
+
+  it('drops a filter form not taken when the opening ends', async () => {
+    const { opening: level } = opening();
+    await level.open(FILTERED_LEVEL);
+    await level.end();
+    expect(level.takeFilterForm('Vendas')).toBeUndefined();
   });
 
   it('leaves alone the indicator of other work when no opening is underway', async () => {

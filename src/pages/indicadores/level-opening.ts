@@ -3,6 +3,7 @@ import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import type { OpenedLevel } from '../../providers/indicadores-service/indicator-assembly';
 import type { NotificationServiceProvider } from '../../providers/notification-service/notification-service';
+import type { ReadyFilterForm } from './filter-form/filter-form-loading';
 import type { IndicadoresParams } from './indicadores-params';
 
 /** A level as its screen loads it: its indicator set's row, none when no set has the path. */
@@ -48,6 +49,8 @@ export interface LevelOpeningCollaborators {
   navigator: Pick<ScreenNavigator, 'push'>;
   /** Reads and assembles the level at an access path. */
   read(url: string): Promise<StoredLevel>;
+  /** Fetches the filter form of a group's first level and reads the group's parameters. */
+  loadFilterForm(grupo: string): Promise<ReadyFilterForm>;
   log: DiagnosticLog;
 }
 
@@ -55,9 +58,10 @@ export interface LevelOpeningCollaborators {
  * Opening a level, from the tap on a home screen group or on a row until the
  * new indicator screen has drawn its first page.
  *
- * The level is read from the tap on; the navigation starts when the read is
- * over or after `READ_HEAD_START_MS`, whichever comes first, and the new
- * screen takes the read over for its first load. Most openings are over
+ * The level is read from the tap on, and a group's filter form, when its
+ * first level has one, made ready beside it; the navigation starts when both
+ * are over or after `READ_HEAD_START_MS`, whichever comes first, and the new
+ * screen takes them over for its first frame. Most openings are over
  * before the indicator would show (`OPENING_DELAY_MS`); a slow one shows it.
  * The screen that was opened ends it as soon as its first page is in the
  * document, whether or not the navigation's transition is over; the opening
@@ -66,6 +70,7 @@ export interface LevelOpeningCollaborators {
 export class LevelOpening {
   private underway = false;
   private level: { url: string; read: Promise<StoredLevel> } | undefined;
+  private filterForm: { grupo: string; ready: Promise<ReadyFilterForm> } | undefined;
 
   constructor(
     private readonly deps: LevelOpeningCollaborators,
@@ -80,8 +85,9 @@ export class LevelOpening {
     // A failed read is the screen's to report, when it takes the read over.
     read.catch(() => undefined);
     this.begin(level.message, url, read);
+    const form = this.readyFilterForm(level.params);
     try {
-      await settledWithin(read, this.headStartMs);
+      await settledWithin(Promise.all([read, form]), this.headStartMs);
       const opened = await this.deps.navigator.push(
         'IndicadoresPage',
         { ...level.params },
@@ -103,6 +109,29 @@ export class LevelOpening {
     this.deps.notifications.presentLoadingAfter(this.delayMs, message);
   }
 
+  /** Starts making ready the filter form of a group's first level, when it has one. */
+  private readyFilterForm({
+    hasFiltro,
+    isNext,
+    gIndicador,
+  }: IndicadoresParams): Promise<ReadyFilterForm> | undefined {
+    this.filterForm = undefined;
+    if (hasFiltro !== true || isNext || gIndicador === undefined) return undefined;
+    const ready = this.deps.loadFilterForm(gIndicador);
+    // A failure is the screen's to report too.
+    ready.catch(() => undefined);
+    this.filterForm = { grupo: gIndicador, ready };
+    return ready;
+  }
+
+  /** The filter form made ready for the group's first level being opened; once. */
+  takeFilterForm(grupo: string): Promise<ReadyFilterForm> | undefined {
+    const { filterForm } = this;
+    if (filterForm?.grupo !== grupo) return undefined;
+    this.filterForm = undefined;
+    return filterForm.ready;
+  }
+
   /** The read of the level being opened at `url`, for the screen's first load; once. */
   takeLevel(url: string): Promise<StoredLevel> | undefined {
     const { level } = this;
@@ -117,6 +146,7 @@ export class LevelOpening {
    */
   end(): Promise<void> {
     this.level = undefined;
+    this.filterForm = undefined;
     if (!this.underway) return Promise.resolve();
     this.underway = false;
     return this.deps.notifications.dismissLoading();

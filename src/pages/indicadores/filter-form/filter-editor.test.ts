@@ -157,6 +157,27 @@ describe('FilterEditor.showFiltro', () => {
   });
 });
 
+describe('FilterEditor.load', () => {
+  it.each<{ name: string; stored: FilterDescriptor[]; empty: boolean }>([
+    { name: 'opens the form when a parameter lacks a value', stored: SAMPLE, empty: true },
+    {
+      name: 'leaves the form closed when every parameter has a value',
+      stored: [SAMPLE[0], SAMPLE[3]],
+      empty: false,
+    },
+  ])('reads the parameters and $name, without a word', async ({ stored, empty }) => {
+    const { editor, alerts } = setup({ stored });
+
+    expect(await editor.load()).toBe(empty);
+    expect(editor.exibirFiltro()).toBe(empty);
+    expect(editor.listParam().map(({ nome }) => nome)).toEqual(stored.map(({ NOME }) => NOME));
+    expect(alerts).toEqual([]);
+
+    await editor.warnEmpty();
+    expect(alerts).toEqual([['Alterar Filtro', 'Nenhuma informação carregada.', 'Entendi!']]);
+  });
+});
+
 describe('FilterEditor.alterarFiltro', () => {
   it('stores the edited values and keeps showing them', async () => {
     const { editor, storedList } = setup({ stored: SAMPLE });

@@ -78,6 +78,25 @@ export class FilterEditor {
   async showFiltro(): Promise<void> {
     if (!(await this.deps.indicadores.hasFiltroVazio(this.grupo()))) return;
     this.exibirFiltro.set(true);
+    await this.warnEmpty();
+  }
+
+  /**
+   * The form as its screen first shows it, read before the screen is drawn:
+   * the stored parameters, and the form open when some parameter lacks a
+   * value. True then, and the screen is to warn (`warnEmpty`) once it shows.
+   */
+  async load(): Promise<boolean> {
+    const [empty] = await Promise.all([
+      this.deps.indicadores.hasFiltroVazio(this.grupo()),
+      this.popularFiltro(),
+    ]);
+    if (empty) this.exibirFiltro.set(true);
+    return empty;
+  }
+
+  /** Tells the user that no information was loaded, as some parameter has no value. */
+  async warnEmpty(): Promise<void> {
     const texts = await this.deps.texts.getAllTranslate(ALERT_KEYS);
     await this.deps.util.alert(
       texts['INDICADORES.FILL_FILTER'],

@@ -6,6 +6,7 @@ import {
   input,
   output,
   signal,
+  type Injector,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -39,10 +40,27 @@ addIcons({
   'chevron-up-outline': chevronUpOutline,
 });
 
+/** The editor of a group's parameters, on the app's services. */
+export function filterEditor(injector: Injector, grupo: string): FilterEditor {
+  return new FilterEditor(
+    {
+      indicadores: injector.get(IndicadoresServiceProvider),
+      preferences: injector.get(PreferencesServiceProvider),
+      util: injector.get(UtilProvider),
+      network: injector.get(NetworkServiceProvider),
+      texts: injector.get(GlobalizationServiceProvider),
+      log: injector.get(DiagnosticLog),
+    },
+    () => grupo,
+  );
+}
+
 /**
  * The parameters of an indicator group, edited on the screen of its first
  * level. "Alterar Filtro" stores them and offers to download the group again;
- * the screen does the download when `refreshRequested` fires.
+ * the screen does the download when `refreshRequested` fires. The screen
+ * hands the form its editor, loaded before the form's first frame
+ * (`loadFilterForm`), so that the form comes as it is to stay.
  */
 @Component({
   selector: 'orvalis-filter-form',
@@ -52,24 +70,12 @@ addIcons({
   imports: [IonButton, IonDatetime, IonIcon, IonInput, IonItem, IonLabel, IonList, IonModal],
 })
 export class FilterFormComponent extends AbstractPage {
-  readonly grupo = input.required<string>();
+  readonly editor = input.required<FilterEditor>();
   /** The user stored the parameters, asked for the group again, and the device is online. */
   readonly refreshRequested = output<void>();
 
-  private readonly editor = new FilterEditor(
-    {
-      indicadores: inject(IndicadoresServiceProvider),
-      preferences: inject(PreferencesServiceProvider),
-      util: inject(UtilProvider),
-      network: inject(NetworkServiceProvider),
-      texts: inject(GlobalizationServiceProvider),
-      log: inject(DiagnosticLog),
-    },
-    () => this.grupo(),
-  );
-
-  readonly exibirFiltro = this.editor.exibirFiltro;
-  readonly listParam = this.editor.listParam;
+  readonly exibirFiltro = computed(() => this.editor().exibirFiltro());
+  readonly listParam = computed(() => this.editor().listParam());
 
   /** The date field whose calendar is open. */
   readonly calendario = signal<FilterEntry | null>(null);
@@ -99,20 +105,12 @@ export class FilterFormComponent extends AbstractPage {
     return this.globalization.dateLanguage;
   }
 
-  showFiltro(): Promise<void> {
-    return this.editor.showFiltro();
-  }
-
-  popularFiltro(): Promise<void> {
-    return this.editor.popularFiltro();
-  }
-
   async alterarFiltro(): Promise<void> {
-    if (await this.editor.alterarFiltro()) this.refreshRequested.emit();
+    if (await this.editor().alterarFiltro()) this.refreshRequested.emit();
   }
 
   alternarFiltro(): void {
-    this.editor.toggle();
+    this.editor().toggle();
   }
 
   digitarTexto(campo: FilterEntry, value: string | null | undefined): void {
