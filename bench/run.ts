@@ -30,6 +30,7 @@ import {
 import { journalSettings } from './figures/journal-settings';
 import { layoutShift } from './figures/layout-shift';
 import { levelChart } from './figures/level-chart';
+import { manyGroupsIdle, manyGroupsSearch } from './figures/many-groups';
 import { passwordHashing } from './figures/password-hashing';
 import { awaitedServiceInserts, serviceInserts } from './figures/service-inserts';
 
@@ -59,6 +60,8 @@ const figures: Figure[] = [
   throttledLevelSearch,
   levelChart,
   layoutShift,
+  manyGroupsSearch,
+  manyGroupsIdle,
 ];
 
 async function main(): Promise<void> {

@@ -45,30 +45,38 @@ describe('LatestOnly', () => {
 });
 
 describe('GroupList', () => {
-  /** A store counting its reads, and rows that can be held back to overlap two reloads. */
+  /**
+   * A store counting its reads and keeping the keys read together, rows that
+   * can be held back to overlap two reloads, and a count of the changes told.
+   */
   function setUp(rows: ResultRow[]) {
     const store = new MemoryKeyValueStore();
     const reads = { one: 0, many: 0 };
+    const keysRead: string[] = [];
     const get = store.get.bind(store);
     const getMany = store.getMany.bind(store);
     store.get = (key) => (reads.one++, get(key));
-    store.getMany = (keys) => (reads.many++, getMany(keys));
+    store.getMany = (keys) => (reads.many++, keysRead.push(...keys), getMany(keys));
     const preferences = new PreferencesServiceProvider(store, new MemoryDiagnosticLog());
     let answers: ((rows: ResultRow[]) => void)[] | undefined;
-    const list = new GroupList({
-      firstLevelsByTitle: () =>
-        answers === undefined
-          ? Promise.resolve(rows)
-          : new Promise((resolve) => answers?.push(resolve)),
-      getPreferences: (keys) => preferences.getPreferences(keys),
-      onSet: (listener) => preferences.onSet(listener),
-    });
+    const changes = { told: 0 };
+    const list = new GroupList(
+      {
+        firstLevelsByTitle: () =>
+          answers === undefined
+            ? Promise.resolve(rows)
+            : new Promise((resolve) => answers?.push(resolve)),
+        getPreferences: (keys) => preferences.getPreferences(keys),
+        onSet: (listener) => preferences.onSet(listener),
+      },
+      () => changes.told++,
+    );
     const holdRows = () => {
       const held: ((rows: ResultRow[]) => void)[] = [];
       answers = held;
       return held;
     };
-    return { store, reads, preferences, list, holdRows };
+    return { store, reads, keysRead, preferences, list, holdRows, changes };
   }
 
   const record = (grupo: string, horaSincronismo: number, time?: string) => ({
@@ -93,10 +101,11 @@ describe('GroupList', () => {
     await store.set('filtroCaixa', 'not a list');
     await store.set('horaCaixa', { grupo: 'Caixa' });
 
-    const entries = await list.reload();
+    const reloaded = await list.reload(null);
 
     expect(reads).toEqual({ one: 0, many: 1 });
-    expect(entries).toEqual([
+    expect(reloaded?.total).toBe(3);
+    expect(reloaded?.entries).toEqual([
       {
         row: { _grupo: 'Vendas' },
         grupo: 'Vendas',
@@ -123,30 +132,52 @@ describe('GroupList', () => {
     ]);
   });
 
+  it('reads the records of only the groups the search keeps, and counts them all', async () => {
+    const { store, keysRead, list } = setUp([
+      { _grupo: 'Vendas Norte' },
+      { _grupo: 'Caixa' },
+      { _grupo: 'Vendas Sul' },
+    ]);
+    await store.set('horaVendas Sul', record('Vendas Sul', 3000, '1h'));
+    await store.set('horaCaixa', record('Caixa', 4000, '1h'));
+
+    const reloaded = await list.reload('vendas');
+
+    expect(reloaded?.total).toBe(3);
+    expect(reloaded?.entries.map((entry) => [entry.grupo, entry._sinc])).toEqual([
+      ['Vendas Norte', undefined],
+      ['Vendas Sul', 3000],
+    ]);
+    expect(keysRead.some((key) => key.includes('Caixa'))).toBe(false);
+  });
+
   it('answers only the reload started last, whichever order their reads end in', async () => {
     const { list, holdRows } = setUp([]);
     const held = holdRows();
-    const first = list.reload();
-    const second = list.reload();
+    const first = list.reload(null);
+    const second = list.reload(null);
     held[1]?.([{ _grupo: 'Novo' }]);
     held[0]?.([{ _grupo: 'Antigo' }]);
     expect(await first).toBeUndefined();
-    expect((await second)?.map((entry) => entry.grupo)).toEqual(['Novo']);
+    expect((await second)?.entries.map((entry) => entry.grupo)).toEqual(['Novo']);
 
     // A reload started while an earlier one waits for its records wins too.
-    const third = list.reload();
-    const fourth = list.reload();
+    const third = list.reload(null);
+    const fourth = list.reload(null);
     held[2]?.([{ _grupo: 'Antigo' }]);
     await Promise.resolve();
     held[3]?.([{ _grupo: 'Novo' }]);
     expect(await third).toBeUndefined();
-    expect((await fourth)?.map((entry) => entry.grupo)).toEqual(['Novo']);
+    expect((await fourth)?.entries.map((entry) => entry.grupo)).toEqual(['Novo']);
   });
 
   it('follows the sync-time records written after a reload, without reading them, until closed', async () => {
-    const { store, reads, preferences, list } = setUp([{ _grupo: 'Vendas' }, { _grupo: 'horas' }]);
+    const { store, reads, preferences, list, changes } = setUp([
+      { _grupo: 'Vendas' },
+      { _grupo: 'horas' },
+    ]);
     await store.set('horaVendas', record('Vendas', 1000));
-    const [vendas, horas] = (await list.reload()) ?? [];
+    const [vendas, horas] = (await list.reload(null))?.entries ?? [];
 
     await preferences.setPreference('horaVendas', record('Vendas', 5000));
     // "horas" has its flag at "horasIsHmg": not a record of a listed group.
@@ -154,10 +185,12 @@ describe('GroupList', () => {
     await preferences.setPreference('horaOutro', record('Outro', 6000));
     expect([vendas?._sinc, horas?._sinc]).toEqual([5000, undefined]);
     expect(reads).toEqual({ one: 0, many: 1 });
+    expect(changes.told).toBe(1);
 
     list.close();
     await preferences.setPreference('horaVendas', record('Vendas', 9000));
     expect(vendas?._sinc).toBe(5000);
+    expect(changes.told).toBe(1);
   });
 });
 

@@ -23,13 +23,13 @@ export interface GroupEntry {
  * The groups whose name contains the search text, case ignored (accents are
  * not). A blank text keeps them all; the text itself is not trimmed.
  */
-export function filterGroups(
-  entries: readonly GroupEntry[],
+export function filterGroups<T extends { grupo: string }>(
+  groups: readonly T[],
   search: string | null | undefined,
-): GroupEntry[] {
+): T[] {
   const wanted = searchKey(search);
-  if (wanted === null) return [...entries];
-  return entries.filter((entry) => entry.grupo.toLowerCase().includes(wanted));
+  if (wanted === null) return [...groups];
+  return groups.filter((group) => group.grupo.toLowerCase().includes(wanted));
 }
 
 /**
@@ -62,13 +62,21 @@ export interface GroupListSources {
 /** The per-group keys a group's entry is made of, in the order `entryOf` takes them. */
 const keysOf = (grupo: string): string[] => [filterKey(grupo), hmgKey(grupo), syncTimeKey(grupo)];
 
+/** What a reload answers: how many groups it read, and the entries of those the search keeps. */
+export interface ReloadedList {
+  total: number;
+  entries: GroupEntry[];
+}
+
 /**
- * The home screen's groups: each reload reads the first levels, then every
- * group's filters, homologation flag and sync-time record in one read. Of
- * overlapping reloads only the one started last answers its entries; the
- * others answer undefined. Between reloads the entries follow the sync-time
- * records written (a group downloaded meanwhile), so that the screen's clock
- * need not read them again.
+ * The home screen's groups: each reload reads the first levels, keeps those
+ * the search finds, then reads the kept groups' filters, homologation flags
+ * and sync-time records in one read (a group left out shows none of them, and
+ * with hundreds of groups reading them all made each keystroke slow). Of
+ * overlapping reloads only the one started last answers; the others answer
+ * undefined. Between reloads the entries follow the sync-time records written
+ * (a group downloaded meanwhile), so that the screen's clock need not read
+ * them again: `changed` tells when an entry has taken a new time.
  */
 export class GroupList {
   private readonly reloads = new LatestOnly();
@@ -76,27 +84,34 @@ export class GroupList {
   private byRecordKey = new Map<string, GroupEntry[]>();
   private readonly stopFollowing: () => void;
 
-  constructor(private readonly sources: GroupListSources) {
+  constructor(
+    private readonly sources: GroupListSources,
+    private readonly changed: () => void,
+  ) {
     this.stopFollowing = sources.onSet((chave, valor) => this.recordWritten(chave, valor));
   }
 
-  async reload(): Promise<GroupEntry[] | undefined> {
+  /** Reloads the list, keeping the groups `search` finds: all of them when it is blank or null. */
+  async reload(search: string | null): Promise<ReloadedList | undefined> {
     const ticket = this.reloads.begin();
     const rows = await this.sources.firstLevelsByTitle();
     if (!this.reloads.isLatest(ticket)) return undefined;
-    const grupos = rows.map((row) => groupOf(row));
-    const values = await this.sources.getPreferences(grupos.flatMap(keysOf));
+    const kept = filterGroups(
+      rows.map((row) => ({ row, grupo: groupOf(row) })),
+      search,
+    );
+    const values = await this.sources.getPreferences(kept.flatMap(({ grupo }) => keysOf(grupo)));
     if (!this.reloads.isLatest(ticket)) return undefined;
-    const entries = rows.map((row, index) => {
+    const entries = kept.map(({ row, grupo }, index) => {
       const at = index * 3;
-      return entryOf(row, grupos[index] ?? '', values[at], values[at + 1], values[at + 2]);
+      return entryOf(row, grupo, values[at], values[at + 1], values[at + 2]);
     });
     this.byRecordKey = new Map();
     for (const entry of entries) {
       const key = syncTimeKey(entry.grupo);
       this.byRecordKey.set(key, [...(this.byRecordKey.get(key) ?? []), entry]);
     }
-    return entries;
+    return { total: rows.length, entries };
   }
 
   /** Stops following the records written: the screen is gone. */
@@ -106,7 +121,9 @@ export class GroupList {
 
   private recordWritten(chave: string, valor: unknown): void {
     if (!isSyncTimeRecord(valor)) return;
-    for (const entry of this.byRecordKey.get(chave) ?? []) entry._sinc = valor.horaSincronismo;
+    const entries = this.byRecordKey.get(chave) ?? [];
+    for (const entry of entries) entry._sinc = valor.horaSincronismo;
+    if (entries.length > 0) this.changed();
   }
 }
 

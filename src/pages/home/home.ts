@@ -38,17 +38,18 @@ import { NetworkServiceProvider } from '../../providers/network-service/network-
 import { PreferencesServiceProvider } from '../../providers/preferences-service/preferences-service';
 import { UtilProvider } from '../../providers/util/util';
 import { AbstractPage } from '../abstract-page/abstract-page';
-import { relativeTime } from '../shared/relative-time';
 import { SearchLabelDirective } from '../shared/search-label';
 import { Stages, type Stage } from '../shared/stages';
 import { LEVEL_OPENING } from '../indicadores/level-opening-token';
 import {
-  filterGroups,
   GroupList,
   ListKnowledge,
   type EmptyState,
   type GroupEntry,
+  type ReloadedList,
 } from './group-list';
+import { RowClock } from './row-clock';
+import { SinceTextDirective } from './since-text';
 
 addIcons({ 'alarm-outline': alarmOutline, refresh });
 
@@ -86,6 +87,7 @@ const LATER_PARTS: Readonly<Record<'search', Stage>> = {
     IonRippleEffect,
     IonSearchbar,
     SearchLabelDirective,
+    SinceTextDirective,
     IonTitle,
     IonToolbar,
   ],
@@ -112,8 +114,8 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
   private readonly rowLimit = signal(NEW_ROWS_PER_TASK);
   private growingRows = false;
   protected readonly later = new Stages(LATER_PARTS);
-  /** The clock's time, so that the relative times move on. */
-  readonly now = signal(Date.now());
+  /** The clock the rows' relative times move on with. */
+  readonly rowClock = new RowClock(Date.now());
   /** What the screen says in place of an empty list, once it is known to be empty. */
   readonly emptyText = computed(() => {
     const state = this.emptyState();
@@ -126,11 +128,15 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
   private readonly knowledge = new ListKnowledge();
   private readonly emptyState = signal<EmptyState>('unknown');
   private searchText = '';
-  private readonly groups = new GroupList({
-    firstLevelsByTitle: () => this.levels.firstLevelsByTitle(),
-    getPreferences: (keys) => this.preferences.getPreferences(keys),
-    onSet: (listener) => this.preferences.onSet(listener),
-  });
+  private readonly groups = new GroupList(
+    {
+      firstLevelsByTitle: () => this.levels.firstLevelsByTitle(),
+      getPreferences: (keys) => this.preferences.getPreferences(keys),
+      onSet: (listener) => this.preferences.onSet(listener),
+    },
+    // A group has taken a new sync time: its row's binding is read again.
+    () => this.lista.update((list) => [...list]),
+  );
   private clock: ReturnType<typeof setInterval> | undefined;
   /** The group this screen opened last, whose busy flag it clears on return. */
   private lastOpened: string | undefined;
@@ -194,24 +200,24 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
   }
 
   /**
-   * Reloads the groups and their display fields, then shows those the search
-   * text finds: the text the field holds when this reload ends, unless a later
-   * reload has started meanwhile. `showAll` shows the whole list whatever the
-   * field holds (after a download).
+   * Reloads the groups, then shows those the search text finds, with their
+   * display fields. Each change of the text starts a reload, so the one started
+   * last, the only one shown, has the text the field holds. `showAll` shows
+   * the whole list whatever the field holds (after a download).
    */
   async getAllIndicadores(showAll = false): Promise<void> {
-    let entries: GroupEntry[] | undefined;
+    let reloaded: ReloadedList | undefined;
     try {
-      entries = await this.groups.reload();
+      reloaded = await this.groups.reload(showAll ? null : this.searchText);
     } catch (error) {
       this.log.error('home: the groups could not be read', error);
       return;
     }
-    if (entries === undefined) return;
-    const shown = showAll ? entries : filterGroups(entries, this.searchText);
-    this.lista.set(shown);
+    if (reloaded === undefined) return;
+    const { total, entries } = reloaded;
+    this.lista.set(entries);
     this.growRows();
-    this.emptyState.set(this.knowledge.reloaded(entries.length, shown.length));
+    this.emptyState.set(this.knowledge.reloaded(total, entries.length));
     this.startClock();
   }
 
@@ -260,15 +266,9 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
     }
   }
 
-  /** The clock ticks: the relative times move on (the list follows the records written). */
+  /** The clock ticks: the relative times in view move on (the list follows the records written). */
   setHourSinc(): void {
-    this.now.set(Date.now());
-  }
-
-  /** How long ago, in the active language. */
-  sinceText(entry: GroupEntry): string {
-    if (entry._sinc === undefined) return '';
-    return relativeTime(entry._sinc, this.now(), this.globalization.dateLanguage);
+    this.rowClock.tick(Date.now());
   }
 
   private async download(): Promise<void> {
