@@ -47,9 +47,9 @@ function scheduler(records: Record<string, unknown>) {
       },
     },
     preferences: {
-      getPreference: async <T>(key: string) => {
-        reads.push(key);
-        return (stored.get(key) ?? null) as T | null;
+      getPreferences: async <T>(keys: readonly string[]) => {
+        reads.push(keys.join(', '));
+        return keys.map((key) => (stored.get(key) ?? null) as T | null);
       },
     },
     indicadores: {
@@ -170,7 +170,7 @@ describe('AutoSync', () => {
     expect(device.started).toEqual(['Caixa']);
   });
 
-  it('offline, tells once per due, idle group at every check', async () => {
+  it('offline, tells once per due, idle group at every check, each check one read of them all', async () => {
     const device = scheduler({
       A: record('A', '5m', 0),
       B: record('B', '5m', 0),
@@ -181,6 +181,12 @@ describe('AutoSync', () => {
     await device.autoSync.check();
     expect(device.state.offlineToasts).toBe(4);
     expect(device.started).toEqual([]);
+    expect(device.reads).toEqual([
+      'levels',
+      'horaA, horaB, horaC',
+      'levels',
+      'horaA, horaB, horaC',
+    ]);
   });
 
   it('stamps a failed download without telling the user', async () => {

@@ -2,7 +2,8 @@ import type { DiagnosticLog } from '../platform/diagnostic-log';
 import type { DeviceNotifications } from '../platform/notifications/device-notifications';
 import type { ResultRow } from '../platform/sqlite/sqlite-driver';
 import {
-  readSyncTime,
+  isSyncTimeRecord,
+  syncTimeKey,
   type SyncTimeRecord,
 } from '../providers/indicadores-service/group-bookkeeping';
 
@@ -31,7 +32,7 @@ export function addTime(time: number, code: unknown): number | undefined {
 
 export interface AutoSyncCollaborators {
   levels: { firstLevels(): Promise<ResultRow[]> };
-  preferences: { getPreference<T>(chave: string): Promise<T | null> };
+  preferences: { getPreferences<T>(chaves: readonly string[]): Promise<(T | null)[]> };
   indicadores: {
     changeIsSync(isSync: boolean, grupo: string): Promise<void>;
     /** Clears the busy flags an earlier start left set; never rejects. */
@@ -108,23 +109,19 @@ export class AutoSync {
    */
   async listHoraIndicadores(): Promise<(SyncTimeRecord | null)[]> {
     const { levels, preferences, log } = this.deps;
-    const rows = await levels.firstLevels();
-    const records: (SyncTimeRecord | null)[] = [];
-    for (const row of rows) {
-      const grupo = row['_grupo'];
-      if (typeof grupo !== 'string') {
-        records.push(null);
-        continue;
-      }
-      const record = await readSyncTime(preferences, grupo, (stored) =>
-        log.error(
-          'automatic synchronisation: a sync-time record of the wrong shape skipped',
-          stored,
-        ),
-      );
-      records.push(record ?? null);
-    }
-    return records;
+    const grupos = (await levels.firstLevels()).map((row) => row['_grupo']);
+    const named = grupos.filter((grupo): grupo is string => typeof grupo === 'string');
+    // One read for every group: the check runs every few seconds, with every group listed.
+    const stored = await preferences.getPreferences<unknown>(named.map(syncTimeKey));
+    const byGroup = new Map(named.map((grupo, index) => [grupo, stored[index]]));
+    return grupos.map((grupo) => {
+      if (typeof grupo !== 'string') return null;
+      const record = byGroup.get(grupo);
+      if (record === null || record === undefined) return null;
+      if (isSyncTimeRecord(record)) return record;
+      log.error('automatic synchronisation: a sync-time record of the wrong shape skipped', record);
+      return null;
+    });
   }
 
   /** Marks the group busy, downloads it, stamps it, and tells the user when it succeeded. */
