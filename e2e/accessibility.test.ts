@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { graveViolations } from './support/axe';
 import { useBrowserSuite } from './support/browser-suite';
-import { openScreen, screenRecipes } from './support/screens';
+import { openApp } from './support/app';
+import { openScreen, screenRecipes, storedStates } from './support/screens';
 
 // This file's own Portal, so that the device configured on it finds its groups.
 const suite = useBrowserSuite({ device: 'e2e-accessibility' });
@@ -66,6 +67,93 @@ describe("the indicator screen's texts for screen readers", () => {
       );
       // The page's language follows the app's, so that the labels are read in it.
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(expected.locale);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('focus, names and structure for keyboards and screen readers', () => {
+  /** Where the focus is: the overlay it is in, or the element itself. */
+  const focusIn = (page: Page) =>
+    page.evaluate(() => {
+      const focused = document.activeElement;
+      const overlay = focused?.closest('ion-alert, ion-modal, ion-action-sheet, ion-popover');
+      return overlay ? overlay.localName : (focused?.className ?? '');
+    });
+
+  it('the download question takes the focus as it opens and gives it back as it closes', async () => {
+    const { context, page } = await openApp(suite.browser, {
+      url: suite.appUrl,
+      preferences: storedStates(suite.servidor).loggedIn,
+    });
+    try {
+      const question = page.locator('ion-alert', {
+        hasText: 'Deseja atualiza todos os indicadores?',
+      });
+      // Asked as the home screen opens: nothing had the focus.
+      await question.waitFor();
+      await expect.poll(() => focusIn(page)).toBe('ion-alert');
+      await question.locator('button', { hasText: 'Cancelar' }).click();
+      await question.waitFor({ state: 'detached' });
+      // Asked from the refresh button, which has the focus back once it is answered.
+      await page.locator('page-home ion-button.atualizar').click();
+      await question.waitFor();
+      await expect.poll(() => focusIn(page)).toBe('ion-alert');
+      await page.keyboard.press('Tab');
+      await expect.poll(() => focusIn(page)).toBe('ion-alert');
+      await question.locator('button', { hasText: 'Cancelar' }).click();
+      await question.waitFor({ state: 'detached' });
+      await expect.poll(() => focusIn(page)).toContain('atualizar');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the user lookup takes the focus as it opens and gives it back to its button as it closes', async () => {
+    const lookup = screenRecipes.find((recipe) => recipe.name === 'user lookup');
+    if (!lookup) throw new Error('no user lookup');
+    const { context, page } = await openScreen(suite.browser, lookup, suite.appUrl, suite.servidor);
+    try {
+      await expect.poll(() => focusIn(page)).toBe('ion-modal');
+      await page.locator('ion-modal ion-button.fechar').click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      await expect.poll(() => focusIn(page)).toContain('consultar-usuarios');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    { screen: 'home', title: 'Orvalis' },
+    { screen: 'profile', title: 'Perfil' },
+    { screen: 'device configuration (typed)', title: 'Configurar Aplicativo' },
+    { screen: 'user lookup', title: 'Usuários' },
+  ])("$screen: the screen's title is its first heading", async ({ screen, title }) => {
+    const recipe = screenRecipes.find((candidate) => candidate.name === screen);
+    if (!recipe) throw new Error(`no screen ${screen}`);
+    const { context, page } = await openScreen(suite.browser, recipe, suite.appUrl, suite.servidor);
+    try {
+      const headings = page.getByRole('heading', { level: 1 });
+      await expect.poll(() => headings.first().innerText()).toBe(title);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("names every group's alarm button with its group", async () => {
+    const home = screenRecipes.find((recipe) => recipe.name === 'home');
+    if (!home) throw new Error('no home screen');
+    const { context, page } = await openScreen(suite.browser, home, suite.appUrl, suite.servidor);
+    try {
+      const groups = await page
+        .locator('ion-item.grupo:has(ion-button.alarme) .abrir-grupo')
+        .allInnerTexts();
+      expect(groups.length).toBeGreaterThan(1);
+      for (const group of groups) {
+        const name = `Sincronismo Automático: ${group}`;
+        expect(await page.getByRole('button', { name, exact: true }).count(), name).toBe(1);
+      }
     } finally {
       await context.close();
     }

@@ -70,6 +70,10 @@ describe.each(engines)('the journey in %s', (engine) => {
   /** Waits for the alert that says `alertText` and taps its button. */
   async function answerAlert(alertText: string, button: string): Promise<void> {
     await screen.waitFor('ion-alert', { text: alertText });
+    // The alert takes the focus, so that a screen reader reads it and a keyboard answers it.
+    await until(() =>
+      screen.evaluate<boolean>("document.activeElement?.closest('ion-alert') !== null"),
+    );
     await screen.click('ion-alert button.alert-button', { text: button });
   }
 
