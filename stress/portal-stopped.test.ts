@@ -32,6 +32,9 @@ interface Run {
   checkLater(device: Device): Promise<void>;
 }
 
+/** Longer than any request of these runs takes, however busy the machine. */
+const APP_TIMEOUTS = 30_000;
+
 let portal: FuzzPortal;
 let stopping: Promise<void> = Promise.resolve();
 const rejections = new UnhandledRejections();
@@ -190,7 +193,9 @@ async function preparedDevice(run: Run): Promise<Device> {
   portal.planner = () => undefined;
   portal.onAnswered = () => undefined;
   portal.data = FIXTURE_DATA;
-  const device = await createDevice(portal.servidor);
+  // Every stop here fails its request at once: no answer is merely late, so
+  // the app's own time-outs hold, and a busy machine's slow answer is no stop.
+  const device = await createDevice(portal.servidor, { timeoutMs: APP_TIMEOUTS });
   if (run.name === 'directory synchronisation') await device.directory.syncUsuario();
   else await device.indicadores.refresh();
   await device.settled();

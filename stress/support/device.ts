@@ -61,10 +61,12 @@ export class SuiteTransport implements HttpTransport {
   private readonly inner = new FetchHttpTransport();
   private readonly pending = new Set<Promise<unknown>>();
 
+  constructor(private readonly timeoutMs = SUITE_TIMEOUT_MS) {}
+
   send(request: HttpRequest): Promise<HttpResponse> {
     const sending = this.inner.send({
       ...request,
-      timeoutMs: Math.min(request.timeoutMs, SUITE_TIMEOUT_MS),
+      timeoutMs: Math.min(request.timeoutMs, this.timeoutMs),
     });
     const tracked = sending.then(
       () => undefined,
@@ -105,7 +107,7 @@ export function fixedPreferences(servidor: string): Record<string, unknown> {
  * them; the overlays are recorded instead of drawn. Every dialog is
  * confirmed, as a user who always says yes.
  */
-export async function createDevice(servidor: string) {
+export async function createDevice(servidor: string, { timeoutMs = SUITE_TIMEOUT_MS } = {}) {
   const log = new MemoryDiagnosticLog();
   const database = new DatabaseServiceProvider(
     new MemorySqliteDriver(),
@@ -115,7 +117,7 @@ export async function createDevice(servidor: string) {
   await database.whenOpen();
   const keyValues = new SqliteKeyValueStore(database, PREFERENCES_TABLE, 2 ** 31 - 1);
   const preferences = new PreferencesServiceProvider(keyValues, log);
-  const transport = new SuiteTransport();
+  const transport = new SuiteTransport(timeoutMs);
   const portal = new PortalClient(transport);
   const texts = { instant: (key: string) => key };
   const loadings = new RecordingOverlays<unknown>();
