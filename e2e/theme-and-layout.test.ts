@@ -220,9 +220,13 @@ describe('the indicator level on a wide screen and on a phone', () => {
     const page = await open('indicator level', { viewport: PHONE });
     await expect.poll(() => drawnWidth(page)).toBeGreaterThan(PHONE.width - 24);
     await page.setViewportSize(WIDE);
-    const chart = await box(page.locator('page-indicadores .grafico'));
-    expect(chart.width).toBeLessThan(WIDE.width / 2);
-    await expect.poll(() => drawnWidth(page)).toBeCloseTo(chart.width, 0);
+    // The side menu comes in beside the screen a moment after the resize, narrowing the chart's box
+    // again: the drawing follows the box as it stands at each look.
+    const chart = page.locator('page-indicadores .grafico');
+    await expect
+      .poll(async () => Math.abs((await drawnWidth(page)) - (await box(chart)).width))
+      .toBeLessThan(0.5);
+    expect((await box(chart)).width).toBeLessThan(WIDE.width / 2);
   });
 
   it('at 1024×768 keeps the side menu beside the home list, both usable', async () => {
