@@ -16,6 +16,16 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.entries.set(key, structuredClone(value));
   }
 
+  // Through `get` and `set`, so that a test watching those sees these too.
+  async getText(key: string): Promise<string | undefined> {
+    const value = await this.get(key);
+    return value === undefined ? undefined : JSON.stringify(value);
+  }
+
+  async setText(key: string, text: string): Promise<void> {
+    await this.set(key, JSON.parse(text));
+  }
+
   async getPrefixed(prefix: string): Promise<[string, unknown][]> {
     return [...this.entries]
       .filter(([key]) => key.startsWith(prefix))

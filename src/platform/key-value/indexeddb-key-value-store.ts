@@ -27,6 +27,14 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     return set(key, value, this.connection());
   }
 
+  async getText(key: string): Promise<string | undefined> {
+    return jsonTextOf(await this.get(key));
+  }
+
+  async setText(key: string, text: string): Promise<void> {
+    await this.set(key, JSON.parse(text));
+  }
+
   getPrefixed(prefix: string): Promise<[string, unknown][]> {
     return this.connection()('readonly', async (store) => {
       const range = prefixRange(prefix);
@@ -58,6 +66,11 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     this.store ??= createStore(this.databaseName, this.storeName);
     return this.store;
   }
+}
+
+/** A value's JSON text; undefined for a key never written. */
+function jsonTextOf(value: unknown): string | undefined {
+  return value === undefined ? undefined : JSON.stringify(value);
 }
 
 /**

@@ -50,6 +50,7 @@ describe.each(implementations)('%s honours the key-value contract', (_name, make
   it('reads a key never written as undefined', async () => {
     await store.set('other', 1);
     expect(await store.get('missing')).toBeUndefined();
+    expect(await store.getText('missing')).toBeUndefined();
   });
 
   it('reads back the last value written under a key, leaving the other keys alone', async () => {
@@ -72,11 +73,15 @@ describe.each(implementations)('%s honours the key-value contract', (_name, make
     ['the empty text', ''],
     ['a text with any character', 'ação 😀 \u0000 \uffff "quoted"'],
     ['null', null],
-  ])('keeps %s as written', async (_case, value) => {
+  ])('keeps %s as written, as a value or as its JSON text', async (_case, value) => {
     await store.set('k', value);
-    expect(await store.get('k')).toStrictEqual(value);
-    expect(await store.getPrefixed('k')).toStrictEqual([['k', value]]);
-    expect(await store.getMany(['k'])).toStrictEqual([value]);
+    await store.setText('t', JSON.stringify(value));
+    for (const key of ['k', 't']) {
+      expect(await store.get(key)).toStrictEqual(value);
+      expect(await store.getPrefixed(key)).toStrictEqual([[key, value]]);
+      expect(await store.getMany([key])).toStrictEqual([value]);
+      expect(JSON.parse((await store.getText(key)) ?? 'undefined')).toStrictEqual(value);
+    }
   });
 
   it('reads many keys in one request, in their order, one never written as undefined', async () => {
@@ -182,6 +187,9 @@ describe.each(implementations)('%s honours the key-value contract', (_name, make
     void store.set('m:a', 4);
     const last = store.getPrefixed('m:');
     const many = store.getMany(['m:a', 'm:b']);
+    void store.setText('m:a', '5');
+    const text = store.getText('m:a');
+    void store.set('m:a', 6);
 
     expect(await first).toBe(1);
     expect(await last).toEqual([
@@ -189,6 +197,8 @@ describe.each(implementations)('%s honours the key-value contract', (_name, make
       ['m:c', 3],
     ]);
     expect(await many).toEqual([4, undefined]);
+    expect(await text).toBe('5');
+    expect(await store.get('m:a')).toBe(6);
   });
 
   it('shares no entry with a store of another name', async () => {

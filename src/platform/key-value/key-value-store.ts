@@ -8,6 +8,18 @@ export interface KeyValueStore {
   /** The values under `keys`, in their order, each as `get` reads it, in one request. */
   getMany(keys: readonly string[]): Promise<unknown[]>;
   set(key: string, value: unknown): Promise<void>;
+  /**
+   * The JSON text of the value under `key`, or undefined when the key was
+   * never written: what `get` parses, for a reader that keeps or parses the
+   * text itself. A store that keeps text hands it over as it is.
+   */
+  getText(key: string): Promise<string | undefined>;
+  /**
+   * Stores the value whose JSON text `text` is, as `set` would store that
+   * value. The text must be JSON text, as `JSON.stringify` writes it: a store
+   * that keeps text stores it as it is, without parsing it.
+   */
+  setText(key: string, text: string): Promise<void>;
   /** Every entry whose key starts with `prefix`, in key order (by UTF-16 code unit). */
   getPrefixed(prefix: string): Promise<[string, unknown][]>;
   /**

@@ -106,12 +106,16 @@ describe('MigratingKeyValueStore on the phone', () => {
     void store.set('isLogged', value);
     value.n = 2;
     void store.replacePrefixed('indicadores\u0000', [['indicadores\u0000nivel/2', '[]']]);
+    const copied = store.getText('servidor');
+    void store.setText('indicadores\u0000nivel/3', '[3]');
     const read = store.getPrefixed('');
     void store.deleteMany(['servidor']);
 
+    expect(JSON.parse((await copied) ?? 'null')).toEqual(KEPT_IN_INDEXEDDB[1]?.[1]);
     expect((await read).filter(([key]) => key !== COPIED_MARKER_KEY)).toEqual([
       ['horaVendas', { grupo: 'Vendas', data: 1_700_000_000_000 }],
       ['indicadores\u0000nivel/2', '[]'],
+      ['indicadores\u0000nivel/3', [3]],
       ['isLogged', { n: 1 }],
       ['registrado', false],
       ['servidor', { urlServer: 'https://portal.example', noDispositivo: 7 }],

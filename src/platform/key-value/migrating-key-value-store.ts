@@ -55,6 +55,15 @@ export class MigratingKeyValueStore implements KeyValueStore {
     return this.withCopy(value, (copy) => this.afterCopy(() => this.store.set(key, copy)));
   }
 
+  getText(key: string): Promise<string | undefined> {
+    return this.afterCopy(() => this.store.getText(key));
+  }
+
+  // A text is a copy already.
+  setText(key: string, text: string): Promise<void> {
+    return this.afterCopy(() => this.store.setText(key, text));
+  }
+
   getPrefixed(prefix: string): Promise<[string, unknown][]> {
     return this.afterCopy(() => this.store.getPrefixed(prefix));
   }

@@ -53,6 +53,7 @@ describe('SqliteKeyValueStore on the phone', () => {
       const store = new SqliteKeyValueStore(phoneDatabase(), 'PREFERENCES', 4);
       await store.set('k', value);
       await store.set('k2', 'short');
+      expect(await store.getText('k')).toBe(JSON.stringify(value));
       expect(await store.get('k')).toStrictEqual(value);
       expect(await store.getPrefixed('k')).toStrictEqual([
         ['k', value],
@@ -74,6 +75,19 @@ describe('SqliteKeyValueStore on the phone', () => {
       'indicadores\u0000',
       'indicadores\u0000nivel/1',
     ]);
+  });
+
+  it('stores a JSON text as it is and hands it back as it is, neither parsed nor wrapped', async () => {
+    const database = new WatchedDatabase();
+    const store = new SqliteKeyValueStore(database);
+    const text = '[{"_valor":"[{\\"V\\":1}]","_cor":""}]';
+    await store.setText('indicadores\u0000nivel', text);
+
+    expect(database.bound).toContain(text);
+    const [row] = await database.execute('SELECT _value FROM PREFERENCES');
+    expect(row?.['_value']).toBe(text);
+    expect(await store.getText('indicadores\u0000nivel')).toBe(text);
+    expect(await store.get('indicadores\u0000nivel')).toEqual([{ _valor: '[{"V":1}]', _cor: '' }]);
   });
 
   // A group name is the Portal's text, and part of its keys: it can be of any length.

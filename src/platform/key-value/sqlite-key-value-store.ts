@@ -46,7 +46,9 @@ const PAST_EVERY_FORM = 'g';
  *
  * Values are kept as JSON: what has no JSON form (undefined, a function) is
  * refused, and what JSON changes (a Date, NaN) comes back as JSON made it.
- * The app stores only JSON values.
+ * The app stores only JSON values. `getText` and `setText` carry the text
+ * itself, neither parsed nor written again: a large value's reader parses it
+ * once, where it wants it.
  *
  * Requests run one after another in the order issued, each waiting for the
  * one before it to end; the store must be the only writer of its table. Long
@@ -67,13 +69,18 @@ export class SqliteKeyValueStore implements KeyValueStore {
     }
   }
 
-  get(key: string): Promise<unknown> {
+  async get(key: string): Promise<unknown> {
+    const text = await this.getText(key);
+    return text === undefined ? undefined : (JSON.parse(text) as unknown);
+  }
+
+  getText(key: string): Promise<string | undefined> {
     return this.enqueue(async () => {
       const [row] = await this.database.execute(
         `SELECT length(_value) AS size, substr(_value, 1, ?) AS head FROM ${this.table} WHERE _key = ?`,
         [this.pieceLength, keyForm(key)],
       );
-      return row === undefined ? undefined : this.valueOf(keyForm(key), row);
+      return row === undefined ? undefined : this.textOf(keyForm(key), row);
     });
   }
 
@@ -107,6 +114,10 @@ export class SqliteKeyValueStore implements KeyValueStore {
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
+    return this.setText(key, text);
+  }
+
+  setText(key: string, text: string): Promise<void> {
     return this.enqueue(async () => {
       await this.database.execute(
         `INSERT OR REPLACE INTO ${this.table} (_key, _value) VALUES (?, ?)`,
@@ -223,9 +234,14 @@ export class SqliteKeyValueStore implements KeyValueStore {
 
   /** The value of a row read with its size and first piece; the other pieces are read now. */
   private async valueOf(form: string, row: ResultRow): Promise<unknown> {
+    return JSON.parse(await this.textOf(form, row)) as unknown;
+  }
+
+  /** The text of a row read with its size and first piece; the other pieces are read now. */
+  private async textOf(form: string, row: ResultRow): Promise<string> {
     const size = Number(row['size']);
     const head = String(row['head']);
-    if (size <= this.pieceLength) return JSON.parse(head) as unknown;
+    if (size <= this.pieceLength) return head;
     const starts: number[] = [];
     for (let start = this.pieceLength + 1; start <= size; start += this.pieceLength) {
       starts.push(start);
@@ -240,7 +256,7 @@ export class SqliteKeyValueStore implements KeyValueStore {
         return String(piece['piece']);
       }),
     );
-    return JSON.parse(head + pieces.join('')) as unknown;
+    return head + pieces.join('');
   }
 
   private enqueue<T>(work: () => Promise<T>): Promise<T> {

@@ -6,6 +6,9 @@ import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
 import { IndexedDbKeyValueStore } from '../../platform/key-value/indexeddb-key-value-store';
 import type { KeyValueStore } from '../../platform/key-value/key-value-store';
 import { MemoryKeyValueStore } from '../../testing/memory-key-value-store';
+import { phoneDatabase } from '../../testing/fake-phone-database';
+import { keyForm, SqliteKeyValueStore } from '../../platform/key-value/sqlite-key-value-store';
+import type { DatabaseServiceProvider } from '../database-service/database-service';
 import {
   PreferencesServiceProvider,
   type FixedPreferenceKey,
@@ -110,8 +113,7 @@ describe('PreferencesServiceProvider over IndexedDB', () => {
       expect(read).toEqual(cache);
       expect(Object.keys((read!['b?nivel=2'] as object[])[0]!)).toEqual(['z', 'a']);
       expect(await get('\u0000a?nivel=1', raw())).toBeUndefined();
-      // Each member is kept as its JSON text.
-      expect(await get('indicadores\u0000a?nivel=1', raw())).toBe('[{"v":[3,1]}]');
+      expect(await get('indicadores\u0000a?nivel=1', raw())).toEqual([{ v: [3, 1] }]);
     });
 
     it('writes, reads and removes one member without touching the others', async () => {
@@ -147,6 +149,74 @@ describe('PreferencesServiceProvider over IndexedDB', () => {
       await expect(preferences.setPreference(key, value)).rejects.toThrow();
       expect(await preferences.getPreference('indicadores')).toEqual({ a: [1] });
     });
+  });
+});
+
+describe('a map member as the database keeps it', () => {
+  const key = 'indicadores\u0000vendas?n=1';
+  let database: DatabaseServiceProvider;
+  let store: SqliteKeyValueStore;
+  let preferences: PreferencesServiceProvider;
+
+  beforeEach(() => {
+    database = phoneDatabase();
+    store = new SqliteKeyValueStore(database);
+    preferences = new PreferencesServiceProvider(store, new MemoryDiagnosticLog());
+  });
+
+  async function storedText(): Promise<unknown> {
+    const [row] = await database.execute(`SELECT _value FROM PREFERENCES WHERE _key = ?`, [
+      keyForm(key),
+    ]);
+    return row?.['_value'];
+  }
+
+  /** How earlier builds read a member: a stored text as wrapped JSON, any other value as itself. */
+  async function readByEarlierBuilds(): Promise<unknown> {
+    const stored = await store.get(key);
+    return typeof stored === 'string' ? JSON.parse(stored) : stored;
+  }
+
+  type Write = (value: PreferenceValue) => Promise<void>;
+  const writes: [string, Write][] = [
+    ['setPreferenceMember', (v) => preferences.setPreferenceMember('indicadores', 'vendas?n=1', v)],
+    [
+      'setPreferenceMemberHandedOver',
+      (v) => preferences.setPreferenceMemberHandedOver('indicadores', 'vendas?n=1', v),
+    ],
+    [
+      'setPreference of the map',
+      (v) => preferences.setPreference('indicadores', { 'vendas?n=1': v }),
+    ],
+  ];
+  const list = [{ _descricao: 'Norte', _valor: '[{"V":1}]', _cor: '' }];
+
+  describe.each(writes)('written by %s', (_name, write) => {
+    it.each<[string, PreferenceValue, string]>([
+      ['a list as its JSON text, once', list, JSON.stringify(list)],
+      ['a text wrapped in its JSON text', 'x"y', JSON.stringify(JSON.stringify('x"y'))],
+      ['an empty map as its JSON text', {}, '{}'],
+    ])('stores %s, read back by this build and by earlier ones', async (_case, value, text) => {
+      await write(value);
+      expect(await storedText()).toBe(text);
+      expect(await preferences.getPreferenceMember('indicadores', 'vendas?n=1')).toEqual(value);
+      expect(await preferences.getPreference('indicadores')).toEqual({ 'vendas?n=1': value });
+      expect(await readByEarlierBuilds()).toEqual(value);
+    });
+  });
+
+  it('reads a member that earlier builds stored wrapped', async () => {
+    // A level's entry as those builds wrote it: its JSON text, as a JSON text.
+    const wrapped = String.raw`"[{\"_descricao\":\"Norte\",\"_valor\":\"[{\\\"V\\\":1}]\",\"_cor\":\"\"}]"`;
+    expect(wrapped).toBe(JSON.stringify(JSON.stringify(list)));
+    // The store makes its table at its first request.
+    await store.get('versaoPreferencias');
+    await database.execute(`INSERT INTO PREFERENCES (_key, _value) VALUES (?, ?)`, [
+      keyForm(key),
+      wrapped,
+    ]);
+    expect(await preferences.getPreferenceMember('indicadores', 'vendas?n=1')).toEqual(list);
+    expect(await preferences.getPreference('indicadores')).toEqual({ 'vendas?n=1': list });
   });
 });
 
@@ -225,6 +295,8 @@ describe('PreferencesServiceProvider when the store fails', () => {
     get: () => Promise.reject(new Error('store closed')),
     getMany: () => Promise.reject(new Error('store closed')),
     set: () => Promise.reject(new Error('quota exceeded')),
+    getText: () => Promise.reject(new Error('store closed')),
+    setText: () => Promise.reject(new Error('quota exceeded')),
     getPrefixed: () => Promise.reject(new Error('store closed')),
     replacePrefixed: () => Promise.reject(new Error('quota exceeded')),
     deleteMany: () => Promise.reject(new Error('quota exceeded')),

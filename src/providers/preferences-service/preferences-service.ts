@@ -87,6 +87,13 @@ export class PreferencesNewerThanAppError extends Error {
  * Preferences whose value is a map kept one member per stored entry, so that
  * changing one member does not rewrite the others: the indicator cache, which
  * holds every cached level's indicators.
+ *
+ * A member is stored as its value's JSON text, which the store keeps as it
+ * is, so that a large member is written and parsed once. A member whose value
+ * is a text is stored wrapped, as the JSON text of its own JSON text: a
+ * stored text always stands for a wrapped member. Earlier builds stored every
+ * member wrapped so, and read a member stored unwrapped as the value itself:
+ * entries of either form read back in both.
  */
 export const MAP_PREFERENCES: readonly string[] = ['indicadores' satisfies FixedPreferenceKey];
 
@@ -159,7 +166,7 @@ export class PreferencesServiceProvider implements TypedPreferences {
     if (this.isMap(chave)) return this.readMap(chave) as Promise<T>;
     return this.enqueue(async () => {
       try {
-        return this.taken<T>(chave, await this.store.get(chave));
+        return this.taken<T>(chave, await this.store.getText(chave));
       } catch (error) {
         this.log.error(`preference read failed: ${chave}`, error);
         return this.known<T>(chave);
@@ -181,7 +188,7 @@ export class PreferencesServiceProvider implements TypedPreferences {
     return this.enqueue(async () => {
       try {
         const stored = await this.store.getMany(keys);
-        return keys.map((chave, index) => this.taken<T>(chave, stored[index]));
+        return keys.map((chave, index) => this.taken<T>(chave, jsonTextOrNothing(stored[index])));
       } catch (error) {
         this.log.error(`preference read failed: ${keys.length} keys`, error);
         return keys.map((chave) => this.known<T>(chave));
@@ -232,7 +239,7 @@ export class PreferencesServiceProvider implements TypedPreferences {
       const prefix = memberPrefix(chave);
       const entries = Object.entries(copy).map(([membro, value]): [string, unknown] => [
         prefix + membro,
-        JSON.stringify(value),
+        memberForm(value),
       ]);
       return this.writeValue(chave, copy, () => this.store.replacePrefixed(prefix, entries));
     }
@@ -278,7 +285,7 @@ export class PreferencesServiceProvider implements TypedPreferences {
     const key = this.memberKey(chave, membro);
     return this.enqueue(async () => {
       try {
-        return parseMember(await this.store.get(key)) as T | null;
+        return memberOfText(await this.store.getText(key)) as T | null;
       } catch (error) {
         this.log.error(`preference read failed: ${key}`, error);
         return null;
@@ -295,11 +302,11 @@ export class PreferencesServiceProvider implements TypedPreferences {
     const key = this.memberKey(chave, membro);
     let text: string;
     try {
-      text = JSON.stringify(valor ?? null);
+      text = memberText(valor ?? null);
     } catch (error) {
       return this.refuse(key, error);
     }
-    return this.writeValue(key, valor ?? null, () => this.store.set(key, text));
+    return this.writeValue(key, valor ?? null, () => this.store.setText(key, text));
   }
 
   /**
@@ -312,7 +319,7 @@ export class PreferencesServiceProvider implements TypedPreferences {
     valor: PreferenceValue,
   ): Promise<void> {
     const key = this.memberKey(chave, membro);
-    return this.writeValue(key, valor, () => this.store.set(key, JSON.stringify(valor)));
+    return this.writeValue(key, valor, () => this.store.setText(key, memberText(valor)));
   }
 
   /** Removes members of a map preference; a member it does not have is no error. */
@@ -321,13 +328,12 @@ export class PreferencesServiceProvider implements TypedPreferences {
     return this.write(chave, () => this.store.deleteMany(keys));
   }
 
-  /** A value read from the store, remembered for a read that fails later, as a fresh copy. */
-  private taken<T>(chave: string, stored: unknown): T | null {
-    if (stored === undefined) {
+  /** A value's text read from the store, remembered for a read that fails later, parsed. */
+  private taken<T>(chave: string, text: string | undefined): T | null {
+    if (text === undefined) {
       this.lastKnown.delete(chave);
       return null;
     }
-    const text = JSON.stringify(stored);
     this.remember(chave, text);
     return JSON.parse(text) as T;
   }
@@ -360,7 +366,7 @@ export class PreferencesServiceProvider implements TypedPreferences {
         const entries = await this.store.getPrefixed(prefix);
         // fromEntries defines own members: a member named "__proto__" is just a name.
         return Object.fromEntries(
-          entries.map(([key, value]) => [key.slice(prefix.length), parseMember(value)]),
+          entries.map(([key, value]) => [key.slice(prefix.length), memberOf(value)]),
         ) as Record<string, PreferenceValue>;
       } catch (error) {
         this.log.error(`preference read failed: ${chave}`, error);
@@ -407,10 +413,32 @@ export class PreferencesServiceProvider implements TypedPreferences {
 /** The longest value, as JSON text, kept in memory for a read that fails. */
 const LAST_KNOWN_MAX_LENGTH = 64 * 1024;
 
-/** A stored member: its JSON text read back; a member never written reads as null. */
-function parseMember(stored: unknown): unknown {
+/** A member's value as it is stored: a text wrapped in its JSON text, any other value as it is. */
+function memberForm(value: unknown): unknown {
+  return typeof value === 'string' ? JSON.stringify(value) : value;
+}
+
+/** The JSON text a member is stored as; throws on a value with none. */
+function memberText(value: unknown): string {
+  const text = JSON.stringify(memberForm(value)) as string | undefined;
+  if (text === undefined) throw new TypeError('The value has no JSON form.');
+  return text;
+}
+
+/** A member from its stored value, as the store read it; a member never written reads as null. */
+function memberOf(stored: unknown): unknown {
   if (stored === undefined) return null;
-  return typeof stored === 'string' ? (JSON.parse(stored) as unknown) : copyJson(stored);
+  return typeof stored === 'string' ? (JSON.parse(stored) as unknown) : stored;
+}
+
+/** A member from its stored JSON text. */
+function memberOfText(text: string | undefined): unknown {
+  return memberOf(text === undefined ? undefined : (JSON.parse(text) as unknown));
+}
+
+/** A value's JSON text; undefined for no value. */
+function jsonTextOrNothing(value: unknown): string | undefined {
+  return value === undefined ? undefined : JSON.stringify(value);
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
