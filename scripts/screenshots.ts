@@ -7,6 +7,7 @@ import { launchChromium } from '../e2e/support/chromium';
 import { writePreferences } from '../e2e/support/app';
 import { startAppPortal } from '../e2e/support/own-portal';
 import { writeQrVideo } from '../e2e/support/fake-camera';
+import { LOCK_PIN_HASH } from '../e2e/support/screens';
 import { DEMO_CODE } from '../portal/server';
 
 const out = resolve('test-results/screens');
@@ -169,6 +170,28 @@ const screens: {
     act: async (page) => {
       await declineTheDownload(page);
       await openMenu(page);
+    },
+  },
+  {
+    name: 'lock',
+    preferences: { ...loggedIn, bloqueio: { pin: LOCK_PIN_HASH } },
+    act: async (page) => {
+      await page.locator('#app-lock-pin').fill('1111');
+      await page.locator('button.app-lock-unlock').click();
+      await page.locator('.app-lock-message:not(:empty)').waitFor();
+    },
+  },
+  {
+    name: 'lock-setup',
+    preferences: loggedIn,
+    act: async (page) => {
+      await declineTheDownload(page);
+      await openMenu(page);
+      await page.locator('ion-toggle.switch-app-lock').click();
+      const setup = page.locator('ion-alert.app-lock-pin-setup');
+      await setup.locator('input').first().fill('12');
+      await setup.locator('button.alert-button').last().click();
+      await setup.locator('.alert-message:not(:empty)').waitFor();
     },
   },
   { name: 'home', preferences: demoUser, act: downloadAll },

@@ -9,22 +9,28 @@ export const android10 =
 export const android4 =
   'Mozilla/5.0 (Linux; Android 4.4.2; Nexus 5 Build/KOT49H) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
-/** A registered device with nobody logged in; and with the demo user Ana Souza logged in. */
-export type StoredState = 'registered' | 'loggedIn';
+/**
+ * A registered device with nobody logged in; with the demo user Ana Souza
+ * logged in; and with her app lock on, PIN LOCK_PIN.
+ */
+export type StoredState = 'registered' | 'loggedIn' | 'locked';
+
+export const LOCK_PIN = '2468';
+/** LOCK_PIN's hash, at a low cost that keeps the check quick. */
+export const LOCK_PIN_HASH =
+  '$argon2id$v=19$m=64,t=1,p=1$KioqKioqKioqKioqKioqKg$B2q9FikoAuT8tRrER8+Ab1rVsZ9enK7maH33CFhdhdw';
 
 /** The stored preferences of each state, for a device configured on the Portal at `appUrl`. */
 export function storedStates(
   servidor: DeviceConfigRecord,
 ): Record<StoredState, Record<string, unknown>> {
   const registered = { registrado: true, isLogged: false, servidor };
-  return {
-    registered,
-    loggedIn: {
-      ...registered,
-      isLogged: true,
-      usuario: { _id: 1, _userId: 'ana.souza', _username: 'Ana Souza' },
-    },
+  const loggedIn = {
+    ...registered,
+    isLogged: true,
+    usuario: { _id: 1, _userId: 'ana.souza', _username: 'Ana Souza' },
   };
+  return { registered, loggedIn, locked: { ...loggedIn, bloqueio: { pin: LOCK_PIN_HASH } } };
 }
 
 /** How one screen of the app is reached from a fresh profile. */
@@ -96,6 +102,16 @@ export const screenRecipes: ScreenRecipe[] = [
     reach: async (page) => {
       await downloadGroups(page);
       await openMenu(page);
+    },
+  },
+  {
+    name: 'lock screen',
+    state: 'locked',
+    reach: async (page) => {
+      // With one wrong PIN typed, so that its message shows too.
+      await page.locator('#app-lock-pin').fill('1111');
+      await page.locator('button.app-lock-unlock').click();
+      await page.locator('.app-lock-message:not(:empty)').waitFor();
     },
   },
   {

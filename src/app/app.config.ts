@@ -55,6 +55,7 @@ import { UsuariosServiceProvider } from '../providers/usuarios-service/usuarios-
 import { UtilProvider } from '../providers/util/util';
 import { routes } from './app.routes';
 import { autoSyncProviders } from './auto-sync-providers';
+import { appLockProviders } from './app-lock/app-lock-providers';
 import { chartProviders } from './chart-providers';
 import { directoryProviders } from './directory-providers';
 import { FirstScreenGate } from './first-screen-gate';
@@ -215,6 +216,7 @@ export const appConfig: ApplicationConfig = {
         }),
     },
     ...autoSyncProviders,
+    ...appLockProviders,
     ...chartProviders,
     ...directoryProviders,
     ...indicatorProviders,

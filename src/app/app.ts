@@ -36,6 +36,9 @@ import {
 import type { SyncTimeRecord } from '../providers/indicadores-service/group-bookkeeping';
 import { addTime } from './auto-sync';
 import { AUTO_SYNC_FACTORY } from './auto-sync-providers';
+import { APP_LOCK_FACTORY } from './app-lock/app-lock-providers';
+import { LockScreenComponent } from './app-lock/lock-screen';
+import { askForNewPin } from './app-lock/pin-setup';
 import { FirstScreenGate } from './first-screen-gate';
 import { PersistentStorageRequest } from './persistent-storage';
 import { lazyAlertController, preloadOverlays } from '../navigation/lazy-overlays';
@@ -72,7 +75,14 @@ const SIDE_MENU_RETRY = 10_000;
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet, IonSplitPane, NgComponentOutlet, TranslatePipe],
+  imports: [
+    IonApp,
+    IonRouterOutlet,
+    IonSplitPane,
+    NgComponentOutlet,
+    TranslatePipe,
+    LockScreenComponent,
+  ],
 })
 export class MyApp implements SideMenuShell {
   private readonly platform = inject(Platform);
@@ -105,6 +115,9 @@ export class MyApp implements SideMenuShell {
   /** Set once the app is known to run here and its first screen is chosen. */
   private readonly running = signal(false);
   private readonly autoSync = inject(AUTO_SYNC_FACTORY)(() => this.sincAuto());
+  /** The optional lock; it hides the content only, and holds up nothing behind it. */
+  readonly appLock = inject(APP_LOCK_FACTORY)(() => this.logout());
+  readonly appLockOn = this.appLock.isOn;
 
   constructor() {
     this.paginas = buildMenuEntries(() => this.logout());
@@ -149,6 +162,7 @@ export class MyApp implements SideMenuShell {
   }
 
   logout(): void {
+    this.appLock.forget();
     void this.preferences.setPreference('isLogged', false).catch(() => undefined);
     void this.navigator.setRoot('LoginPage');
   }
@@ -178,6 +192,24 @@ export class MyApp implements SideMenuShell {
     return this.autoSync.sincronizarGrupoAuto(record);
   }
 
+  /** Switches the lock on, once a PIN is chosen, or off; the switch's state after. */
+  async changeAppLock(on: boolean): Promise<boolean> {
+    if (!on) {
+      this.appLock.forget();
+      return false;
+    }
+    const pin = await askForNewPin(this.alerts, this.globalization);
+    const user = this.usuarios.obtemUsuarioLogado();
+    if (pin === undefined || !user) return false;
+    try {
+      await this.appLock.switchOn(pin, { id: String(user._id), name: user._username });
+      return true;
+    } catch (error) {
+      this.log.error('app lock: not switched on', error);
+      return false;
+    }
+  }
+
   changeFixedFirstColumn(fixedFirstColumn: boolean): void {
     this.fixedFirstColumn.set(fixedFirstColumn);
     void this.preferences
@@ -192,6 +224,7 @@ export class MyApp implements SideMenuShell {
       .catch((error: unknown) => this.log.error('status bar', error));
     void removeLeftoverServiceWorker(this.log);
     this.database.createDB();
+    void this.appLock.start();
     // Whether the app may run here is known once the database has opened and
     // the preferences' layout is up to date: a second tab, a browser that
     // cannot keep the data, or stores a newer build wrote get the message and
@@ -262,6 +295,8 @@ export class MyApp implements SideMenuShell {
   }
 
   private async onBackButton(): Promise<void> {
+    // Behind the lock, nothing of the screens may move.
+    if (this.appLock.hidesContent()) return;
     if (this.navigator.activeScreen() === 'LoginPage') {
       const dialog = await this.alerts.create({
         message: this.globalization.instant('COMMON.LEAVE_APP'),

@@ -8,7 +8,7 @@ import {
   type Signal,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import type { MenuChangeEventDetail } from '@ionic/core';
+import type { MenuChangeEventDetail, ToggleChangeEventDetail } from '@ionic/core';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -44,13 +44,16 @@ export interface SideMenuShell {
   readonly paginas: readonly MenuEntry[];
   readonly sincAuto: Signal<boolean>;
   readonly fixedFirstColumn: Signal<boolean>;
+  readonly appLockOn: Signal<boolean>;
   acaoMenu(option: MenuEntry): void;
   changeSincAuto(sincAuto: boolean): void;
   changeFixedFirstColumn(fixedFirstColumn: boolean): void;
+  /** Resolves with the lock's state once the user has chosen a PIN, or cancelled. */
+  changeAppLock(on: boolean): Promise<boolean>;
 }
 
 /**
- * The side menu: who is logged in, the screens it opens and its two switches.
+ * The side menu: who is logged in, the screens it opens and its switches.
  * The shell fetches its code once the first screen is up.
  *
  * Its element is the menu element itself, a direct child of the split pane as
@@ -106,6 +109,12 @@ export class SideMenuComponent {
   constructor() {
     this.later.comeWhenIdle(inject(IdleQueue));
     defineMenu();
+  }
+
+  protected async changeAppLock(event: CustomEvent<ToggleChangeEventDetail>): Promise<void> {
+    const toggle = event.target as HTMLIonToggleElement;
+    // Cancelled, the switch goes back: its binding alone would not, the value being unchanged.
+    toggle.checked = await this.shell().changeAppLock(event.detail.checked);
   }
 
   protected menuChanged(event: CustomEvent<MenuChangeEventDetail>): void {

@@ -2,6 +2,7 @@ import type { PreferenceValue } from '../../model/preference-value';
 import type { ServerConfig } from '../../model/server-config';
 import type { StoredUserRecord } from '../../model/stored-user';
 import type { UsuarioModel } from '../../model/usuario';
+import type { AppLockSettings } from '../app-lock-service/app-lock-settings';
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { KeyValueStore } from '../../platform/key-value/key-value-store';
 import {
@@ -38,6 +39,10 @@ const FIXED_PREFERENCES = {
   usuarioPerfil: holds<UsuarioModel>(),
   isSincAuto: holds<boolean>(),
   fixedFirstColumn: holds<boolean>(),
+  /** The app lock's PIN hash and device check; null or absent while the lock is off. */
+  bloqueio: holds<AppLockSettings | null>(),
+  /** Wrong PINs in a row at the lock screen. */
+  bloqueioErros: holds<number>(),
   /** The indicator cache: each cached level's indicators, by access path (a map preference). */
   indicadores: holds<Record<string, PreferenceValue>>(),
   /** What the last full download stored, in characters of its answers: the room a next one needs. */
