@@ -5,6 +5,11 @@ import { MemoryDiagnosticLog } from '../src/testing/memory-diagnostic-log';
 import type { HttpResponse, HttpTransport } from '../src/platform/http/http-transport';
 import { JsonServiceProvider } from '../src/providers/json-service/json-service';
 import { MappingServiceProvider } from '../src/providers/mapping-service/mapping-service';
+import { LoadingProgress } from '../src/providers/notification-service/loading-progress';
+import {
+  NO_LOADING,
+  type LoadingIndicator,
+} from '../src/providers/notification-service/notification-service';
 import { PortalClient } from '../src/providers/portal-client/portal-client';
 import {
   DIRECTORY_SYNC_TEXT_KEYS,
@@ -55,10 +60,7 @@ function directorySync(
       getPreference: <T>() => Promise.resolve({ Servidor: 'http://bench/' } as T),
     },
     network: { getNetworkStatus: () => true },
-    loading: {
-      presentLoading: () => Promise.resolve(),
-      dismissLoading: () => Promise.resolve(),
-    },
+    loading: { createLoading: (_message, progress) => Promise.resolve(counted(progress)) },
     alerts: { alert: () => Promise.resolve() },
     decipher: (field) => crypto.userDecript(field),
     hasher: pool,
@@ -68,6 +70,16 @@ function directorySync(
     texts: () => Promise.resolve(texts as DirectorySyncTexts),
     log: new MemoryDiagnosticLog(),
   });
+}
+
+/** An indicator that keeps the app's count of the hashing, drawn nowhere: its cost is the download's. */
+function counted(
+  progress: Parameters<DirectorySyncCollaborators['loading']['createLoading']>[1],
+): LoadingIndicator {
+  if (progress === undefined) return NO_LOADING;
+  const view = { show: () => undefined, announce: () => undefined };
+  const bar = new LoadingProgress(() => view, progress, 'pt-BR', () => performance.now());
+  return { ...NO_LOADING, setProgress: (count) => bar.update(count) };
 }
 
 /** Every worker of the pool started and its wasm compiled. */

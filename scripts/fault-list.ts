@@ -31,11 +31,11 @@ export const FAULTS: readonly Fault[] = [
         file: DIRECTORY_SYNC,
         find: `    let records: USERS[];
     try {
-      records = await this.prepare(answer.value, texts);`,
+      records = await this.prepare(answer.value, texts, indicator);`,
         replace: `    await database.transaction((tx) => tx.execute('DELETE FROM USERS'));
     let records: USERS[];
     try {
-      records = await this.prepare(answer.value, texts);`,
+      records = await this.prepare(answer.value, texts, indicator);`,
       },
     ],
   },
@@ -60,12 +60,12 @@ export const FAULTS: readonly Fault[] = [
         file: DIRECTORY_SYNC,
         find: `      let message: string;
       try {
-        message = await this.download(servidor, texts);
+        message = await this.download(servidor, texts, indicator);
       } finally {
-        await loading.dismissLoading();
+        await indicator.dismiss();
       }`,
-        replace: `      const message = await this.download(servidor, texts);
-      if (message === texts['COMMON.SUCESSO_SINC_USERS']) await loading.dismissLoading();`,
+        replace: `      const message = await this.download(servidor, texts, indicator);
+      if (message === texts['COMMON.SUCESSO_SINC_USERS']) await indicator.dismiss();`,
       },
     ],
   },

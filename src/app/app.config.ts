@@ -68,6 +68,7 @@ import {
   lazyModalController,
   lazyToastController,
 } from '../navigation/lazy-overlays';
+import { ionLoadingProgress } from '../navigation/loading-progress-view';
 import { IonicModalOpener } from '../navigation/modal-opener';
 import { dialogScreens } from './dialog-screens';
 import { profileProviders } from './profile-providers';
@@ -134,6 +135,11 @@ export const appConfig: ApplicationConfig = {
           globalization,
           globalization,
           inject(DiagnosticLog),
+          {
+            views: ionLoadingProgress,
+            locale: () => globalization.dateLanguage,
+            now: () => performance.now(),
+          },
         );
       },
     },

@@ -17,9 +17,12 @@ export class InProcessPasswordHasher implements PasswordHasher {
     return hashPassword(password, this.cost);
   }
 
-  async hashAll(passwords: readonly string[]): Promise<string[]> {
+  async hashAll(passwords: readonly string[], onHashed?: (done: number) => void): Promise<string[]> {
     const encoded: string[] = [];
-    for (const password of passwords) encoded.push(await this.hash(password));
+    for (const password of passwords) {
+      encoded.push(await this.hash(password));
+      onHashed?.(encoded.length);
+    }
     return encoded;
   }
 

@@ -111,12 +111,20 @@ export class PasswordHashPool implements PasswordHasher {
     return encodedOf(await this.submit({ op: 'hash', password, cost: this.cost }, undefined));
   }
 
-  /** The hashes in the order of `passwords`; on the first failure the rest are not hashed. */
-  hashAll(passwords: readonly string[]): Promise<string[]> {
+  /**
+   * The hashes in the order of `passwords`; on the first failure the rest are
+   * not hashed. `onHashed` counts them as they come, in whatever order.
+   */
+  hashAll(passwords: readonly string[], onHashed?: (done: number) => void): Promise<string[]> {
     const batch: Batch = {};
+    let done = 0;
     return Promise.all(
       passwords.map((password) =>
-        this.submit({ op: 'hash', password, cost: this.cost }, batch).then(encodedOf),
+        this.submit({ op: 'hash', password, cost: this.cost }, batch).then((answer) => {
+          const encoded = encodedOf(answer);
+          onHashed?.(++done);
+          return encoded;
+        }),
       ),
     );
   }

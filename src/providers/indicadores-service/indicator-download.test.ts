@@ -98,6 +98,7 @@ function device(
       seen.loading.push('up');
     },
     setMessage: (text) => void seen.loading.push(text),
+    setProgress: ({ done, total }) => void seen.loading.push(`${done} / ${total}`),
     dismiss: async () => void seen.loading.push('hidden'),
   };
   const texts = { instant: (key: string) => key };
@@ -266,13 +267,18 @@ describe('the full download of the demo data', () => {
     );
   });
 
-  it('shows the indicator, moves its text once per level and hides it at the end', () => {
-    const titles = groupList.map((item) => `INDICADORES.SEARCH_INDI ${item.TITLE}`);
+  it('shows the indicator, moves its text and its count once per level and hides it at the end', () => {
+    const total = groupList.length;
+    const levels = groupList.flatMap((item, index) => [
+      `INDICADORES.SEARCH_INDI ${item.TITLE}`,
+      `${index + 1} / ${total}`,
+    ]);
     expect(app.seen.loading).toEqual([
       'created INDICADORES.SEARCH_INDI',
       'shown',
       'up',
-      ...titles,
+      `0 / ${total}`,
+      ...levels,
       'hidden',
     ]);
     expect(app.seen.alerts).toEqual([]);

@@ -1,5 +1,6 @@
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
+import type { ProgressTexts } from '../notification-service/loading-progress';
 import type { LoadingIndicator } from '../notification-service/notification-service';
 import type { TextLookup } from '../notification-service/overlays';
 import type { PortalClient, PortalResult } from '../portal-client/portal-client';
@@ -25,6 +26,7 @@ export { configurationFailureMarker, NO_DATA_MARKER };
 
 export const DOWNLOAD_TEXT_KEYS = [
   'INDICADORES.SEARCH_INDI',
+  'INDICADORES.NIVEIS_BAIXADOS',
   'COMMON.FALHA',
   'COMMON.FALHA_COM_SERV_CONN',
   'INDICADORES.FALHA_NIVEIS',
@@ -53,7 +55,7 @@ export interface IndicatorDownloadCollaborators {
   database: DownloadDatabase;
   /** Deletes a set's colours and asks for them; completes once the deletion is done. */
   colours: { syncLinhasIndicador(idConjunto: unknown): Promise<void> };
-  loading: { createLoading(mensagem: string): Promise<LoadingIndicator> };
+  loading: { createLoading(mensagem: string, progress?: ProgressTexts): Promise<LoadingIndicator> };
   alerts: { alert(titulo: string, msg: string, txtButton: string): Promise<void> };
   texts: TextLookup;
   log: DiagnosticLog;
@@ -159,13 +161,20 @@ export class IndicatorDownload {
       // The run waits neither for the indicator to be made nor for its entrance
       // animation, but it is hidden only once it is up, so that it never stays
       // behind. Its texts change in the order they were set.
-      const created = loading.createLoading(texts.instant('INDICADORES.SEARCH_INDI'));
+      // Only an indicator that is shown draws a bar.
+      const progress = context.showLoading
+        ? {
+            label: texts.instant('INDICADORES.NIVEIS_BAIXADOS'),
+          }
+        : undefined;
+      const created = loading.createLoading(texts.instant('INDICADORES.SEARCH_INDI'), progress);
       const shown = context.showLoading
         ? created.then((made) => made.present())
         : Promise.resolve();
       const indicator: LoadingIndicator = {
         present: () => shown,
         setMessage: (text) => void created.then((made) => made.setMessage(text)),
+        setProgress: (count) => void created.then((made) => made.setProgress(count)),
         dismiss: () => shown.then(() => created).then((made) => made.dismiss()),
       };
       await previous;
@@ -395,10 +404,14 @@ export class DownloadRun {
     await this.reserveGroupKeys();
     this.reachedLevels = true;
     for (const row of rows) void this.pairsOf(textOf(row['_grupo']) ?? '');
-    for (const row of rows) {
+    const total = rows.length;
+    this.loading.setProgress({ done: 0, total });
+    for (const [index, row] of rows.entries()) {
       this.grupoAtual = textOf(row['_grupo']) ?? '';
       await this.buscarIndicadores(row['_idConjunto'], row['_urlAccess'], row['_title']);
       if (this.writeFailure) throw this.writeFailure;
+      // A level whose request failed is done too: the run has moved past it.
+      this.loading.setProgress({ done: index + 1, total });
       // Waits for the deletion of the set's colours only, not for their answer.
       await this.deps.colours.syncLinhasIndicador(row['_idConjunto']);
     }

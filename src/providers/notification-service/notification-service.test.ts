@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDiagnosticLog } from '../../testing/memory-diagnostic-log';
 import { RecordingOverlays } from '../../testing/recording-overlays';
 import { NotificationServiceProvider } from './notification-service';
+import type { LoadingHandle, ProgressViews } from './overlays';
 
 const catalogue: Record<string, string> = {
   'TOAST.DISPENSAR': 'Dispensar',
@@ -158,6 +159,51 @@ describe('NotificationServiceProvider loading indicator', () => {
     await own.present();
     await own.dismiss();
     expect(loadings.dismissedAnimated).toEqual([false, false]);
+  });
+});
+
+describe("NotificationServiceProvider indicator's progress bar", () => {
+  const bar = { label: 'Níveis baixados' };
+
+  function withBars(attach: ProgressViews['attach']) {
+    const loadings = new RecordingOverlays<LoadingOptions>();
+    const log = new MemoryDiagnosticLog();
+    const service = new NotificationServiceProvider(
+      new RecordingOverlays<ToastOptions>(),
+      loadings,
+      texts,
+      { config: () => undefined },
+      log,
+      { views: { attach }, locale: () => 'pt-BR', now: () => 0 },
+    );
+    return { service, log };
+  }
+
+  it('is drawn in the indicator it belongs to, only when asked for', async () => {
+    const drawn: string[] = [];
+    const attached: LoadingHandle[] = [];
+    const { service } = withBars((handle, label) => {
+      attached.push(handle);
+      return {
+        show: (_count, text) => void drawn.push(`${label} ${text}`),
+        announce: () => undefined,
+      };
+    });
+    const plain = await service.createLoading('Aguarde');
+    plain.setProgress({ done: 1, total: 2 });
+    const own = await service.createLoading('Buscando', bar);
+    own.setProgress({ done: 1500, total: 3000 });
+    expect(attached).toHaveLength(1);
+    expect(drawn).toEqual(['Níveis baixados 1.500 / 3.000']);
+  });
+
+  it('that fails is logged and the work goes on', async () => {
+    const { service, log } = withBars(() => {
+      throw new Error('no wrapper');
+    });
+    const own = await service.createLoading('Buscando', bar);
+    expect(() => own.setProgress({ done: 1, total: 2 })).not.toThrow();
+    expect(log.errors()).toEqual(['loading indicator: progress could not be shown']);
   });
 });
 

@@ -1,7 +1,9 @@
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
+import { LoadingProgress, type ProgressCount, type ProgressTexts } from './loading-progress';
 import type {
   LoadingHandle,
   LoadingOverlays,
+  ProgressViews,
   TextLookup,
   ToastHandle,
   ToastOverlays,
@@ -19,6 +21,8 @@ const styleOfKind: Record<NotificationKind, string> = {
 export interface LoadingIndicator {
   present(): Promise<void>;
   setMessage(text: string): void;
+  /** Moves its progress bar, for an indicator made with progress texts; others ignore it. */
+  setProgress(count: ProgressCount): void;
   dismiss(): Promise<void>;
 }
 
@@ -26,7 +30,24 @@ export interface LoadingIndicator {
 export const NO_LOADING: LoadingIndicator = {
   present: () => Promise.resolve(),
   setMessage: () => undefined,
+  setProgress: () => undefined,
   dismiss: () => Promise.resolve(),
+};
+
+/** What the indicators' progress bars are drawn with, besides the framework. */
+export interface LoadingProgressSupport {
+  views: ProgressViews;
+  /** The user's language, whose number format the counts are written in. */
+  locale: () => string;
+  /** A clock in milliseconds, for the pace of the announcements. */
+  now: () => number;
+}
+
+/** Indicators without bars: the tests' default. */
+const NO_PROGRESS_BARS: LoadingProgressSupport = {
+  views: { attach: () => undefined },
+  locale: () => 'pt-BR',
+  now: () => Date.now(),
 };
 
 /** The language configuration, run when this service is created. */
@@ -55,6 +76,7 @@ export class NotificationServiceProvider {
     private readonly texts: TextLookup,
     language: LanguageConfiguration,
     private readonly log: DiagnosticLog,
+    private readonly progress: LoadingProgressSupport = NO_PROGRESS_BARS,
   ) {
     language.config();
   }
@@ -128,9 +150,10 @@ export class NotificationServiceProvider {
    * A loading indicator of its own for one piece of work, apart from the one
    * `presentLoading` remembers: created now, shown only when asked, its text
    * changeable while it is up. Never rejects; an indicator the framework
-   * cannot make is logged and does nothing.
+   * cannot make is logged and does nothing. With `progress` texts it shows a
+   * bar once it is told a count.
    */
-  async createLoading(mensagem: string): Promise<LoadingIndicator> {
+  async createLoading(mensagem: string, progress?: ProgressTexts): Promise<LoadingIndicator> {
     let handle: LoadingHandle;
     try {
       handle = await this.loadings.create({ message: mensagem });
@@ -139,6 +162,7 @@ export class NotificationServiceProvider {
       return NO_LOADING;
     }
     const log = this.log;
+    const bar = progress && this.progressOf(handle, progress);
     return {
       async present() {
         try {
@@ -150,6 +174,13 @@ export class NotificationServiceProvider {
       setMessage(text: string) {
         handle.message = text;
       },
+      setProgress(count: ProgressCount) {
+        try {
+          bar?.update(count);
+        } catch (error) {
+          log.error('loading indicator: progress could not be shown', error);
+        }
+      },
       async dismiss() {
         try {
           // The work is done: what it shows is not kept behind a fading indicator.
@@ -160,6 +191,16 @@ export class NotificationServiceProvider {
         }
       },
     };
+  }
+
+  private progressOf(handle: LoadingHandle, texts: ProgressTexts): LoadingProgress | undefined {
+    const { views, locale, now } = this.progress;
+    try {
+      return new LoadingProgress((label) => views.attach(handle, label), texts, locale(), now);
+    } catch (error) {
+      this.log.error('loading indicator: progress could not be set up', error);
+      return undefined;
+    }
   }
 
   /**

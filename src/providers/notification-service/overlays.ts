@@ -1,4 +1,5 @@
 import type { AlertOptions, LoadingOptions, ToastOptions } from '@ionic/core';
+import type { ProgressView } from './loading-progress';
 
 /**
  * The parts of the UI framework's overlay controllers that the services use.
@@ -30,6 +31,12 @@ export interface LoadingHandle extends OverlayHandle {
 
 export interface LoadingOverlays {
   create(options: LoadingOptions): Promise<LoadingHandle>;
+}
+
+/** Adds progress bars to the framework's loading indicators. */
+export interface ProgressViews {
+  /** A bar named `label` in `loading`; none where the indicator has no place for one. */
+  attach(loading: LoadingHandle, label: string): ProgressView | undefined;
 }
 
 /** A dialog that tells which button closed it. */

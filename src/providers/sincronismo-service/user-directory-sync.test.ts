@@ -60,13 +60,23 @@ async function setUp(
   const users = new USERS(db);
   const transport = new DirectoryTransport({ status: 200, text: JSON.stringify(answer) });
   const shown: string[] = [];
+  /** The bar's label, then every count the download was at. */
+  const progress: string[] = [];
   const sync = new UserDirectorySync({
     portal: new PortalClient(transport),
     preferences: { getPreference: <T>() => Promise.resolve({ Servidor: 'http://p/' } as T) },
     network: { getNetworkStatus: () => online },
     loading: {
-      presentLoading: (text) => (shown.push(`loading ${text}`), Promise.resolve()),
-      dismissLoading: () => (shown.push('hidden'), Promise.resolve()),
+      createLoading: async (text, bar) => {
+        shown.push(`loading ${text}`);
+        progress.push(`${bar?.label}`);
+        return {
+          present: () => Promise.resolve(),
+          setMessage: () => undefined,
+          setProgress: ({ done, total }) => void progress.push(`${done} / ${total}`),
+          dismiss: () => (shown.push('hidden'), Promise.resolve()),
+        };
+      },
     },
     alerts: { alert: (title, msg) => (shown.push(`alert ${title} ${msg}`), Promise.resolve()) },
     decipher: (field) => new TessarCryptoProvider(KEY).userDecript(field),
@@ -78,7 +88,7 @@ async function setUp(
     log: new MemoryDiagnosticLog(),
   });
   const rows = () => users.findAll(undefined, ['_userId', '_username', '_password'], '_id');
-  return { sync, transport, shown, rows, db };
+  return { sync, transport, shown, progress, rows, db };
 }
 
 const directory = [
@@ -183,6 +193,17 @@ describe('the user directory download', () => {
     expect(shown.at(-1)).toBe('alert COMMON.SINCRONISMO COMMON.SUCESSO_SINC_USERS');
   });
 
+  it('counts the passwords hashed, those with a password only', async () => {
+    const { sync, progress, rows } = await setUp([
+      entry('a', 'A', 'p1'),
+      entry('b', 'B', ''),
+      entry('c', 'C', 'p2'),
+    ]);
+    await sync.syncUsuario();
+    expect(await rows()).toHaveLength(3);
+    expect(progress).toEqual(['COMMON.USUARIOS_PRONTOS', '0 / 2', '1 / 2', '2 / 2']);
+  });
+
   it('runs one download for two calls made while it runs', async () => {
     const { sync, rows, transport } = await setUp(directory);
     await Promise.all([sync.syncUsuario(), sync.syncUsuario()]);
@@ -226,13 +247,19 @@ class LanguageChosenLater {
 
 describe("the user directory download's texts", () => {
   it.each([
-    ['en-US', 'Syncign Users...', 'Sync', 'Users synchronized successfully!'],
-    ['es-ES', 'Sincronización de usuarios...', 'Momento', '¡Usuarios sincronizados con éxito!'],
+    ['en-US', 'Syncign Users...', 'Sync', 'Users synchronized successfully!', 'Users ready'],
+    [
+      'es-ES',
+      'Sincronización de usuarios...',
+      'Momento',
+      '¡Usuarios sincronizados con éxito!',
+      'Usuarios listos',
+    ],
   ])(
     'are in %s when that language is chosen after the service was made',
-    async (language, loading, title, success) => {
+    async (language, loading, title, success, bar) => {
       const globalization = new LanguageChosenLater();
-      const { sync, shown } = await setUp(
+      const { sync, shown, progress } = await setUp(
         directory,
         true,
         textsAtUse(globalization, DIRECTORY_SYNC_TEXT_KEYS),
@@ -246,6 +273,7 @@ describe("the user directory download's texts", () => {
       await done;
 
       expect(shown).toEqual([`loading ${loading}`, 'hidden', `alert ${title} ${success}`]);
+      expect(progress[0]).toBe(bar);
     },
   );
 });

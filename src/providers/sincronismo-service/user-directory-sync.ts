@@ -3,6 +3,8 @@ import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { PasswordHasher } from '../../platform/hashing/password-hasher';
 import type { DatabaseTransaction } from '../database-service/database-service';
 import type { JsonServiceProvider } from '../json-service/json-service';
+import type { ProgressTexts } from '../notification-service/loading-progress';
+import type { LoadingIndicator } from '../notification-service/notification-service';
 import type { MappingServiceProvider } from '../mapping-service/mapping-service';
 import type { PortalClient } from '../portal-client/portal-client';
 import type { TypedPreferences } from '../preferences-service/preferences-service';
@@ -11,6 +13,7 @@ import { DirectoryKeyError } from '../tessar-crypto/directory-key-error';
 /** Keys of the texts the directory download shows. */
 export const DIRECTORY_SYNC_TEXT_KEYS = [
   'COMMON.SINCRONIZANDO_USERS',
+  'COMMON.USUARIOS_PRONTOS',
   'COMMON.FALHA_SINC_USERS',
   'COMMON.SUCESSO_SINC_USERS',
   'COMMON.SINCRONISMO',
@@ -24,7 +27,8 @@ export interface DirectorySyncCollaborators {
   portal: PortalClient;
   preferences: Pick<TypedPreferences, 'getPreference'>;
   network: { getNetworkStatus(actionNeed: boolean): boolean };
-  loading: { presentLoading(mensagem?: string): Promise<void>; dismissLoading(): Promise<void> };
+  /** The download's own indicator, whose bar counts the users whose passwords are hashed. */
+  loading: { createLoading(mensagem: string, progress?: ProgressTexts): Promise<LoadingIndicator> };
   alerts: { alert(titulo: string, msg: string, txtButton: string): Promise<void> };
   /**
    * Deciphers one directory field; throws (or rejects) on a field that cannot
@@ -71,12 +75,15 @@ export class UserDirectorySync {
       if (!network.getNetworkStatus(true)) return;
       const texts = await this.deps.texts();
       const servidor = (await preferences.getPreference('servidor'))?.Servidor;
-      await loading.presentLoading(texts['COMMON.SINCRONIZANDO_USERS']);
+      const indicator = await loading.createLoading(texts['COMMON.SINCRONIZANDO_USERS'], {
+        label: texts['COMMON.USUARIOS_PRONTOS'],
+      });
+      await indicator.present();
       let message: string;
       try {
-        message = await this.download(servidor, texts);
+        message = await this.download(servidor, texts, indicator);
       } finally {
-        await loading.dismissLoading();
+        await indicator.dismiss();
       }
       await alerts.alert(texts['COMMON.SINCRONISMO'], message, 'OK');
     } catch (error) {
@@ -85,7 +92,11 @@ export class UserDirectorySync {
   }
 
   /** Replaces the table; completes with the message for the user. */
-  private async download(servidor: string | undefined, texts: DirectorySyncTexts): Promise<string> {
+  private async download(
+    servidor: string | undefined,
+    texts: DirectorySyncTexts,
+    indicator: LoadingIndicator,
+  ): Promise<string> {
     const { portal, database, log } = this.deps;
     if (typeof servidor !== 'string') {
       log.error('user directory: no server configuration stored');
@@ -98,7 +109,7 @@ export class UserDirectorySync {
     }
     let records: USERS[];
     try {
-      records = await this.prepare(answer.value, texts);
+      records = await this.prepare(answer.value, texts, indicator);
     } catch (error) {
       if (error instanceof DirectoryError) return error.message;
       log.error('user directory: passwords could not be hashed', error);
@@ -119,7 +130,11 @@ export class UserDirectorySync {
   }
 
   /** Deciphers every entry and hashes every password; throws on the first bad entry. */
-  private async prepare(answer: unknown, texts: DirectorySyncTexts): Promise<USERS[]> {
+  private async prepare(
+    answer: unknown,
+    texts: DirectorySyncTexts,
+    indicator: LoadingIndicator,
+  ): Promise<USERS[]> {
     const { decipher, hasher, json, mapping, log } = this.deps;
     if (!Array.isArray(answer)) throw new DirectoryError(texts['COMMON.DIRETORIO_INVALIDO']);
     const entries: Record<string, string>[] = [];
@@ -144,7 +159,11 @@ export class UserDirectorySync {
     const records = json.parseQuietly(entries, () => new USERS(), mapping.mapUser);
     const passwords = records.map((record) => record.getPassword() ?? '');
     // An empty password cannot be hashed; its row gets no password form and never matches.
-    const hashed = await hasher.hashAll(passwords.filter((password) => password !== ''));
+    const toHash = passwords.filter((password) => password !== '');
+    // Hashing is nearly all of a large directory's time: the bar counts it.
+    const total = toHash.length;
+    indicator.setProgress({ done: 0, total });
+    const hashed = await hasher.hashAll(toHash, (done) => indicator.setProgress({ done, total }));
     let next = 0;
     for (const [index, record] of records.entries()) {
       record.setPassword(passwords[index] === '' ? '' : hashed[next++]);
