@@ -17,7 +17,10 @@ export class InProcessPasswordHasher implements PasswordHasher {
     return hashPassword(password, this.cost);
   }
 
-  async hashAll(passwords: readonly string[], onHashed?: (done: number) => void): Promise<string[]> {
+  async hashAll(
+    passwords: readonly string[],
+    onHashed?: (done: number) => void,
+  ): Promise<string[]> {
     const encoded: string[] = [];
     for (const password of passwords) {
       encoded.push(await this.hash(password));
