@@ -7,7 +7,7 @@ import type {} from '../src/platform/charts/chart-renderer';
 import { goOffline } from './support/app';
 import { graveViolations } from './support/axe';
 import { useBrowserSuite } from './support/browser-suite';
-import { openScreen, screenRecipes, type ScreenRecipe } from './support/screens';
+import { android10, openScreen, screenRecipes, type ScreenRecipe } from './support/screens';
 
 // This file's own Portal, so that the device configured on it finds its groups.
 const suite = useBrowserSuite({ device: 'e2e-theme-and-layout' });
@@ -29,15 +29,20 @@ function recipe(name: string): ScreenRecipe {
 
 async function open(
   name: string,
-  look: { colorScheme?: 'light' | 'dark'; viewport?: { width: number; height: number } },
+  look: {
+    colorScheme?: 'light' | 'dark';
+    viewport?: { width: number; height: number };
+    userAgent?: string;
+  },
 ): Promise<Page> {
+  const { userAgent, ...screenLook } = look;
   const opened = await openScreen(
     suite.browser,
-    recipe(name),
+    userAgent === undefined ? recipe(name) : { ...recipe(name), userAgent },
     suite.appUrl,
     suite.servidor,
     'pt-BR',
-    look,
+    screenLook,
   );
   context = opened.context;
   return opened.page;
@@ -54,18 +59,26 @@ function contrast(first: string, second: string): number {
 
 const luminanceOf = (colour: string) => relativeLuminance(parseColour(colour)!);
 
+/** The colour a screen's content is drawn on: the framework paints it inside the element. */
+function contentBackground(content: Element): string {
+  const painted = content.shadowRoot?.querySelector('#background-content');
+  return getComputedStyle(painted ?? content).backgroundColor;
+}
+
 /** The colours the chart on the indicator level is drawn with now. */
 function chartColours(page: Page) {
   return page.evaluate(async () => {
     const id = document.querySelector('page-indicadores .grafico')?.id ?? '';
     const option = (await window.orvalisCharts?.optionOf(id)) as
       | {
+          color: string[];
           xAxis: { axisLabel: { color: string } }[];
           legend: { textStyle: { color: string } }[];
           tooltip: { backgroundColor: string; textStyle: { color: string } }[];
         }
       | undefined;
     return {
+      series: option?.color,
       axis: option?.xAxis[0]?.axisLabel.color,
       legend: option?.legend[0]?.textStyle.color,
       tooltip: option?.tooltip[0]?.backgroundColor,
@@ -78,9 +91,7 @@ describe('the dark theme, following the system setting', () => {
   it('draws the indicator level dark: screen, table text, chart texts and tooltip', async () => {
     const page = await open('indicator level', { colorScheme: 'dark' });
     const screen = page.locator('page-indicadores');
-    const background = await screen
-      .locator('ion-content')
-      .evaluate((element) => getComputedStyle(element).backgroundColor);
+    const background = await screen.locator('ion-content').evaluate(contentBackground);
     const text = await screen
       .locator('tbody tr:not(.colorida) td')
       .nth(1)
@@ -88,6 +99,7 @@ describe('the dark theme, following the system setting', () => {
     expect(luminanceOf(background)).toBeLessThan(0.05);
     expect(luminanceOf(text)).toBeGreaterThan(0.6);
     expect(await chartColours(page)).toEqual({
+      series: DARK_CHART.series,
       axis: DARK_CHART.text,
       legend: DARK_CHART.text,
       tooltip: DARK_CHART.tooltipBackground,
@@ -176,6 +188,80 @@ describe('the dark theme, following the system setting', () => {
     const page = await open(name, { colorScheme: 'dark' });
     expect(await graveViolations(page)).toEqual([]);
   });
+
+  // On a wide screen the home screen shows the side menu beside it.
+  it.each(['home', 'indicator level', 'filter form'])(
+    '%s at 1024×768: no serious or critical axe violation',
+    async (name) => {
+      const page = await open(name, { colorScheme: 'dark', viewport: WIDE });
+      expect(await graveViolations(page)).toEqual([]);
+    },
+  );
+
+  it.each([
+    { look: 'light', colorScheme: 'light', dark: false },
+    { look: 'dark', colorScheme: 'dark', dark: true },
+  ] as const)(
+    "$look: the Android look's page-size choice is drawn in the theme, its text legible",
+    async ({ colorScheme, dark }) => {
+      const page = await open('indicator level', { colorScheme, userAgent: android10 });
+      const choice = page.locator('page-indicadores label.linhas select');
+      const { background, text } = await choice.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { background: style.backgroundColor, text: style.color };
+      });
+      expect(luminanceOf(background) < 0.2).toBe(dark);
+      expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+      expect(await graveViolations(page)).toEqual([]);
+    },
+  );
+
+  it("shows each of the filter form's fields as a box, empty or not", async () => {
+    const page = await open('filter form', { colorScheme: 'dark' });
+    const background = await page
+      .locator('page-indicadores ion-content')
+      .evaluate(contentBackground);
+    const borders = await page.locator('page-indicadores ion-input').evaluateAll((fields) =>
+      fields.map((field) => ({
+        width: getComputedStyle(field).borderTopWidth,
+        colour: getComputedStyle(field).borderTopColor,
+      })),
+    );
+    expect(borders.length).toBeGreaterThanOrEqual(2);
+    for (const border of borders) {
+      expect(border.width).toBe('1px');
+      expect(contrast(border.colour, background)).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  // A list of another colour than the screen ends in a band below its last row,
+  // and beside it where a wide screen keeps the list narrower than the screen.
+  it.each([
+    { list: 'page-home ion-list.grupos', viewport: WIDE },
+    { list: 'page-home ion-list.grupos', viewport: { width: 1440, height: 900 } },
+    { list: 'ion-menu ion-list', viewport: WIDE },
+  ])(
+    '$list at $viewport.width px: the list and its rows have the colour of the screen behind them',
+    async ({ list, viewport }) => {
+      // On a wide screen the home screen shows the side menu beside it.
+      const page = await open('home', { colorScheme: 'dark', viewport });
+      const behind = await page
+        .locator(list)
+        .locator('xpath=ancestor::ion-content[1]')
+        .evaluate(contentBackground);
+      const colours = await page.locator(list).evaluate((element) => {
+        const rows = [...element.querySelectorAll('ion-item')].map(
+          (item) =>
+            getComputedStyle(item.shadowRoot!.querySelector('.item-native')!).backgroundColor,
+        );
+        return { list: getComputedStyle(element).backgroundColor, rows };
+      });
+      expect(colours.rows.length).toBeGreaterThan(0);
+      expect(luminanceOf(behind)).toBeLessThan(0.05);
+      for (const shown of [colours.list, ...colours.rows])
+        expect([behind, 'rgba(0, 0, 0, 0)']).toContain(shown);
+    },
+  );
 });
 
 async function box(locator: Locator) {

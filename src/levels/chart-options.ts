@@ -70,9 +70,19 @@ export interface ChartPalette {
   legendShadow: string;
   tooltipBackground: string;
   tooltipText: string;
+  /** The series' colours, in order: each at 3:1 or more on the screen and on the legend's frame. */
+  series: readonly string[];
+  /**
+   * The HSL lightnesses of the pie's slices past `series`, taken in turn: at
+   * either, every hue reads at 3:1 or more on the screen.
+   */
+  sliceLightness: readonly [number, number];
 }
 
-/** The library's own colours, on the light screen. */
+/**
+ * The library's own colours, on the light screen. Its series colours are
+ * kept where they stand out of white; the light ones are darkened in their hue.
+ */
 export const LIGHT_CHART: ChartPalette = {
   text: '#54555a',
   pageText: '#6d6e73',
@@ -86,9 +96,24 @@ export const LIGHT_CHART: ChartPalette = {
   legendShadow: 'rgba(0, 0, 0, 0.3)',
   tooltipBackground: '#fff',
   tooltipText: '#6d6e73',
+  series: [
+    '#5070dd',
+    '#7c9a1c',
+    '#505372',
+    '#d06a1c',
+    '#0a86b4',
+    '#a88500',
+    '#e04876',
+    '#785db0',
+    '#2a9474',
+  ],
+  sliceLightness: [28, 35],
 };
 
-/** Light texts and dim lines on the dark screen. */
+/**
+ * Light texts and dim lines on the dark screen. The library's series colours
+ * stand out of it, but for its slate, which is lightened.
+ */
 export const DARK_CHART: ChartPalette = {
   text: '#c8c9cc',
   pageText: '#b0b1b5',
@@ -102,6 +127,18 @@ export const DARK_CHART: ChartPalette = {
   legendShadow: 'rgba(0, 0, 0, 0.6)',
   tooltipBackground: '#2a2a2e',
   tooltipText: '#e8ebf0',
+  series: [
+    '#5070dd',
+    '#b6d634',
+    '#8a8db0',
+    '#ff994d',
+    '#0ca8df',
+    '#ffd10a',
+    '#fb628b',
+    '#785db0',
+    '#3fbe95',
+  ],
+  sliceLightness: [62, 74],
 };
 
 /** The palette of the screen's theme. */
@@ -176,6 +213,7 @@ export function columnOption(
   const plotWidth = width - COLUMN_AXIS_ROOM;
   return {
     animation: DRAWN_AT_ONCE,
+    color: [...palette.series],
     grid: { left: 8, right: 16, top: LEGEND_BAND + 8, bottom: 8, containLabel: true },
     legend: framedLegend(palette),
     tooltip: itemTooltip(
@@ -220,6 +258,7 @@ export function lineOption(
   // `baseOption` would make the library look for a timeline.
   return {
     animation: DRAWN_AT_ONCE,
+    color: [...palette.series],
     grid: { left: 8, top: 16, containLabel: true, ...LEGEND_BESIDE.grid },
     legend: { ...oneLineLegend(palette), ...LEGEND_BESIDE.legend },
     tooltip: itemTooltip(
@@ -254,7 +293,7 @@ export function pieOption(
   palette: ChartPalette = LIGHT_CHART,
   tooltips: TooltipMarkup = 'html',
 ): ChartOption {
-  const colours = sliceColours(points.length);
+  const colours = sliceColours(points.length, palette);
   const shown = tooltipText(tooltips);
   return {
     animation: DRAWN_AT_ONCE,
@@ -309,29 +348,18 @@ export function sliceName(key: string): string {
   return mark < 0 ? key : key.slice(0, mark);
 }
 
-/** The library's own palette, for the first slices. */
-const PALETTE = [
-  '#5470c6',
-  '#91cc75',
-  '#fac858',
-  '#ee6666',
-  '#73c0de',
-  '#3ba272',
-  '#fc8452',
-  '#9a60b4',
-  '#ea7ccc',
-];
-
 /**
- * A colour for each of `count` slices, no two the same: the palette, then
- * hues a golden angle apart in two lightnesses.
+ * A colour for each of `count` slices, no two the same: the series colours,
+ * then hues a golden angle apart in the palette's two lightnesses.
  */
-export function sliceColours(count: number): string[] {
+export function sliceColours(count: number, palette: ChartPalette = LIGHT_CHART): string[] {
   return Array.from({ length: count }, (_, index) => {
-    if (index < PALETTE.length) return PALETTE[index] ?? '';
-    const step = index - PALETTE.length;
+    const fixed = palette.series[index];
+    if (fixed !== undefined) return fixed;
+    const step = index - palette.series.length;
     const hue = (step * 137.508) % 360;
-    const lightness = step % 2 === 0 ? 45 : 62;
+    const [even, odd] = palette.sliceLightness;
+    const lightness = step % 2 === 0 ? even : odd;
     return `hsl(${hue.toFixed(3)}, 65%, ${lightness}%)`;
   });
 }
