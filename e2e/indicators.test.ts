@@ -335,6 +335,26 @@ describe("the level's rows at a phone's size", () => {
     expect(await chartOption(page, 'container1')).toBeUndefined();
   });
 
+  it('says so of a level without rows, which offers nothing to do with rows', async () => {
+    const { page } = await homeScreen();
+    const failure = await openGroup(page, 'Indicador com Falha');
+    // The Portal sends the failure's second level without a single value.
+    await failure.locator('td.descricao button').first().click();
+    await page.waitForURL(/\/indicadores\/2$/);
+    const empty = level(page, 2);
+    await expect
+      .poll(() => empty.locator('.sem-resultado[role="status"]').innerText())
+      .toBe('Este nível não tem dados.');
+    // The search field comes with the header's actions and the page-size choice.
+    await empty.locator('ion-searchbar input').waitFor();
+    expect(await empty.locator('ion-button.compartilhar').count()).toBe(0);
+    expect(await empty.locator('.linhas').count()).toBe(0);
+    expect(await empty.locator('#container2').isHidden()).toBe(true);
+    expect(await empty.locator('tbody tr').count()).toBe(0);
+    expect(await empty.locator('ion-title').innerText()).toBe('');
+    expect(await chartOption(page, 'container2')).toBeUndefined();
+  });
+
   it('captions the page-size choice in the Android look, where it is a plain list', async () => {
     const { page } = await homeScreen(android10);
     const regions = await openGroup(page, 'Vendas por Região');

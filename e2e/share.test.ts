@@ -304,15 +304,7 @@ describe('a level with nothing to share', () => {
       group: 'Indicador sem Dados',
       said: 'Nada foi compartilhado: este nível mostra uma mensagem no lugar dos dados.',
     },
-    {
-      // Records without values make no row.
-      case: 'a level whose records have no values',
-      group: 'Vendas por Região',
-      answer: '[{"DESC":"Região Norte","PARAM":""},{"DESC":"Região Sul","PARAM":""}]',
-      said: 'Nada foi compartilhado: este nível não tem linhas.',
-    },
-  ])('$case: shares nothing, offers no choice, and says why', async ({ group, answer, said }) => {
-    if (answer) suite.portal.control.answerNext('recordsNew', answer, { match: 'vendas/regioes' });
+  ])('$case: shares nothing, offers no choice, and says why', async ({ group, said }) => {
     const page = await openLevel({ webShare: true, group });
     // The level has loaded: its title is in the header.
     await expect.poll(() => screen(page).locator('ion-title').innerText()).not.toBe('');
@@ -320,5 +312,15 @@ describe('a level with nothing to share', () => {
     await page.locator('ion-toast', { hasText: said }).waitFor();
     expect(await page.locator('ion-action-sheet').count()).toBe(0);
     expect(await sharedFiles(page)).toEqual([]);
+  });
+
+  it('offers no share action on a level whose records have no values', async () => {
+    // Records without values make no row.
+    const answer = '[{"DESC":"Região Norte","PARAM":""},{"DESC":"Região Sul","PARAM":""}]';
+    suite.portal.control.answerNext('recordsNew', answer, { match: 'vendas/regioes' });
+    const page = await openLevel({ webShare: true, group: 'Vendas por Região' });
+    // The header's actions have come: the refresh button is one of them.
+    await screen(page).locator('ion-button.atualizar').waitFor();
+    expect(await screen(page).locator('ion-button.compartilhar').count()).toBe(0);
   });
 });

@@ -72,6 +72,12 @@ async function openGroup(page: Page, grupo: string): Promise<void> {
   await page.waitForTimeout(1500);
 }
 
+/** Scrolls the level's chart into view. */
+async function scrollToChart(page: Page): Promise<void> {
+  await page.locator('page-indicadores .grafico canvas').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+}
+
 // A registered device with nobody logged in: it downloads the directory by itself.
 const registered = {
   registrado: true,
@@ -246,9 +252,38 @@ const screens: {
     },
   },
   {
+    // Ten slices, two to each cost centre.
+    name: 'indicadores-pie-costs',
+    preferences: demoUser,
+    act: async (page) => {
+      await openGroup(page, 'Custos & Margens');
+      await scrollToChart(page);
+    },
+  },
+  {
+    // The failure's second level, which the Portal sends without a single value.
+    name: 'indicadores-no-rows',
+    preferences: demoUser,
+    act: async (page) => {
+      await openGroup(page, 'Indicador com Falha');
+      await page.locator('page-indicadores td.descricao button').first().click();
+      await page.waitForURL(/indicadores\/2$/);
+      await page.waitForTimeout(2000);
+    },
+  },
+  {
     name: 'indicadores-line',
     preferences: demoUser,
     act: (page) => openGroup(page, 'Caixa do Dia'),
+  },
+  {
+    // The chart below the table, its category labels in view.
+    name: 'indicadores-line-chart',
+    preferences: demoUser,
+    act: async (page) => {
+      await openGroup(page, 'Caixa do Dia');
+      await scrollToChart(page);
+    },
   },
   {
     name: 'indicadores-filter',

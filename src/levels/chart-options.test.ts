@@ -25,6 +25,8 @@ import { DARK_PAGE, LIGHT_PAGE } from './row-colour';
 const format = (value: number) => `#${value}`;
 const numbers: AxisChartFormat = { tooltip: format, axis: (value) => `@${value}` };
 const PHONE = 390;
+/** Widths as the library measures them where it draws these tests' charts. */
+const libraryWidth = (text: string) => echarts.format.getTextRect(text, '12px sans-serif').width;
 
 echarts.use([
   BarChart,
@@ -290,7 +292,7 @@ describe('pieOption', () => {
 
   it('lists every slice in the legend, which has no frame', () => {
     const legend = single(option.legend);
-    expect(legend['data']).toBeUndefined();
+    expect(legend['data']).toEqual(['Norte\u20630', 'Sul\u20631']);
     expect(legend['show']).not.toBe(false);
     for (const member of ['backgroundColor', 'borderWidth', 'shadowBlur']) {
       expect(legend[member]).toBeUndefined();
@@ -313,6 +315,37 @@ describe('pieOption', () => {
     // As drawn: the legend lists all six, each by its description.
     const legend = drawn(pieOption(repeated, format), 800, shownTexts);
     expect(legend).toEqual(['Norte', 'Sul', 'Leste', 'Norte', 'Sul', 'Leste']);
+  });
+
+  it.each([
+    ['a phone', PHONE],
+    ['the side of a wide screen', 290],
+  ])('shows every name whole in rows above the pie, on %s', (_, width) => {
+    const names = ['Logística', 'Pessoal', 'Marketing', 'Tecnologia', 'Outros Custos'];
+    const points = [...names, ...names].map((name, index) => ({ name, y: index + 1 }));
+    const shown = pieOption(points, format, LIGHT_CHART, 'canvas', width, libraryWidth);
+    const legend = single(shown.legend);
+    expect(legend['type']).toBe('plain');
+    const { texts, legendBottom, pieTop, widest } = drawn(shown, width, (chart) => {
+      const elements = chart.getZr().storage.getDisplayList(true);
+      const boxes = elements
+        .filter((element) => element.type === 'tspan')
+        .map((element) => {
+          const box = element.getBoundingRect().clone();
+          if (element.transform) box.applyTransform(element.transform);
+          return { text: (element as unknown as { style: { text: string } }).style.text, box };
+        });
+      const sectors = elements.filter((element) => element.type === 'sector');
+      return {
+        texts: boxes.map((one) => one.text),
+        legendBottom: Math.max(...boxes.map((one) => one.box.y + one.box.height)),
+        pieTop: Math.min(...sectors.map((sector) => sector.getBoundingRect().y)),
+        widest: Math.max(...boxes.map((one) => one.box.x + one.box.width)),
+      };
+    });
+    expect(texts).toEqual([...names, ...names]);
+    expect(widest).toBeLessThanOrEqual(width);
+    expect(legendBottom).toBeLessThan(pieTop);
   });
 
   it('shows the description in the tooltips of slices and of legend entries', () => {
@@ -384,6 +417,31 @@ describe('category labels', () => {
     expect(drawn(option, PHONE, shownTexts)).toEqual(expect.arrayContaining(hours));
   });
 
+  // Lines are broken where the library breaks them, measured as it measures.
+  it.each([
+    ['four regions', regions.slice(0, 4)],
+    ['six regions', [...regions, 'Região Centro', 'Região Nordeste Sul']],
+    ['eleven hours', Array.from({ length: 11 }, (_, index) => `${index + 8}h`)],
+    ['long words', ['Administrativo', 'Desenvolvimento', 'Comercial', 'Logística', 'Fiscal']],
+  ])('break lines between words only, as drawn: %s', (_, labels) => {
+    const data = [{ name: 'Q', data: labels.map(() => 1) }];
+    const words = new Set(labels.flatMap((label) => label.split(' ')));
+    for (const build of [columnOption, lineOption]) {
+      const option = build(labels, data, numbers, PHONE, LIGHT_CHART, 'canvas', libraryWidth);
+      const shown = drawn(option, PHONE, shownTexts).filter(
+        (text) => !text.startsWith('@') && text !== 'Q',
+      );
+      for (const text of shown)
+        expect(
+          text
+            .trim()
+            .split(' ')
+            .every((word) => words.has(word)),
+          text,
+        ).toBe(true);
+    }
+  });
+
   it('give the whole description in the tooltip of a label', () => {
     const option = columnOption(['<b>Região</b> Norte'], one, numbers, PHONE);
     const label = { componentType: 'xAxis', name: '<b>Região</b>…', value: '<b>Região</b> Norte' };
@@ -393,7 +451,8 @@ describe('category labels', () => {
 });
 
 describe('legend page arrows', () => {
-  const many: PiePoint[] = Array.from({ length: 12 }, (_, index) => ({
+  // More slices than the legend has rows for: its entries page.
+  const many: PiePoint[] = Array.from({ length: 80 }, (_, index) => ({
     name: `Loja ${index}`,
     y: 1,
   }));

@@ -9,6 +9,8 @@ import type {
 import type { ComposeOption } from 'echarts/core';
 import { displayText } from './display-text';
 import type { PiePoint, Series } from './chart-data';
+import { estimatedTextWidth, widestRun, type TextWidth } from './chart-text';
+import { PIE_LEGEND, PIE_LEGEND_GAP, pieLegendLayout, type PieLegendLayout } from './pie-legend';
 
 /** An option for the chart kinds and components the app registers. */
 export type ChartOption = ComposeOption<
@@ -209,6 +211,7 @@ export function columnOption(
   width: number,
   palette: ChartPalette = LIGHT_CHART,
   tooltips: TooltipMarkup = 'html',
+  measure: TextWidth = estimatedTextWidth,
 ): ChartOption {
   const plotWidth = width - COLUMN_AXIS_ROOM;
   return {
@@ -221,7 +224,7 @@ export function columnOption(
       palette,
       tooltips,
     ),
-    xAxis: categoryAxis(categorias, plotWidth, palette),
+    xAxis: categoryAxis(categorias, plotWidth, palette, measure),
     yAxis: {
       type: 'value',
       min: 0,
@@ -250,6 +253,7 @@ export function lineOption(
   width: number,
   palette: ChartPalette = LIGHT_CHART,
   tooltips: TooltipMarkup = 'html',
+  measure: TextWidth = estimatedTextWidth,
 ): ChartOption {
   // Categories get the width the plot has with the legend below it, as on a
   // phone; a wider chart has the legend beside it and room to spare.
@@ -266,7 +270,7 @@ export function lineOption(
       palette,
       tooltips,
     ),
-    xAxis: categoryAxis(categorias, plotWidth, palette),
+    xAxis: categoryAxis(categorias, plotWidth, palette, measure),
     yAxis: { type: 'value', name: '', ...valueAxis(format, palette) },
     series: series.map((one): LineSeriesOption => ({
       type: 'line',
@@ -280,28 +284,40 @@ export function lineOption(
   };
 }
 
+/** The width a pie is laid out for when none is given: a phone's. */
+const PHONE_CHART_WIDTH = 374;
+
 /**
  * One pie whose slices are the points; a tapped slice is pulled out. The
  * library gives slices of the same name one colour and one legend entry, and
  * a pie lists the same description once per value column: each slice is
  * named by its description and its place (`sliceKey`), and shows the
- * description alone.
+ * description alone. The legend above the pie gives every slice its entry
+ * in view, its name whole (`pieLegendLayout`), and the pie takes the height
+ * left below it: the chart is `pieChartHeight` high.
  */
 export function pieOption(
   points: readonly PiePoint[],
   format: NumberFormat,
   palette: ChartPalette = LIGHT_CHART,
   tooltips: TooltipMarkup = 'html',
+  width: number = PHONE_CHART_WIDTH,
+  measure: TextWidth = estimatedTextWidth,
 ): ChartOption {
   const colours = sliceColours(points.length, palette);
   const shown = tooltipText(tooltips);
+  const keys = points.map((point, index) => sliceKey(point.name, index));
+  const layout = pieLegendLayout(
+    points.map((point) => point.name),
+    width,
+    measure,
+  );
+  const texts = new Map(keys.map((key, index) => [key, layout.texts[index] ?? '']));
   return {
     animation: DRAWN_AT_ONCE,
     legend: {
-      ...oneLineLegend(palette),
-      left: 'center',
-      top: 0,
-      formatter: (name: string) => sliceName(name),
+      ...rowsLegend(palette, layout, keys),
+      formatter: (key: string) => texts.get(key) ?? sliceName(key),
       tooltip: {
         show: true,
         formatter: (item: { name: string }) => shown(sliceName(item.name)),
@@ -316,7 +332,7 @@ export function pieOption(
     series: [
       {
         type: 'pie',
-        top: LEGEND_BAND,
+        top: layout.height + PIE_LEGEND_GAP,
         radius: '75%',
         selectedMode: 'single',
         selectedOffset: 10,
@@ -324,7 +340,7 @@ export function pieOption(
         label: { show: false },
         labelLine: { show: false },
         data: points.map((point, index) => ({
-          name: sliceKey(point.name, index),
+          name: keys[index],
           value: point.y,
           itemStyle: { color: colours[index] },
         })),
@@ -371,35 +387,34 @@ const LINE_AXIS_ROOM = 72;
 /** A category label's line height; labels wrap to at most `LABEL_LINES` lines. */
 const LABEL_LINE_HEIGHT = 14;
 const LABEL_LINES = 3;
-/** Below this width per category, labels stand on end. */
-const MIN_LABEL_WIDTH = 44;
 /** Labels standing on end are cut to this length. */
 const TURNED_LABEL_LENGTH = 96;
 
 type CategoryLabel = NonNullable<Extract<XAXisOption, { type?: 'category' }>['axisLabel']>;
 
-/** A rough width of one character of a label, in pixels, to tell whether a label fits. */
-const CHARACTER_WIDTH = 7;
-
 /**
  * Every category keeps its label: the library would otherwise drop labels at
  * a regular interval as soon as two overlap. Each label wraps within its
- * category's share of `plotWidth` pixels; where that share is too narrow for
- * words and the labels are longer than it, they stand on end. A label cut
+ * category's share of `plotWidth` pixels, between words only: the library
+ * breaks a word wider than the line anywhere ('Nordest' / 'e'), so where
+ * some label has such a word, the labels stand on end instead. A label cut
  * short gives its whole text in a tooltip. The widths are worked out when the
  * chart is drawn; a phone turned to landscape only widens the plot, which
  * leaves the labels room. Past one category per pixel, only the labels that
  * fit are shown.
  */
-export function categoryLabels(labels: readonly string[], plotWidth: number): CategoryLabel {
+export function categoryLabels(
+  labels: readonly string[],
+  plotWidth: number,
+  measure: TextWidth = estimatedTextWidth,
+): CategoryLabel {
   if (crowded(labels.length, plotWidth)) return CROWDED_LABELS;
-  const share = Math.floor(plotWidth / Math.max(1, labels.length));
-  const longest = Math.max(0, ...labels.map((label) => label.length)) * CHARACTER_WIDTH;
-  if (share >= MIN_LABEL_WIDTH || longest <= share - 4) {
+  const lineWidth = Math.floor(plotWidth / Math.max(1, labels.length)) - 4;
+  if (labels.every((label) => widestRun(label, measure) <= lineWidth)) {
     return {
       interval: 0,
       hideOverlap: false,
-      width: share - 4,
+      width: lineWidth,
       overflow: 'break',
       lineHeight: LABEL_LINE_HEIGHT,
       height: LABEL_LINE_HEIGHT * LABEL_LINES,
@@ -433,12 +448,13 @@ function categoryAxis(
   categorias: readonly unknown[],
   plotWidth: number,
   palette: ChartPalette,
+  measure: TextWidth,
 ): XAXisOption {
   const labels = categorias.map(displayText);
   return {
     type: 'category',
     data: labels,
-    axisLabel: { ...categoryLabels(labels, plotWidth), color: palette.text },
+    axisLabel: { ...categoryLabels(labels, plotWidth, measure), color: palette.text },
     axisLine: { lineStyle: { color: palette.axisLine } },
     axisTick: { lineStyle: { color: palette.axisLine } },
     tooltip: { show: true },
@@ -484,6 +500,55 @@ interface LegendShadow {
   shadowColor: string;
   shadowOffsetX: number;
   shadowOffsetY: number;
+}
+
+/**
+ * The pie's legend, in the rows of its layout: an empty name in the data is
+ * the library's mark for a new row. A legend too long for its rows is one
+ * column of entries that pages, its arrows a finger's size.
+ */
+function rowsLegend(
+  palette: ChartPalette,
+  layout: PieLegendLayout,
+  keys: readonly string[],
+): LegendComponentOption {
+  const { margin, symbolWidth, symbolHeight, lineHeight, itemGap } = PIE_LEGEND;
+  const common: LegendComponentOption = {
+    left: margin,
+    right: margin,
+    top: 0,
+    padding: 0,
+    align: 'left',
+    itemWidth: symbolWidth,
+    itemHeight: symbolHeight,
+    itemGap,
+    textStyle: { color: palette.text, lineHeight },
+    inactiveColor: palette.inactive,
+  };
+  if (layout.paged) {
+    return {
+      ...common,
+      type: 'scroll',
+      orient: 'vertical',
+      height: layout.height,
+      pageTextStyle: { color: palette.pageText },
+      pageIconColor: palette.pageIcon,
+      pageIconInactiveColor: palette.pageIconInactive,
+      pageIconSize: PAGE_BUTTON,
+      pageIcons: PAGE_ICONS,
+      pageButtonItemGap: 0,
+      data: [...keys],
+    };
+  }
+  return {
+    ...common,
+    type: 'plain',
+    orient: 'horizontal',
+    data: layout.rows.flatMap((row, at) => [
+      ...(at === 0 ? [] : ['']),
+      ...row.map((index) => keys[index] ?? ''),
+    ]),
+  };
 }
 
 function framedLegend(palette: ChartPalette): LegendComponentOption {

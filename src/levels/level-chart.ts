@@ -7,6 +7,7 @@ import {
   type ChartOption,
   type TooltipMarkup,
 } from './chart-options';
+import type { TextWidth } from './chart-text';
 import { NumberFormatter, tableNumber } from './level-rows';
 
 /**
@@ -21,7 +22,12 @@ export type LevelChart = (
       /** The chart area's width when the chart was asked for, which the category labels share. */
       width: number;
     }
-  | { kind: 'pie'; points: readonly PiePoint[] }
+  | {
+      kind: 'pie';
+      points: readonly PiePoint[];
+      /** The chart area's width when the chart was asked for, which the legend's rows take. */
+      width: number;
+    }
 ) & {
   /** The level's last number: the tooltips show as many decimals as it has. */
   lastNumber: number | undefined;
@@ -32,6 +38,8 @@ export interface ChartLook {
   /** The screen's theme. */
   dark: boolean;
   tooltips: TooltipMarkup;
+  /** Texts' widths in the chart's font, which lay out the labels and the legend. */
+  measure: TextWidth;
 }
 
 /** The option the charting library draws `chart` from, in `look`. */
@@ -40,8 +48,10 @@ export function levelChartOption(chart: LevelChart, look: ChartLook): ChartOptio
   if (chart.lastNumber !== undefined) formatter.remember(chart.lastNumber);
   const format = (value: number) => formatter.formatLikeLast(value);
   const palette = chartPalette(look.dark);
-  if (chart.kind === 'pie') return pieOption(chart.points, format, palette, look.tooltips);
+  const { tooltips, measure } = look;
+  if (chart.kind === 'pie')
+    return pieOption(chart.points, format, palette, tooltips, chart.width, measure);
   const numbers = { tooltip: format, axis: tableNumber };
   const build = chart.kind === 'line' ? lineOption : columnOption;
-  return build(chart.categorias, chart.series, numbers, chart.width, palette, look.tooltips);
+  return build(chart.categorias, chart.series, numbers, chart.width, palette, tooltips, measure);
 }

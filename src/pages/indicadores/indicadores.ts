@@ -40,6 +40,7 @@ import { DeviceInfo } from '../../platform/device/device-info';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import { chartPicture } from '../../platform/charts/chart-picture';
+import { chartTextWidth, pageContext } from '../../platform/charts/chart-text-width';
 import { ChartRenderer } from '../../platform/charts/chart-renderer';
 import { afterNextPaint, nextTask } from '../../platform/scheduling';
 import { GlobalizationServiceProvider } from '../../providers/globalization-service/globalization-service';
@@ -68,6 +69,7 @@ import {
   type Series,
 } from '../../levels/chart-data';
 import { chartSummary } from '../../levels/chart-summary';
+import { pieChartHeight, pieLegendLayout } from '../../levels/pie-legend';
 import type { LevelChart } from '../../levels/level-chart';
 import type { FilterEditor } from './filter-form/filter-editor';
 import { loadFilterForm } from './filter-form/filter-form-loading';
@@ -215,6 +217,14 @@ export class IndicadoresPage
   readonly fixedFirstColumnClass = signal(false);
   readonly isAndroid = signal(false);
   readonly chartHidden = signal(false);
+  /** The chart area's height where the chart sets it (a pie's), else the screen's layout's. */
+  readonly chartHeight = signal<number | null>(null);
+  private readonly measure = chartTextWidth(pageContext);
+  /**
+   * Whether the level loaded last has no row to show: the screen says so, and
+   * offers nothing that works on rows (sharing, page sizes, a chart).
+   */
+  readonly noRows = signal(false);
   /**
    * The back button takes its label once, when it is made: read from the
    * catalogue loaded by then, not from the screen's snapshot that comes later.
@@ -310,6 +320,7 @@ export class IndicadoresPage
       'INDICADORES.CHART_PIE',
       'INDICADORES.CHART_MORE',
       'INDICADORES.NO_MATCH',
+      'INDICADORES.NO_ROWS',
       'INDICADORES.NO_DESCRIPTION',
       ...SHARE_TEXT_KEYS,
     ];
@@ -373,7 +384,10 @@ export class IndicadoresPage
       this.cabecalho.set(buildHeader(first === undefined ? [] : [first]) ?? []);
     }
     this.typeGraph = set?.['_typeGraph'];
-    if (objects.length === 0 || set === undefined) return undefined;
+    if (objects.length === 0 || set === undefined) {
+      this.showNoRows(true);
+      return undefined;
+    }
 
     const { selected, restartsPath } = selectObjects(objects, pathKey);
     const marker = isMarkerLevel(objects);
@@ -386,6 +400,7 @@ export class IndicadoresPage
       this.valueColumns().map((column) => column.row),
     );
     this.registrosAux.set(rows);
+    this.showNoRows(rows.first(1).length === 0);
     const firstPage = knownRows(rows.first(this.pageSize()));
     this.firstPageKept = firstPage;
     this.kept.set(firstPage);
@@ -432,8 +447,15 @@ export class IndicadoresPage
 
   showChart(level: ShownLevel): Promise<void> {
     // A level stored as a failure or as "nothing received" has its message in
-    // the table and nothing to chart: no empty chart frame below it.
-    return this.showGraphic(level.marker ? 'none' : this.typeGraph);
+    // the table and nothing to chart: no empty chart frame below it. Nor has
+    // a level without rows.
+    return this.showGraphic(level.marker || this.noRows() ? 'none' : this.typeGraph);
+  }
+
+  /** A level without rows hides its chart area from its first frame on. */
+  private showNoRows(none: boolean): void {
+    this.noRows.set(none);
+    if (none) this.chartHidden.set(true);
   }
 
   showEverything(): void {
@@ -488,8 +510,23 @@ export class IndicadoresPage
     const { categorias, series, lastNumber } = this;
     const level: LevelChart =
       choice === 'pie'
-        ? { kind: 'pie', points: series as PiePoint[], lastNumber }
+        ? { kind: 'pie', points: series as PiePoint[], width, lastNumber }
         : { kind: choice, categorias, series: series as Series[], width, lastNumber };
+    // A pie's area is as high as its legend's rows and the pie below them.
+    const height =
+      level.kind === 'pie'
+        ? pieChartHeight(
+            pieLegendLayout(
+              level.points.map((point) => point.name),
+              width,
+              this.measure,
+            ),
+          )
+        : null;
+    if (height !== this.chartHeight()) {
+      this.chartHeight.set(height);
+      this.drawNow();
+    }
     try {
       await this.charts.draw(this.chartArea().nativeElement, level);
       this.chartSummary.set(

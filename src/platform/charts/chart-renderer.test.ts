@@ -33,7 +33,7 @@ class RecordingBackend implements ChartBackend {
   dispose(): void {}
 }
 
-const level: LevelChart = { kind: 'pie', points: [], lastNumber: undefined };
+const level: LevelChart = { kind: 'pie', points: [], width: 360, lastNumber: undefined };
 
 /** An element that notes whether it was emptied. */
 function chartElement(): HTMLElement & { emptied: boolean } {

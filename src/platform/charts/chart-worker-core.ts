@@ -1,6 +1,7 @@
 import type { ECharts } from 'echarts/core';
 import { levelChartOption, type LevelChart } from '../../levels/level-chart';
 import type { FromChartWorker, ToChartWorker } from './chart-messages';
+import { chartTextWidth, offscreenContext } from './chart-text-width';
 import { chartFromTheWire } from './chart-wire';
 import type { echarts as Charts } from './echarts-setup';
 import { fontWarmUpSteps } from './warm-up-font';
@@ -37,8 +38,11 @@ export function serveCharts(scope: ChartWorkerScope, charts: typeof Charts): voi
   let dark = false;
   const post = (message: FromChartWorker, transfer: Transferable[] = []) =>
     scope.postMessage(message, { transfer });
+  const measure = chartTextWidth(offscreenContext);
   const draw = ({ chart, level }: DrawnChart) =>
-    chart.setOption(levelChartOption(level, { dark, tooltips: 'canvas' }), { notMerge: true });
+    chart.setOption(levelChartOption(level, { dark, tooltips: 'canvas', measure }), {
+      notMerge: true,
+    });
 
   const answer = (message: ToChartWorker): void => {
     switch (message.type) {

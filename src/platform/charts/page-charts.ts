@@ -2,6 +2,7 @@ import type { ECharts } from 'echarts/core';
 import type { LevelChart } from '../../levels/level-chart';
 import { whenIdle } from '../scheduling';
 import type { ChartBackend, ChartImage, PictureOptions } from './chart-backend';
+import { chartTextWidth, pageContext } from './chart-text-width';
 import { fontWarmUpSteps } from './warm-up-font';
 
 type Library = typeof import('./page-charts-library');
@@ -17,6 +18,7 @@ export class PageCharts implements ChartBackend {
   private loaded?: Library;
   private readonly levels = new Map<HTMLElement, LevelChart>();
   private readonly watchers = new Map<HTMLElement, () => void>();
+  private readonly measure = chartTextWidth(pageContext);
 
   /**
    * The first chart of a page would also pay for the first measures of its
@@ -70,7 +72,11 @@ export class PageCharts implements ChartBackend {
   }
 
   private drawLevel(chart: ECharts, level: LevelChart, dark: boolean): void {
-    const option = this.loaded?.levelChartOption(level, { dark, tooltips: 'html' });
+    const option = this.loaded?.levelChartOption(level, {
+      dark,
+      tooltips: 'html',
+      measure: this.measure,
+    });
     if (option) chart.setOption(option, { notMerge: true });
   }
 

@@ -1,5 +1,5 @@
 /** The font the charting library draws its texts in, unless an option names another. */
-const CHART_FONT = '12px sans-serif';
+export const CHART_FONT = '12px sans-serif';
 
 /**
  * The characters whose widths the library measures, one by one, the first
@@ -16,7 +16,7 @@ function measuredCharacters(): string[] {
 const STEP = 32;
 
 /** A context to measure with: the page's own, or a worker's offscreen one. */
-type MeasuringContext = Pick<CanvasRenderingContext2D, 'font' | 'measureText'>;
+export type MeasuringContext = Pick<CanvasRenderingContext2D, 'font' | 'measureText'>;
 
 /**
  * The steps that measure the chart font's characters ahead of the first
