@@ -166,8 +166,10 @@ describe('a blocked page has nothing behind its message', () => {
     const page = await openBlocked();
     await page.locator('.app-blocked[role=alert]', { hasText: message }).waitFor();
 
-    // No screen, no menu, and no question a screen could have asked before the block was known.
-    expect(await page.locator('ion-router-outlet, ion-menu, page-home').count()).toBe(0);
+    // No screen, no menu, no splash, and no question a screen could have asked before the block
+    // was known.
+    const behind = 'ion-router-outlet, ion-menu, page-home, #app-splash';
+    expect(await page.locator(behind).count()).toBe(0);
     expect(await page.locator('ion-alert:visible, ion-toast:visible').count()).toBe(0);
     for (let press = 0; press < 3; press++) {
       await page.keyboard.press('Tab');
