@@ -65,6 +65,19 @@ async function declineTheDownload(page: Page): Promise<void> {
   await question.waitFor({ state: 'detached' });
 }
 
+/** Accepts the download the home screen offers, and closes the alert its failed level ends in. */
+async function downloadWithFailure(page: Page): Promise<void> {
+  await page.locator('ion-alert button.alert-button').nth(1).click();
+  // The failure's alert has one button, the question two.
+  const failure = page.locator('ion-alert:not(.overlay-hidden)', {
+    has: page.locator('button.alert-button'),
+    hasNot: page.locator('button.alert-button >> nth=1'),
+  });
+  await failure.locator('button.alert-button').click();
+  await page.waitForFunction(() => !document.querySelector('ion-alert, ion-loading'));
+  await page.waitForTimeout(1500);
+}
+
 async function openGroup(page: Page, grupo: string): Promise<void> {
   await downloadAll(page);
   await page.locator('ion-item.grupo', { hasText: grupo }).click();
@@ -207,6 +220,32 @@ const screens: {
     preferences: loggedIn,
     act: async (page) => {
       await declineTheDownload(page);
+    },
+  },
+  {
+    // A pinned group first, and a group whose last download failed marked.
+    name: 'home-favourites-stale',
+    preferences: { ...demoUser, 'favoritosana.souza': ['Caixa do Dia'] },
+    prepare: async () => portal.control.failNext('recordsNew', 'error', { match: 'vendas/lojas' }),
+    act: downloadWithFailure,
+  },
+  {
+    name: 'home-offline',
+    preferences: demoUser,
+    act: async (page) => {
+      await downloadAll(page);
+      await page.context().setOffline(true);
+    },
+  },
+  {
+    name: 'indicadores-stale',
+    preferences: demoUser,
+    prepare: async () => portal.control.failNext('recordsNew', 'error', { match: 'vendas/lojas' }),
+    act: async (page) => {
+      await downloadWithFailure(page);
+      await page.locator('ion-item.grupo', { hasText: 'Vendas por Região' }).click();
+      await page.locator('page-indicadores tbody tr').first().waitFor();
+      await page.waitForTimeout(1500);
     },
   },
   {

@@ -6,6 +6,7 @@ import {
   syncTimeKey,
   type SyncTimeRecord,
 } from '../providers/indicadores-service/group-bookkeeping';
+import { intervalOf } from '../providers/indicadores-service/sync-interval';
 
 /** The first check this long after the timer starts, then one check every `CHECK_EVERY`. */
 export const FIRST_CHECK_AFTER = 5000;
@@ -14,20 +15,11 @@ export const CHECK_EVERY = 15000;
 /** "manual" is due at this far instant, which is never reached. */
 export const MANUAL_DUE = 99999999999999;
 
-const INTERVALS: Readonly<Record<string, number>> = {
-  '5m': 300_000,
-  '15m': 900_000,
-  '30m': 1_800_000,
-  '1h': 3_600_000,
-  '8h': 28_800_000,
-  '24h': 86_400_000,
-};
-
 /** When a group synchronised at `time` is due again; undefined for a code not in the table. */
 export function addTime(time: number, code: unknown): number | undefined {
   if (code === 'manual') return MANUAL_DUE;
-  if (typeof code !== 'string' || !Object.hasOwn(INTERVALS, code)) return undefined;
-  return time + (INTERVALS[code] ?? 0);
+  const interval = intervalOf(code);
+  return interval === undefined ? undefined : time + interval;
 }
 
 export interface AutoSyncCollaborators {

@@ -18,6 +18,8 @@ const entry = (grupo: string): GroupEntry => ({
   _hasFiltro: false,
   _isHmg: false,
   _hasSincAuto: false,
+  _pinned: false,
+  _freshness: { failed: false },
 });
 
 describe('filterGroups', () => {
@@ -49,7 +51,7 @@ describe('GroupList', () => {
    * A store counting its reads and keeping the keys read together, rows that
    * can be held back to overlap two reloads, and a count of the changes told.
    */
-  function setUp(rows: ResultRow[]) {
+  function setUp(rows: ResultRow[], userId: string | undefined = 'ana') {
     const store = new MemoryKeyValueStore();
     const reads = { one: 0, many: 0 };
     const keysRead: string[] = [];
@@ -68,6 +70,8 @@ describe('GroupList', () => {
             : new Promise((resolve) => answers?.push(resolve)),
         getPreferences: (keys) => preferences.getPreferences(keys),
         onSet: (listener) => preferences.onSet(listener),
+        setPreference: (chave, valor) => preferences.setPreference(chave, valor),
+        favouritesKey: async () => (userId === undefined ? undefined : `favoritos${userId}`),
       },
       () => changes.told++,
     );
@@ -113,6 +117,8 @@ describe('GroupList', () => {
         _isHmg: true,
         _sinc: 1000,
         _hasSincAuto: true,
+        _pinned: false,
+        _freshness: { failed: false, dataSince: 1000, oldFrom: 1000 + 2 * 900_000 },
       },
       {
         row: { _grupo: 7 },
@@ -121,6 +127,8 @@ describe('GroupList', () => {
         _isHmg: false,
         _sinc: 2000,
         _hasSincAuto: false,
+        _pinned: false,
+        _freshness: { failed: false, dataSince: 2000 },
       },
       {
         row: { _grupo: 'Caixa' },
@@ -128,6 +136,8 @@ describe('GroupList', () => {
         _hasFiltro: false,
         _isHmg: false,
         _hasSincAuto: false,
+        _pinned: false,
+        _freshness: { failed: false },
       },
     ]);
   });
@@ -187,10 +197,74 @@ describe('GroupList', () => {
     expect(reads).toEqual({ one: 0, many: 1 });
     expect(changes.told).toBe(1);
 
+    // A download's outcome marks the group at once; its data stand since the last success.
+    await preferences.setPreference('ultimoDownloadVendas', {
+      grupo: 'Vendas',
+      falhou: true,
+      dadosDe: 800,
+    });
+    expect(vendas?._freshness).toEqual({ failed: true, dataSince: 800 });
+    expect(changes.told).toBe(2);
+
     list.close();
     await preferences.setPreference('horaVendas', record('Vendas', 9000));
     expect(vendas?._sinc).toBe(5000);
-    expect(changes.told).toBe(1);
+    expect(changes.told).toBe(2);
+  });
+});
+
+describe('GroupList pins', () => {
+  const rows = ['Alfa', 'Beta', 'Gama', 'Delta'].map((_grupo) => ({ _grupo }));
+  const names = (entries: GroupEntry[] | undefined) =>
+    entries?.map((entry) => `${entry.grupo}${entry._pinned ? '*' : ''}`);
+
+  function setUp(userId: string | undefined) {
+    const store = new MemoryKeyValueStore();
+    const reads = { many: 0 };
+    const getMany = store.getMany.bind(store);
+    store.getMany = (keys) => (reads.many++, getMany(keys));
+    const preferences = new PreferencesServiceProvider(store, new MemoryDiagnosticLog());
+    const list = new GroupList(
+      {
+        firstLevelsByTitle: async () => rows,
+        getPreferences: (keys) => preferences.getPreferences(keys),
+        onSet: (listener) => preferences.onSet(listener),
+        setPreference: (chave, valor) => preferences.setPreference(chave, valor),
+        favouritesKey: async () => (userId === undefined ? undefined : `favoritos${userId}`),
+      },
+      () => undefined,
+    );
+    return { store, reads, list };
+  }
+
+  it('puts the pinned groups first, each part in title order, the search applied to both', async () => {
+    const { store, reads, list } = setUp('ana');
+    await store.set('favoritosana', ['Gama', 'Alfa']);
+    await store.set('favoritosjose', ['Delta']);
+
+    expect(names((await list.reload(null))?.entries)).toEqual(['Alfa*', 'Gama*', 'Beta', 'Delta']);
+    expect(reads.many).toBe(1);
+    expect(names((await list.reload('a'))?.entries)).toEqual(['Alfa*', 'Gama*', 'Beta', 'Delta']);
+    expect(names((await list.reload('ta'))?.entries)).toEqual(['Beta', 'Delta']);
+  });
+
+  it('pins and unpins a group for its user, keeping the pins of groups not listed', async () => {
+    const { store, list } = setUp('ana');
+    await store.set('favoritosana', ['Sumido', 'Delta']);
+
+    expect(names((await list.reload(null))?.entries)).toEqual(['Delta*', 'Alfa', 'Beta', 'Gama']);
+    await list.setPinned('Beta', true);
+    expect(names((await list.reload(null))?.entries)).toEqual(['Beta*', 'Delta*', 'Alfa', 'Gama']);
+    await list.setPinned('Delta', false);
+    expect(names((await list.reload(null))?.entries)).toEqual(['Beta*', 'Alfa', 'Gama', 'Delta']);
+    expect(await store.get('favoritosana')).toEqual(['Sumido', 'Beta']);
+  });
+
+  it('keeps no pins while nobody is known', async () => {
+    const { store, list } = setUp(undefined);
+    await list.setPinned('Beta', true);
+    expect(names((await list.reload(null))?.entries)).toEqual(['Alfa', 'Beta', 'Gama', 'Delta']);
+    expect(await store.getPrefixed('favoritos')).toEqual([]);
   });
 });
 

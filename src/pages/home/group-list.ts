@@ -7,6 +7,8 @@ import {
   isSyncTimeRecord,
   syncTimeKey,
 } from '../../providers/indicadores-service/group-bookkeeping';
+import { outcomeKey } from '../../providers/indicadores-service/download-outcome';
+import { freshnessOf, type Freshness } from '../../providers/indicadores-service/freshness';
 
 /** One group on the home screen: its first level's row and what the screen shows of it. */
 export interface GroupEntry {
@@ -17,6 +19,9 @@ export interface GroupEntry {
   /** The last synchronisation, ms since the epoch; absent when the group has no record. */
   _sinc?: number;
   _hasSincAuto: boolean;
+  /** Whether the user pinned the group to the top of the list. */
+  _pinned: boolean;
+  _freshness: Freshness;
 }
 
 /**
@@ -57,10 +62,19 @@ export interface GroupListSources {
   getPreferences(keys: readonly string[]): Promise<unknown[]>;
   /** Tells of each preference written; answers the function that stops telling. */
   onSet(listener: (chave: string, valor: unknown) => void): () => void;
+  setPreference(chave: string, valor: unknown): Promise<void>;
+  /** The key of the logged-in user's pinned groups; undefined when nobody is known. */
+  favouritesKey(): Promise<string | undefined>;
 }
 
 /** The per-group keys a group's entry is made of, in the order `entryOf` takes them. */
-const keysOf = (grupo: string): string[] => [filterKey(grupo), hmgKey(grupo), syncTimeKey(grupo)];
+const keysOf = (grupo: string): string[] => [
+  filterKey(grupo),
+  hmgKey(grupo),
+  syncTimeKey(grupo),
+  outcomeKey(grupo),
+];
+const KEYS_PER_GROUP = 4;
 
 /** What a reload answers: how many groups it read, and the entries of those the search keeps. */
 export interface ReloadedList {
@@ -70,9 +84,13 @@ export interface ReloadedList {
 
 /**
  * The home screen's groups: each reload reads the first levels, keeps those
- * the search finds, then reads the kept groups' filters, homologation flags
- * and sync-time records in one read (a group left out shows none of them, and
- * with hundreds of groups reading them all made each keystroke slow). Of
+ * the search finds, then reads the kept groups' filters, homologation flags,
+ * sync-time records and download outcomes in one read, the user's pinned
+ * groups with them (a group left out shows none of them, and with hundreds of
+ * groups reading them all made each keystroke slow). Pinned groups come
+ * first, each part in the first levels' order. A pin whose group is not on
+ * the device stays stored: the table holds the groups of whoever downloaded
+ * last, and the group may come back. Of
  * overlapping reloads only the one started last answers; the others answer
  * undefined. Between reloads the entries follow the sync-time records written
  * (a group downloaded meanwhile), so that the screen's clock need not read
@@ -82,7 +100,15 @@ export class GroupList {
   private readonly reloads = new LatestOnly();
   /** The entries of the last reload answered, by the key of their sync-time record. */
   private byRecordKey = new Map<string, GroupEntry[]>();
+  /** What each listed entry's freshness is made of, as last read or written. */
+  private readonly freshnessParts = new WeakMap<
+    GroupEntry,
+    { record: unknown; outcome: unknown }
+  >();
   private readonly stopFollowing: () => void;
+  private pinsKey: Promise<string | undefined> | undefined;
+  /** The pinned groups as last read or written. */
+  private pins: readonly string[] = [];
 
   constructor(
     private readonly sources: GroupListSources,
@@ -94,24 +120,53 @@ export class GroupList {
   /** Reloads the list, keeping the groups `search` finds: all of them when it is blank or null. */
   async reload(search: string | null): Promise<ReloadedList | undefined> {
     const ticket = this.reloads.begin();
-    const rows = await this.sources.firstLevelsByTitle();
+    this.pinsKey ??= this.sources.favouritesKey();
+    const [rows, pinsKey] = await Promise.all([this.sources.firstLevelsByTitle(), this.pinsKey]);
     if (!this.reloads.isLatest(ticket)) return undefined;
     const kept = filterGroups(
       rows.map((row) => ({ row, grupo: groupOf(row) })),
       search,
     );
-    const values = await this.sources.getPreferences(kept.flatMap(({ grupo }) => keysOf(grupo)));
+    const keys = kept.flatMap(({ grupo }) => keysOf(grupo));
+    const values = await this.sources.getPreferences(
+      pinsKey === undefined ? keys : [...keys, pinsKey],
+    );
     if (!this.reloads.isLatest(ticket)) return undefined;
-    const entries = kept.map(({ row, grupo }, index) => {
-      const at = index * 3;
-      return entryOf(row, grupo, values[at], values[at + 1], values[at + 2]);
-    });
-    this.byRecordKey = new Map();
-    for (const entry of entries) {
-      const key = syncTimeKey(entry.grupo);
-      this.byRecordKey.set(key, [...(this.byRecordKey.get(key) ?? []), entry]);
+    if (pinsKey !== undefined) {
+      const stored = values[keys.length];
+      this.pins = isPinList(stored) ? stored : [];
     }
-    return { total: rows.length, entries };
+    const pinned = new Set(this.pins);
+    const entries = kept.map(({ row, grupo }, index) => {
+      const at = index * KEYS_PER_GROUP;
+      const [filters, hmg, record, outcome] = values.slice(at, at + KEYS_PER_GROUP);
+      const entry = entryOf(row, grupo, filters, hmg, record, outcome, pinned.has(grupo));
+      this.freshnessParts.set(entry, { record, outcome });
+      return entry;
+    });
+    const ordered = [
+      ...entries.filter((entry) => entry._pinned),
+      ...entries.filter((entry) => !entry._pinned),
+    ];
+    this.byRecordKey = new Map();
+    for (const entry of ordered) {
+      for (const key of [syncTimeKey(entry.grupo), outcomeKey(entry.grupo)]) {
+        this.byRecordKey.set(key, [...(this.byRecordKey.get(key) ?? []), entry]);
+      }
+    }
+    return { total: rows.length, entries: ordered };
+  }
+
+  /**
+   * Pins or unpins a group for the logged-in user; the next reload shows it
+   * in its place. Nobody known, nothing is kept.
+   */
+  async setPinned(grupo: string, pinned: boolean): Promise<void> {
+    const key = await (this.pinsKey ??= this.sources.favouritesKey());
+    if (key === undefined) return;
+    const others = this.pins.filter((pin) => pin !== grupo);
+    this.pins = pinned ? [...others, grupo] : others;
+    await this.sources.setPreference(key, this.pins);
   }
 
   /** Stops following the records written: the screen is gone. */
@@ -120,11 +175,28 @@ export class GroupList {
   }
 
   private recordWritten(chave: string, valor: unknown): void {
-    if (!isSyncTimeRecord(valor)) return;
     const entries = this.byRecordKey.get(chave) ?? [];
-    for (const entry of entries) entry._sinc = valor.horaSincronismo;
-    if (entries.length > 0) this.changed();
+    let changed = false;
+    for (const entry of entries) {
+      const parts = this.freshnessParts.get(entry);
+      if (parts === undefined) continue;
+      if (chave === syncTimeKey(entry.grupo)) {
+        if (!isSyncTimeRecord(valor)) continue;
+        entry._sinc = valor.horaSincronismo;
+        parts.record = valor;
+      } else {
+        parts.outcome = valor;
+      }
+      entry._freshness = freshnessOf(parts.record, parts.outcome);
+      changed = true;
+    }
+    if (changed) this.changed();
   }
+}
+
+/** Whether `value` is a list of pinned groups' names. */
+function isPinList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((grupo) => typeof grupo === 'string');
 }
 
 /** The row's group name as its per-group keys are made of it. */
@@ -139,6 +211,8 @@ function entryOf(
   filters: unknown,
   hmg: unknown,
   record: unknown,
+  outcome: unknown,
+  pinned: boolean,
 ): GroupEntry {
   const entry: GroupEntry = {
     row,
@@ -146,6 +220,8 @@ function entryOf(
     _hasFiltro: isFilterList(filters) && filters.length > 0,
     _isHmg: hmg === true,
     _hasSincAuto: false,
+    _pinned: pinned,
+    _freshness: freshnessOf(record, outcome),
   };
   if (isSyncTimeRecord(record)) {
     entry._sinc = record.horaSincronismo;

@@ -26,18 +26,22 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { alarmOutline, refresh } from 'ionicons/icons';
+import { alarmOutline, refresh, star, starOutline } from 'ionicons/icons';
 import { CONJUNTO_INDICADORES } from '../../model/conjunto-indicadores';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { IdleQueue } from '../../platform/scheduling';
 import { GlobalizationServiceProvider } from '../../providers/globalization-service/globalization-service';
+import { staleReason, type StaleReason } from '../../providers/indicadores-service/freshness';
 import { readSyncTime } from '../../providers/indicadores-service/group-bookkeeping';
 import { IndicadoresServiceProvider } from '../../providers/indicadores-service/indicadores-service';
 import { NetworkServiceProvider } from '../../providers/network-service/network-service';
 import { PreferencesServiceProvider } from '../../providers/preferences-service/preferences-service';
+import { favouritesKey } from '../../providers/preferences-service/user-keys';
 import { UtilProvider } from '../../providers/util/util';
 import { AbstractPage } from '../abstract-page/abstract-page';
+import { freshnessLine } from '../shared/data-since';
+import { onlineSignal } from '../shared/online';
 import { SearchLabelDirective } from '../shared/search-label';
 import { Stages, type Stage } from '../shared/stages';
 import { LEVEL_OPENING } from '../indicadores/level-opening-token';
@@ -48,10 +52,16 @@ import {
   type GroupEntry,
   type ReloadedList,
 } from './group-list';
+import { LongPressDirective } from './long-press';
 import { RowClock } from './row-clock';
 import { SinceTextDirective } from './since-text';
 
-addIcons({ 'alarm-outline': alarmOutline, refresh });
+addIcons({ 'alarm-outline': alarmOutline, refresh, star, 'star-outline': starOutline });
+
+const STALE_TEXT: Readonly<Record<StaleReason, string>> = {
+  failed: 'INDICADORES.DOWNLOAD_FALHOU',
+  old: 'INDICADORES.ATRASADO',
+};
 
 const CLOCK_TICK = 1000;
 /** Rows first drawn in one task: each row's framework components take a few ms to set up. */
@@ -81,6 +91,7 @@ const LATER_PARTS: Readonly<Record<'search', Stage>> = {
     IonItem,
     IonLabel,
     IonList,
+    LongPressDirective,
     IonMenuButton,
     IonRefresher,
     IonRefresherContent,
@@ -102,6 +113,8 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
   private readonly util = inject(UtilProvider);
   private readonly log = inject(DiagnosticLog);
   private readonly idle = inject(IdleQueue);
+  /** Whether the device is online: offline, a line says so and how old the data are. */
+  readonly online = onlineSignal();
 
   /** The groups shown, after the search. */
   readonly lista = signal<GroupEntry[]>([]);
@@ -125,6 +138,26 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
     );
   });
 
+  /**
+   * The time the rows' out-of-date marks are judged at. It moves only when a
+   * listed group turns old (see `setHourSinc`), so that the clock's ticks do
+   * not redraw the whole list.
+   */
+  private readonly staleNow = signal(Date.now());
+  /** What the screen says at its top while the device is offline. */
+  readonly offlineText = computed(() => {
+    if (this.online() || !this.textsArrived()) return '';
+    const times = this.lista().flatMap((entry) => entry._freshness.dataSince ?? []);
+    return freshnessLine(
+      {
+        lead: this.translate('INDICADORES.SEM_CONEXAO'),
+        dataOf: this.translate('INDICADORES.DADOS_DE'),
+      },
+      times.length > 0 ? Math.min(...times) : undefined,
+      this.globalization.dateLanguage,
+    );
+  });
+
   private readonly knowledge = new ListKnowledge();
   private readonly emptyState = signal<EmptyState>('unknown');
   private searchText = '';
@@ -133,6 +166,8 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
       firstLevelsByTitle: () => this.levels.firstLevelsByTitle(),
       getPreferences: (keys) => this.preferences.getPreferences(keys),
       onSet: (listener) => this.preferences.onSet(listener),
+      setPreference: (chave, valor) => this.preferences.setPreference(chave, valor),
+      favouritesKey: () => this.favouritesKey(),
     },
     // A group has taken a new sync time: its row's binding is read again.
     () => this.lista.update((list) => [...list]),
@@ -163,6 +198,12 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
       'COMMON.MENU',
       'INDICADORES.NO_GROUPS',
       'INDICADORES.NO_GROUP_FOUND',
+      'INDICADORES.FAVORITO',
+      'INDICADORES.DESATUALIZADO',
+      'INDICADORES.DOWNLOAD_FALHOU',
+      'INDICADORES.ATRASADO',
+      'INDICADORES.SEM_CONEXAO',
+      'INDICADORES.DADOS_DE',
     ];
   }
 
@@ -216,6 +257,7 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
     if (reloaded === undefined) return;
     const { total, entries } = reloaded;
     this.lista.set(entries);
+    this.staleNow.set(Date.now());
     this.growRows();
     this.emptyState.set(this.knowledge.reloaded(total, entries.length));
     this.startClock();
@@ -236,6 +278,23 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
       `${this.translate('COMMON.TEMPO_SINC')} ${record?.time ?? ''}`,
       'OK',
     );
+  }
+
+  /** The star, or a long press on the row: pins the group to the top of the list, or unpins it. */
+  async togglePin(entry: GroupEntry, event?: Event): Promise<void> {
+    event?.stopPropagation();
+    try {
+      await this.groups.setPinned(entry.grupo, !entry._pinned);
+    } catch (error) {
+      this.log.error('home: the pin could not be kept', error);
+    }
+    await this.getAllIndicadores();
+  }
+
+  /** Why the group's data may not hold, as the row's mark tells it; empty while they do. */
+  staleText(entry: GroupEntry): string {
+    const reason = staleReason(entry._freshness, this.staleNow());
+    return reason === undefined ? '' : this.translate(STALE_TEXT[reason]);
   }
 
   /** Opens the group's first level. */
@@ -268,7 +327,30 @@ export class HomePage extends AbstractPage implements OnInit, ViewDidEnter {
 
   /** The clock ticks: the relative times in view move on (the list follows the records written). */
   setHourSinc(): void {
-    this.rowClock.tick(Date.now());
+    const now = Date.now();
+    this.rowClock.tick(now);
+    if (now >= this.nextTurnsOld()) this.staleNow.set(now);
+  }
+
+  /** When the next listed group turns old, after the time the marks are judged at. */
+  private readonly nextTurnsOld = computed(() => {
+    const judged = this.staleNow();
+    let next = Infinity;
+    for (const { _freshness } of this.lista()) {
+      const at = _freshness.oldFrom;
+      if (at !== undefined && at > judged && at < next) next = at;
+    }
+    return next;
+  });
+
+  /**
+   * The key of the logged-in user's pins, from the stored user record: the
+   * login stores it before this screen is made, while the user in memory is
+   * set a moment later (still the one before, after a logout).
+   */
+  private async favouritesKey(): Promise<string | undefined> {
+    const userId = (await this.preferences.getPreference('usuario'))?._userId;
+    return typeof userId === 'string' && userId !== '' ? favouritesKey(userId) : undefined;
   }
 
   private async download(): Promise<void> {

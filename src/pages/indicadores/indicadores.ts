@@ -44,7 +44,7 @@ import { chartTextWidth, pageContext } from '../../platform/charts/chart-text-wi
 import { ChartRenderer } from '../../platform/charts/chart-renderer';
 import { afterNextPaint, nextTask } from '../../platform/scheduling';
 import { GlobalizationServiceProvider } from '../../providers/globalization-service/globalization-service';
-import { readSyncTime } from '../../providers/indicadores-service/group-bookkeeping';
+import { groupName, readSyncTime } from '../../providers/indicadores-service/group-bookkeeping';
 import {
   buildHeader,
   type ColumnDescriptor,
@@ -57,6 +57,7 @@ import { UtilProvider } from '../../providers/util/util';
 import { AbstractPage } from '../abstract-page/abstract-page';
 import { displayText } from '../../levels/display-text';
 import { relativeTime } from '../shared/relative-time';
+import { onlineSignal } from '../shared/online';
 import { SearchLabelDirective } from '../shared/search-label';
 import { Stages, type Stage } from '../shared/stages';
 import {
@@ -74,6 +75,7 @@ import type { LevelChart } from '../../levels/level-chart';
 import type { FilterEditor } from './filter-form/filter-editor';
 import { loadFilterForm } from './filter-form/filter-form-loading';
 import type { IndicadoresParams } from './indicadores-params';
+import { FRESHNESS_TEXT_KEYS, LevelFreshness } from './level-freshness';
 import { LevelLoad, type LaterPart, type LevelStaging, type PlacedLevel } from './level-load';
 import { readLevel, type StoredLevel } from './level-opening';
 import { LEVEL_OPENING } from './level-opening-token';
@@ -233,6 +235,14 @@ export class IndicadoresPage
   /** The drawn chart's text alternative; empty while no chart is drawn. */
   readonly chartSummary = signal('');
   readonly lastSync = signal<number | undefined>(undefined);
+  /** The line on how fresh the group's data is: offline, a failed download, long overdue. */
+  readonly freshness = new LevelFreshness({
+    preferences: this.preferences,
+    online: onlineSignal(),
+    translate: (key) => this.translate(key),
+    language: () => this.globalization.dateLanguage,
+    log: this.log,
+  });
   readonly now = signal(Date.now());
 
   readonly pageCount = computed(() =>
@@ -299,10 +309,12 @@ export class IndicadoresPage
       this.gone = true;
       clearTimeout(this.clockStart);
       clearInterval(this.clock);
+      this.freshness.close();
       this.charts.dispose(this.chartArea().nativeElement);
       this.pageDrawn();
     });
     void this.readSettings();
+    if (!this.isNext) void this.freshness.follow(this.gIndicador);
   }
 
   override getTranslationKeys(): string[] {
@@ -323,6 +335,7 @@ export class IndicadoresPage
       'INDICADORES.NO_ROWS',
       'INDICADORES.NO_DESCRIPTION',
       ...SHARE_TEXT_KEYS,
+      ...FRESHNESS_TEXT_KEYS,
     ];
   }
 
@@ -405,6 +418,7 @@ export class IndicadoresPage
     this.firstPageKept = firstPage;
     this.kept.set(firstPage);
     this.titulo = displayText(set['_grupo']);
+    void this.freshness.follow(groupName(set['_grupo']) ?? '');
     this.subTitulo.set(displayText(set['_title']));
     // A row may be tapped as soon as it shows: the drill-down waits for this.
     const nextLevel = this.nextLevel(set);

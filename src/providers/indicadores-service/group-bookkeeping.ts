@@ -1,6 +1,7 @@
 import type { DiagnosticLog } from '../../platform/diagnostic-log';
 import type { ResultRow } from '../../platform/sqlite/sqlite-driver';
 import { filterPairs } from '../portal-client/portal-addresses';
+import { recordOutcomes } from './download-outcome';
 
 /** The part of the preference store the indicator service uses. */
 export interface PreferenceStore {
@@ -261,6 +262,14 @@ export class GroupBookkeeping {
         this.deps.log.error(`indicators: busy flag of group ${value.grupo} not cleared`, error);
       }
     }
+  }
+
+  /**
+   * Records how a run went for each group it covered (see `DownloadOutcome`):
+   * `failed` tells which groups it could not store whole.
+   */
+  recordOutcomes(grupos: Iterable<string>, failed: (grupo: string) => boolean): Promise<void> {
+    return recordOutcomes(this.deps.preferences, grupos, failed, this.now());
   }
 
   private now(): number {

@@ -60,6 +60,8 @@ function device(
     freeBytes?: number;
     /** When a warning the user must close is closed; at once unless told. */
     warningClosed?: Promise<void>;
+    /** The time now, ms; `NOW` unless told. */
+    now?: () => number;
   } = {},
 ) {
   globalThis.indexedDB = new IDBFactory();
@@ -77,7 +79,7 @@ function device(
   const levels = new CONJUNTO_INDICADORES(database);
   const bookkeeping = new GroupBookkeeping({
     preferences,
-    clock: () => new Date(NOW),
+    clock: () => new Date(options.now?.() ?? NOW),
     levels,
     log,
   });
@@ -708,6 +710,67 @@ describe('a run that fails', () => {
     expect(await levels()).toEqual(before);
     expect(app.seen.alerts).toEqual(['COMMON.FALHA: INDICADORES.FALHA_GRAVAR']);
     expect(await app.busyGroups()).toEqual([]);
+  });
+
+  it("records each group's last outcome, a failure keeping since when its data stand", async () => {
+    let now = 1000;
+    const app = device({ now: () => now });
+    await app.configure();
+    const outcomes = async () =>
+      Object.fromEntries(
+        await Promise.all(
+          ['Vendas por Região', 'Caixa do Dia'].map(async (grupo) => [
+            grupo,
+            await app.preferences.getPreference(`ultimoDownload${grupo}`),
+          ]),
+        ),
+      );
+    const steps: [string, () => Promise<unknown>, Record<string, unknown>][] = [
+      [
+        'a full download',
+        () => app.service.refresh(),
+        {
+          'Vendas por Região': { grupo: 'Vendas por Região', falhou: false, dadosDe: 1000 },
+          'Caixa do Dia': { grupo: 'Caixa do Dia', falhou: false, dadosDe: 1000 },
+        },
+      ],
+      [
+        'one level failing',
+        () => {
+          portal.control.failNext('recordsNew', 'error', { match: 'vendas/lojas' });
+          return app.service.refresh();
+        },
+        {
+          'Vendas por Região': { grupo: 'Vendas por Região', falhou: true, dadosDe: 1000 },
+          'Caixa do Dia': { grupo: 'Caixa do Dia', falhou: false, dadosDe: 2000 },
+        },
+      ],
+      [
+        'the group list failing',
+        () => {
+          portal.control.failNext('Indicadores', 'error');
+          return app.service.refresh();
+        },
+        {
+          'Vendas por Região': { grupo: 'Vendas por Região', falhou: true, dadosDe: 1000 },
+          'Caixa do Dia': { grupo: 'Caixa do Dia', falhou: true, dadosDe: 2000 },
+        },
+      ],
+      [
+        "the scheduler's download of one group",
+        () => app.service.refreshIndicadorWithoutAlert('Caixa do Dia'),
+        {
+          'Vendas por Região': { grupo: 'Vendas por Região', falhou: true, dadosDe: 1000 },
+          'Caixa do Dia': { grupo: 'Caixa do Dia', falhou: false, dadosDe: 4000 },
+        },
+      ],
+    ];
+    for (const [step, run, expected] of steps) {
+      await run();
+      await app.settled();
+      expect(await outcomes(), step).toEqual(expected);
+      now += 1000;
+    }
   });
 
   it('stops at a failed statement, clearing the busy flags it set', async () => {

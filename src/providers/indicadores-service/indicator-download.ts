@@ -20,6 +20,8 @@ import {
   type PreferenceStore,
 } from './group-bookkeeping';
 import { CACHE_KEY, type IndicatorCache } from './indicator-cache';
+import { outcomeKey } from './download-outcome';
+import { favouritesKey } from '../preferences-service/user-keys';
 import { configurationFailureMarker, NO_DATA_MARKER } from '../../levels/level-markers';
 
 export { configurationFailureMarker, NO_DATA_MARKER };
@@ -194,6 +196,10 @@ export class DownloadRun {
   /** Groups this run marked busy. */
   private readonly marked = new Set<string>();
   private failedLevels = 0;
+  /** Groups with a level whose records could not be had. */
+  private readonly failedGroups = new Set<string>();
+  /** The groups of the levels the run set out to fetch, once it has them. */
+  private levelGroups: string[] | undefined;
   private aborted: RunAborted | undefined;
   /** Set when a level's records could not be stored: no later level is stored, the run ends. */
   private writeFailure: RunAborted | undefined;
@@ -357,6 +363,22 @@ export class DownloadRun {
     } catch (error) {
       log.error('indicators: busy flags could not be cleared', error);
     }
+    try {
+      await bookkeeping.recordOutcomes(
+        await this.coveredGroups(),
+        (grupo) => this.aborted !== undefined || this.failedGroups.has(grupo),
+      );
+    } catch (error) {
+      log.error('indicators: download outcomes not recorded', error);
+    }
+  }
+
+  /** The groups the run was about: a full run that never reached its levels, those on the device. */
+  private async coveredGroups(): Promise<string[]> {
+    if (this.requestedGroup !== undefined) return [this.requestedGroup];
+    if (this.levelGroups !== undefined) return this.levelGroups;
+    const rows = await this.statement('SELECT DISTINCT _grupo FROM CONJUNTO_INDICADORES');
+    return rows.flatMap((row) => textOf(row['_grupo']) ?? []);
   }
 
   private async guard(work: () => Promise<void>): Promise<void> {
@@ -403,6 +425,7 @@ export class DownloadRun {
   private async levels(rows: readonly ResultRow[]): Promise<void> {
     await this.reserveGroupKeys();
     this.reachedLevels = true;
+    this.levelGroups = rows.map((row) => textOf(row['_grupo']) ?? '');
     for (const row of rows) void this.pairsOf(textOf(row['_grupo']) ?? '');
     const total = rows.length;
     this.loading.setProgress({ done: 0, total });
@@ -426,7 +449,9 @@ export class DownloadRun {
       this.reservedKeys.add(filterKey(grupo));
       this.reservedKeys.add(syncTimeKey(grupo));
       this.reservedKeys.add(hmgKey(grupo));
+      this.reservedKeys.add(outcomeKey(grupo));
     }
+    this.reservedKeys.add(favouritesKey(this.context.userId));
   }
 
   private isReserved(path: string): boolean {
@@ -435,6 +460,7 @@ export class DownloadRun {
 
   private levelFailed(context: string, detail?: unknown): void {
     this.failedLevels++;
+    this.failedGroups.add(this.grupoAtual);
     this.deps.log.error(`indicators: ${context}`, detail);
   }
 

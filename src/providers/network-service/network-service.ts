@@ -14,6 +14,8 @@ export enum ConnectionStatusEnum {
 export class NetworkServiceProvider {
   /** The last state seen by tracking; starts Online whatever the real connection is. */
   previousStatus = ConnectionStatusEnum.Online;
+  private readonly watchers = new Set<(online: boolean) => void>();
+  private watching = false;
 
   constructor(
     private readonly network: NetworkStatus,
@@ -43,6 +45,27 @@ export class NetworkServiceProvider {
     void this.texts
       .whenLanguageChosen()
       .then(() => this.notifications.toast(this.texts.instant(key)));
+  }
+
+  /** Whether the device has a connection of any kind now; no toast either way. */
+  isOnline(): boolean {
+    return this.network.currentConnectionType() !== NO_CONNECTION;
+  }
+
+  /**
+   * Tells `listener` whether the device is online at each change the
+   * platform reports, for a screen that shows it; answers the function that
+   * stops telling.
+   */
+  watchOnline(listener: (online: boolean) => void): () => void {
+    if (!this.watching) {
+      this.watching = true;
+      this.network.onChange((connected) => {
+        for (const watcher of this.watchers) watcher(connected);
+      });
+    }
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
   }
 
   /**
