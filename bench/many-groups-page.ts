@@ -110,8 +110,6 @@ window.manyGroupsBench = {
   },
 
   timesInView() {
-    // The rows are measured, not their contents, which the browser does not
-    // lay out while out of view.
     return [...homeList().querySelectorAll<HTMLElement>('ion-item.grupo')]
       .filter((row) => {
         const box = row.getBoundingClientRect();
