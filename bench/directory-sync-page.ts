@@ -78,7 +78,12 @@ function counted(
 ): LoadingIndicator {
   if (progress === undefined) return NO_LOADING;
   const view = { show: () => undefined, announce: () => undefined };
-  const bar = new LoadingProgress(() => view, progress, 'pt-BR', () => performance.now());
+  const bar = new LoadingProgress(
+    () => view,
+    progress,
+    'pt-BR',
+    () => performance.now(),
+  );
   return { ...NO_LOADING, setProgress: (count) => bar.update(count) };
 }
 

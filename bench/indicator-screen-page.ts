@@ -462,7 +462,7 @@ function searchField(): HTMLInputElement {
 }
 
 function firstDescription(): string | undefined {
-  return document.querySelector('page-indicadores tbody tr td.descricao')?.textContent?.trim();
+  return document.querySelector('page-indicadores tbody tr th.descricao')?.textContent?.trim();
 }
 
 /** A row of the table as far as the search reads it. */

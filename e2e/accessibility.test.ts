@@ -59,7 +59,7 @@ describe("the indicator screen's texts for screen readers", () => {
       const chart = screen.locator('.grafico');
       expect(await chart.getAttribute('role')).toBe('img');
       const label = (await chart.getAttribute('aria-label')) ?? '';
-      const firstRow = screen.locator('tbody td.descricao').first();
+      const firstRow = screen.locator('tbody th.descricao').first();
       expect(label.startsWith(`${expected.chart}: `)).toBe(true);
       expect(label).toContain((await firstRow.innerText()).trim());
       expect(await screen.getByRole('button', { name: expected.back, exact: true }).count()).toBe(
@@ -154,6 +154,34 @@ describe('focus, names and structure for keyboards and screen readers', () => {
         const name = `Sincronismo Automático: ${group}`;
         expect(await page.getByRole('button', { name, exact: true }).count(), name).toBe(1);
       }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("names the level's table by its title, and heads each row with its description", async () => {
+    const indicator = screenRecipes.find((recipe) => recipe.name === 'indicator level');
+    if (!indicator) throw new Error('no indicator screen');
+    const { context, page } = await openScreen(
+      suite.browser,
+      indicator,
+      suite.appUrl,
+      suite.servidor,
+    );
+    try {
+      const screen = page.locator('page-indicadores');
+      const title = await screen.locator('ion-title.nivel-titulo').innerText();
+      const table = screen.getByRole('table', { name: title, exact: true });
+      expect(await table.count()).toBe(1);
+      const firstRow = table.getByRole('row').nth(1);
+      const header = firstRow.getByRole('rowheader');
+      const description = await header.innerText();
+      expect(description).not.toBe('');
+      // The drill-down stays a button in it, named by the row.
+      expect(await header.getByRole('button', { name: description, exact: true }).count()).toBe(1);
+      // Each of the row's other cells is read with the row's header and its column's.
+      const cells = await firstRow.getByRole('cell').count();
+      expect(cells).toBe((await table.getByRole('columnheader').count()) - 1);
     } finally {
       await context.close();
     }

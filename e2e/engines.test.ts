@@ -119,14 +119,14 @@ describe.each(engines)('the journey in %s', (engine) => {
     // Table, chart and drill-down.
     await screen.click('ion-item.grupo', { text: 'Vendas por Região' });
     await screen.waitForUrl(/\/indicadores\/1$/);
-    await screen.waitFor(`${level(1)} tbody td.descricao`, { text: 'Região Norte' });
+    await screen.waitFor(`${level(1)} tbody th.descricao`, { text: 'Região Norte' });
     expect(await screen.texts(`${level(1)} thead th`)).toEqual([
       'Desc.',
       'Vendas',
       'Meta',
       'Pedidos',
     ]);
-    expect(await screen.texts(`${level(1)} tbody tr:first-child td`)).toEqual([
+    expect(await screen.texts(`${level(1)} tbody tr:first-child > *`)).toEqual([
       'Região Norte',
       '18.380,730',
       '20.000',
@@ -140,17 +140,17 @@ describe.each(engines)('the journey in %s', (engine) => {
     // Every engine the app ships on hands the chart's canvas to the chart worker.
     expect(await screen.evaluate<string>('window.orvalisCharts?.drawnIn()')).toBe('worker');
     await driver.screenshot(resolve(resultsDir, `journey-chart-${engine}.png`));
-    await screen.click(`${level(1)} td.descricao button`, { text: 'Região Norte' });
+    await screen.click(`${level(1)} th.descricao button`, { text: 'Região Norte' });
     await screen.waitForUrl(/\/indicadores\/2$/);
-    await screen.waitFor(`${level(2)} td.descricao`, { text: 'Belém Docas' });
-    expect(await screen.texts(`${level(2)} tbody td.descricao`)).toEqual([
+    await screen.waitFor(`${level(2)} th.descricao`, { text: 'Belém Docas' });
+    expect(await screen.texts(`${level(2)} tbody th.descricao`)).toEqual([
       'Manaus Centro',
       'Belém Docas',
     ]);
     // The search field shows one clear button: the engine's own is hidden.
     await screen.fill(`${level(2)} ion-searchbar input`, 'Belém');
     await until(async () => {
-      const rows = await screen.texts(`${level(2)} tbody td.descricao`);
+      const rows = await screen.texts(`${level(2)} tbody th.descricao`);
       return rows.length === 1 && rows[0] === 'Belém Docas';
     });
     await driver.screenshot(resolve(resultsDir, `journey-search-${engine}.png`));
@@ -199,7 +199,7 @@ describe.each(engines)('the journey in %s', (engine) => {
     // The machine is online, though the Portal is not: the app offers the download.
     await answerAlert('Deseja atualiza todos os indicadores?', 'Cancelar');
     await screen.click('ion-item.grupo', { text: 'Vendas por Região' });
-    await screen.waitFor(`${level(1)} tbody td.descricao`, { text: 'Região Sul' });
+    await screen.waitFor(`${level(1)} tbody th.descricao`, { text: 'Região Sul' });
   });
 
   async function logIn(timing: string): Promise<void> {

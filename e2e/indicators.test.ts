@@ -67,7 +67,7 @@ const level = (page: Page, nivel: number) =>
 const recordsRequests = () =>
   suite.portal.requests.entries().filter((entry) => entry.url.includes('/API/recordsNew/'));
 type Screen = ReturnType<typeof level>;
-const descriptions = (screen: Screen) => screen.locator('tbody td.descricao').allInnerTexts();
+const descriptions = (screen: Screen) => screen.locator('tbody th.descricao').allInnerTexts();
 
 async function search(scope: Screen | Page, text: string) {
   await scope.locator('ion-searchbar input').fill(text);
@@ -184,21 +184,21 @@ describe('a group open on the indicator screen', () => {
       'Região Sudeste',
       'Região Sul',
     ]);
-    expect(await regions.locator('tbody tr').first().locator('td').allInnerTexts()).toEqual([
+    expect(await regions.locator('tbody tr').first().locator(':scope > *').allInnerTexts()).toEqual([
       'Região Norte',
       '18.380,730',
       '20.000',
       '350',
     ]);
 
-    await regions.locator('td.descricao button', { hasText: 'Região Norte' }).click();
+    await regions.locator('th.descricao button', { hasText: 'Região Norte' }).click();
     await expect.poll(() => page.url()).toMatch(/\/indicadores\/2$/);
     const stores = level(page, 2);
     await expect.poll(() => descriptions(stores)).toEqual(['Manaus Centro', 'Belém Docas']);
     await search(stores, 'bel');
     await expect.poll(() => descriptions(stores)).toEqual(['Belém Docas']);
 
-    await stores.locator('td.descricao button', { hasText: 'Belém Docas' }).click();
+    await stores.locator('th.descricao button', { hasText: 'Belém Docas' }).click();
     await expect.poll(() => page.url()).toMatch(/\/indicadores\/3$/);
     const products = level(page, 3);
     await expect.poll(async () => (await descriptions(products)).length).toBeGreaterThan(0);
@@ -214,7 +214,7 @@ describe('a group open on the indicator screen', () => {
         .slice(0, 25),
     );
     // The last level has none below it.
-    await products.locator('td.descricao button').first().click();
+    await products.locator('th.descricao button').first().click();
     const none = page.locator('ion-alert', { hasText: 'Não existe outro nível' });
     await none.locator('button', { hasText: 'Ok' }).click();
 
@@ -224,7 +224,7 @@ describe('a group open on the indicator screen', () => {
     expect(await stores.locator('ion-searchbar input').inputValue()).toBe('bel');
     expect(await descriptions(stores)).toEqual(['Belém Docas']);
     // The text as the document holds it, whether the screen is shown yet or not.
-    expect(await stores.locator('td.descricao').allTextContents()).toEqual(['Belém Docas']);
+    expect(await stores.locator('th.descricao').allTextContents()).toEqual(['Belém Docas']);
   });
 
   it('formats numbers, pages the rows and colours them', async () => {
@@ -246,7 +246,7 @@ describe('a group open on the indicator screen', () => {
     const { page } = await homeScreen();
 
     const caixa = await openGroup(page, 'Caixa do Dia');
-    expect(await caixa.locator('tbody tr td').allInnerTexts()).toEqual([
+    expect(await caixa.locator('tbody tr > *').allInnerTexts()).toEqual([
       'Números',
       '1.234,500',
       '1.234',
@@ -293,7 +293,7 @@ describe("the level's rows at a phone's size", () => {
     );
     const { page } = await homeScreen();
     const regions = await openGroup(page, 'Vendas por Região');
-    const cells = regions.locator('tbody td.descricao');
+    const cells = regions.locator('tbody th.descricao');
     expect(await cells.allInnerTexts()).toEqual(['Região Norte', '']);
     for (const cell of await cells.all()) {
       const [cellBox, linkBox] = await Promise.all([
@@ -330,7 +330,7 @@ describe("the level's rows at a phone's size", () => {
   ])('shows a level stored as %s as its message, with no chart', async (_, grupo, message) => {
     const { page } = await homeScreen();
     const screen = await openGroup(page, grupo);
-    expect(await screen.locator('tbody td').allInnerTexts()).toContain(message);
+    expect(await screen.locator('tbody tr > *').allInnerTexts()).toContain(message);
     await expect.poll(() => screen.locator('#container1').isHidden()).toBe(true);
     expect(await chartOption(page, 'container1')).toBeUndefined();
   });
@@ -339,7 +339,7 @@ describe("the level's rows at a phone's size", () => {
     const { page } = await homeScreen();
     const failure = await openGroup(page, 'Indicador com Falha');
     // The Portal sends the failure's second level without a single value.
-    await failure.locator('td.descricao button').first().click();
+    await failure.locator('th.descricao button').first().click();
     await page.waitForURL(/\/indicadores\/2$/);
     const empty = level(page, 2);
     await expect
@@ -451,7 +451,7 @@ describe('charts', () => {
     expect(await regions.locator('#container1').isVisible()).toBe(true);
     await page.screenshot({ path: 'test-results/chart-column.png' });
 
-    await regions.locator('td.descricao button', { hasText: 'Região Norte' }).click();
+    await regions.locator('th.descricao button', { hasText: 'Região Norte' }).click();
     await expect.poll(() => page.url()).toMatch(/\/indicadores\/2$/);
     await expect
       .poll(async () => (await chartOption(page, 'container2'))?.['series']?.[0]?.type)
@@ -498,7 +498,7 @@ describe('charts', () => {
       await page.waitForURL(/\/home$/);
       await acceptDownload(page);
       const regions = await openGroup(page, 'Vendas por Região');
-      await regions.locator('td.descricao button', { hasText: 'Região Norte' }).click();
+      await regions.locator('th.descricao button', { hasText: 'Região Norte' }).click();
       await expect
         .poll(async () => (await chartOption(page, 'container2'))?.['series']?.[0]?.type)
         .toBe('pie');
@@ -649,7 +649,7 @@ describe('the filter form and the busy flag', () => {
     await expect.poll(() => busy('Caixa do Dia')).toBe(false);
 
     const regions = await openGroup(page, 'Vendas por Região');
-    await regions.locator('td.descricao button', { hasText: 'Região Sul' }).click();
+    await regions.locator('th.descricao button', { hasText: 'Região Sul' }).click();
     await expect.poll(() => page.url()).toMatch(/\/indicadores\/2$/);
     await level(page, 2).locator('ion-fab-button.inicio').click();
     await page.waitForURL(/\/home\/\d+$/);
@@ -734,7 +734,7 @@ describe('the indicator of an opening level', () => {
     const { page } = await homeScreen(undefined, true);
     const openings = [
       { nivel: 1, tap: page.locator('ion-item.grupo', { hasText: 'Vendas por Região' }) },
-      { nivel: 2, tap: level(page, 1).locator('td.descricao button', { hasText: 'Região Norte' }) },
+      { nivel: 2, tap: level(page, 1).locator('th.descricao button', { hasText: 'Região Norte' }) },
     ];
     for (const { nivel, tap } of openings) {
       await watchOpening(page, nivel);
@@ -814,7 +814,7 @@ describe('Portal texts', () => {
     const { page, dialogs } = await homeScreen();
     const level = await openGroup(page, 'Caixa <img');
     expect(await level.locator('ion-title').innerText()).toBe(markup);
-    expect(await level.locator('tbody td').allInnerTexts()).toEqual([markup, markup]);
+    expect(await level.locator('tbody tr > *').allInnerTexts()).toEqual([markup, markup]);
     expect(await page.locator('img[src="x"]').count()).toBe(0);
     await page.waitForTimeout(300);
     expect(dialogs).toEqual([]);

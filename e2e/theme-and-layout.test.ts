@@ -130,7 +130,7 @@ describe('the dark theme, following the system setting', () => {
       const page = await open('indicator level', { colorScheme });
       const rows = page.locator('page-indicadores tbody tr.colorida');
       expect(await rows.count()).toBeGreaterThan(0);
-      const cells = await rows.locator('td').evaluateAll((elements) =>
+      const cells = await rows.locator(':scope > *').evaluateAll((elements) =>
         elements.map((cell) => ({
           background: getComputedStyle(cell.parentElement!).backgroundColor,
           text: getComputedStyle(cell.querySelector('button') ?? cell).color,

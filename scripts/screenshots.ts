@@ -285,7 +285,7 @@ const screens: {
     preferences: demoUser,
     act: async (page) => {
       await openGroup(page, 'Vendas por Região');
-      await page.locator('td.descricao button', { hasText: 'Região Norte' }).click();
+      await page.locator('th.descricao button', { hasText: 'Região Norte' }).click();
       await page.waitForURL(/indicadores\/2$/);
       await page.waitForTimeout(2000);
     },
@@ -305,7 +305,7 @@ const screens: {
     preferences: demoUser,
     act: async (page) => {
       await openGroup(page, 'Indicador com Falha');
-      await page.locator('page-indicadores td.descricao button').first().click();
+      await page.locator('page-indicadores th.descricao button').first().click();
       await page.waitForURL(/indicadores\/2$/);
       await page.waitForTimeout(2000);
     },

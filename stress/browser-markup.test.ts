@@ -169,9 +169,9 @@ describe('markup in the Portal texts', () => {
     // The column's title rule turns "_" into spaces, which the layout collapses: read the text.
     const headers = await screen.locator('thead th').allTextContents();
     expect(headers.map((text) => text.trim())).toContain(titleOf(PAYLOAD));
-    expect(await rows.first().locator('td.descricao').innerText()).toBe(PAYLOAD);
-    expect(await rows.first().locator('td').allInnerTexts()).toContain(PAYLOAD);
-    expect(await rows.nth(1).locator('td').allInnerTexts()).toContain(`2 ${PAYLOAD}`);
+    expect(await rows.first().locator('th.descricao').innerText()).toBe(PAYLOAD);
+    expect(await rows.first().locator(':scope > *').allInnerTexts()).toContain(PAYLOAD);
+    expect(await rows.nth(1).locator(':scope > *').allInnerTexts()).toContain(`2 ${PAYLOAD}`);
     const backgrounds = await rows.evaluateAll((list) =>
       list.map((row) => getComputedStyle(row).backgroundColor),
     );
