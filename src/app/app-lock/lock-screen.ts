@@ -72,6 +72,12 @@ export class LockScreenComponent implements OnDestroy {
 
   ngOnDestroy(): void {
     for (const overlay of this.releasedOverlays) overlay.classList.remove(NO_FOCUS_TRAP);
+    // A dialog that opened or waited behind the lock has the focus once the app shows again.
+    const shown = [...document.querySelectorAll<HTMLElement>(OVERLAYS)].filter(
+      (overlay) =>
+        overlay.localName !== 'ion-loading' && !overlay.classList.contains('overlay-hidden'),
+    );
+    shown.at(-1)?.focus();
   }
 
   protected async useDevice(): Promise<void> {

@@ -113,8 +113,14 @@ export class SideMenuComponent {
 
   protected async changeAppLock(event: CustomEvent<ToggleChangeEventDetail>): Promise<void> {
     const toggle = event.target as HTMLIonToggleElement;
-    // Cancelled, the switch goes back: its binding alone would not, the value being unchanged.
-    toggle.checked = await this.shell().changeAppLock(event.detail.checked);
+    // Held until the lock is stored on or off, so that a second tap waits for the first.
+    toggle.disabled = true;
+    try {
+      // Cancelled, the switch goes back: its binding alone would not, the value being unchanged.
+      toggle.checked = await this.shell().changeAppLock(event.detail.checked);
+    } finally {
+      toggle.disabled = false;
+    }
   }
 
   protected menuChanged(event: CustomEvent<MenuChangeEventDetail>): void {

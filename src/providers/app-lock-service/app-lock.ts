@@ -141,9 +141,11 @@ export class AppLock {
     const dispositivo = (await authenticator.isAvailable())
       ? await authenticator.enrol(user)
       : undefined;
-    this.settings = dispositivo === undefined ? { pin: hash } : { pin: hash, dispositivo };
+    const settings = dispositivo === undefined ? { pin: hash } : { pin: hash, dispositivo };
+    // On once stored: a lock the next start would not know of would be none.
+    await this.deps.preferences.setPreference('bloqueio', settings);
+    this.settings = settings;
     this.wrongPins = 0;
-    this.store('bloqueio', this.settings);
     this.store('bloqueioErros', 0);
     this.switchedOn.set(true);
     this.lockState.set('open');
