@@ -184,12 +184,9 @@ describe('a group open on the indicator screen', () => {
       'Região Sudeste',
       'Região Sul',
     ]);
-    expect(await regions.locator('tbody tr').first().locator(':scope > *').allInnerTexts()).toEqual([
-      'Região Norte',
-      '18.380,730',
-      '20.000',
-      '350',
-    ]);
+    expect(await regions.locator('tbody tr').first().locator(':scope > *').allInnerTexts()).toEqual(
+      ['Região Norte', '18.380,730', '20.000', '350'],
+    );
 
     await regions.locator('th.descricao button', { hasText: 'Região Norte' }).click();
     await expect.poll(() => page.url()).toMatch(/\/indicadores\/2$/);
