@@ -117,6 +117,30 @@ async function switchLockOn(page: Page, pin: string, mistakes: [string, string, 
 }
 
 describe('app lock with a PIN', () => {
+  it('keeps the focus on its PIN while a dialog opens behind it, and gives it to the dialog after', async () => {
+    const page = await device({
+      pin: PIN,
+      beforeStart: (start) =>
+        start.addInitScript(() => {
+          const presented = new Promise((resolve) =>
+            document.addEventListener('ionAlertDidPresent', () => resolve(true), { once: true }),
+          );
+          Object.assign(window, { alertPresented: presented });
+        }),
+    });
+    // The download question opens behind the lock.
+    await page.waitForFunction(
+      () => (window as unknown as { alertPresented: Promise<boolean> }).alertPresented,
+    );
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('app-lock-pin');
+    await page.keyboard.type(PIN);
+    await page.keyboard.press('Enter');
+    await lockScreen(page).waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert') !== null))
+      .toBe(true);
+  });
+
   it('is off by default: the app opens straight into its content', async () => {
     const page = await device();
     await declineDownload(page);

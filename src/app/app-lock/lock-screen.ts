@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   computed,
+  DestroyRef,
   effect,
   inject,
   input,
@@ -30,6 +31,13 @@ export const LOCK_SCREEN_TEXT_KEYS = [
 /** The framework's class that lets focus leave an open dialog. */
 const NO_FOCUS_TRAP = 'ion-disable-focus-trap';
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+/** The framework's events once a dialog is up, having taken the focus. */
+const OVERLAY_OPENED = [
+  'ionAlertDidPresent',
+  'ionActionSheetDidPresent',
+  'ionModalDidPresent',
+  'ionPopoverDidPresent',
+] as const;
 
 /**
  * What covers the app while its content is hidden: the lock's question while
@@ -68,6 +76,17 @@ export class LockScreenComponent implements OnDestroy {
         .then((yes) => this.offersDevice.set(yes));
     });
     effect(() => this.pinField()?.nativeElement.focus());
+    // A dialog the app opens behind the lock takes the focus as it opens: the
+    // PIN being typed would go into it. It lets the focus go, and the field has it back.
+    const opened = (): void => {
+      if (!this.locked()) return;
+      this.releaseOverlayFocus();
+      this.pinField()?.nativeElement.focus();
+    };
+    for (const name of OVERLAY_OPENED) document.addEventListener(name, opened);
+    inject(DestroyRef).onDestroy(() => {
+      for (const name of OVERLAY_OPENED) document.removeEventListener(name, opened);
+    });
   }
 
   ngOnDestroy(): void {
