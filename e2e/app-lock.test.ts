@@ -120,13 +120,14 @@ describe('app lock with a PIN', () => {
   it('keeps the focus on its PIN while a dialog opens behind it, and gives it to the dialog after', async () => {
     const page = await device({
       pin: PIN,
-      beforeStart: (start) =>
-        start.addInitScript(() => {
+      beforeStart: async (start) => {
+        await start.addInitScript(() => {
           const presented = new Promise((resolve) =>
             document.addEventListener('ionAlertDidPresent', () => resolve(true), { once: true }),
           );
           Object.assign(window, { alertPresented: presented });
-        }),
+        });
+      },
     });
     // The download question opens behind the lock.
     await page.waitForFunction(
