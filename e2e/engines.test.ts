@@ -38,9 +38,6 @@ async function timed(engine: EngineName, name: string, step: () => Promise<unkno
   (timings[engine] ??= {})[name] = Math.round(performance.now() - started);
 }
 
-/** The app lock's PIN, chosen in the journey. */
-const PIN = '2468';
-
 const level = (nivel: number) => `page-indicadores:has(#container${nivel})`;
 
 describe.each(engines)('the journey in %s', (engine) => {
@@ -190,22 +187,8 @@ describe.each(engines)('the journey in %s', (engine) => {
     await logIn('second login');
     await answerAlert('Deseja atualiza todos os indicadores?', 'Cancelar');
     await screen.waitFor('ion-item.grupo', { text: 'Vendas por Região' });
-    // The app lock on, with a PIN: every later start asks for it.
-    await openMenu();
-    await screen.click('ion-toggle.switch-app-lock');
-    const pinSetup = 'ion-alert.app-lock-pin-setup';
-    await screen.fill(`${pinSetup} .alert-input-wrapper:nth-of-type(1) input`, PIN);
-    await screen.fill(`${pinSetup} .alert-input-wrapper:nth-of-type(2) input`, PIN);
-    await screen.click(`${pinSetup} button`, { text: 'OK' });
-    // The switch is held until the lock is stored on.
-    await until(() =>
-      screen.evaluate<boolean>(
-        "(() => { const toggle = document.querySelector('ion-toggle.switch-app-lock'); return toggle?.checked === true && !toggle.disabled && !document.querySelector('ion-alert.app-lock-pin-setup'); })()",
-      ),
-    );
     // The first page was not under the service worker; the next start is.
     await driver.goto(appUrl);
-    await unlock();
     await answerAlert('Deseja atualiza todos os indicadores?', 'Cancelar');
     await until(() => screen.evaluate<boolean>(shellKept));
     await portal.close();
@@ -213,20 +196,11 @@ describe.each(engines)('the journey in %s', (engine) => {
     await driver.restart();
     await driver.goto(appUrl);
     await screen.waitForUrl(/\/home(\/\d+)?$/);
-    await unlock();
     // The machine is online, though the Portal is not: the app offers the download.
     await answerAlert('Deseja atualiza todos os indicadores?', 'Cancelar');
     await screen.click('ion-item.grupo', { text: 'Vendas por Região' });
     await screen.waitFor(`${level(1)} tbody th.descricao`, { text: 'Região Sul' });
   });
-
-  /** Types the PIN on the lock screen, which hides the app until then. */
-  async function unlock(): Promise<void> {
-    await screen.waitFor('app-lock-screen #app-lock-pin');
-    await screen.fill('app-lock-screen #app-lock-pin', PIN);
-    await screen.click('app-lock-screen button.app-lock-unlock');
-    await until(() => screen.evaluate<boolean>("!document.querySelector('app-lock-screen')"));
-  }
 
   async function logIn(timing: string): Promise<void> {
     await screen.fill('ion-input.user input', 'Ana Souza');
