@@ -14,6 +14,7 @@ import {
   LevelOpening,
   OPENING_DELAY_MS,
   READ_HEAD_START_MS,
+  FILTER_FORM_WAIT_MS,
   readLevel,
   type LevelToOpen,
   type StoredLevel,
@@ -166,7 +167,7 @@ describe('LevelOpening', () => {
     expect(level.takeFilterForm('Vendas')).toBeUndefined();
   });
 
-  it('waits for the filter form as for the read, so long only', async () => {
+  it('waits for the filter form, longer than for the read but not for good', async () => {
     vi.useFakeTimers();
     const { forms, navigator, opening: level } = opening();
     let release: (form: ReadyFilterForm) => void = () => undefined;
@@ -182,6 +183,8 @@ describe('LevelOpening', () => {
     forms.mockImplementation(() => new Promise(() => undefined));
     const slow = level.open(FILTERED_LEVEL);
     await vi.advanceTimersByTimeAsync(READ_HEAD_START_MS);
+    expect(navigator.push).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(FILTER_FORM_WAIT_MS - READ_HEAD_START_MS);
     expect(navigator.push).toHaveBeenCalledTimes(2);
     await slow;
   });

@@ -35,6 +35,14 @@ export const OPENING_DELAY_MS = 200;
  */
 export const READ_HEAD_START_MS = 100;
 
+/**
+ * How long the navigation waits for a group's filter form, its code and the
+ * group's parameters being on the device: a form that came after the first
+ * frame would push the table down, so it is waited for longer than the read,
+ * under the loading indicator on a slow device; but not for good.
+ */
+export const FILTER_FORM_WAIT_MS = 2000;
+
 /** What opens a level's screen. */
 export interface LevelToOpen {
   /** The loading indicator's text, should the opening be slow. */
@@ -87,7 +95,10 @@ export class LevelOpening {
     this.begin(level.message, url, read);
     const form = this.readyFilterForm(level.params);
     try {
-      await settledWithin(Promise.all([read, form]), this.headStartMs);
+      await Promise.all([
+        settledWithin(read, this.headStartMs),
+        form && settledWithin(form, FILTER_FORM_WAIT_MS),
+      ]);
       const opened = await this.deps.navigator.push(
         'IndicadoresPage',
         { ...level.params },
