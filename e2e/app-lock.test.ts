@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/platform/hashing/password-hash';
-import { declineDownload, openMenu, readPreference } from './support/app';
+import { declineDownload, openMenu, readPreference, writePreferences } from './support/app';
 import { useBrowserSuite } from './support/browser-suite';
 
 // This file's own Portal, so that its request log is in reach.
@@ -33,30 +33,14 @@ async function device(options: Options = {}): Promise<Page> {
   const url = options.url ?? suite.appUrl;
   await page.goto(new URL('assets/i18n/pt-BR.json', url).href);
   const bloqueio = options.pin === undefined ? null : { pin: await hashPassword(options.pin) };
-  await page.evaluate(
-    async (values) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('indicadores');
-        request.onupgradeneeded = () => request.result.createObjectStore('preferences');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error('open failed'));
-      });
-      const tx = db.transaction('preferences', 'readwrite');
-      for (const [key, value] of Object.entries(values)) {
-        tx.objectStore('preferences').put(value, key);
-      }
-      await new Promise<void>((resolve) => (tx.oncomplete = () => resolve()));
-      db.close();
-    },
-    {
-      registrado: true,
-      servidor: suite.servidor,
-      isLogged: true,
-      usuario: USER,
-      isSincAuto: options.isSincAuto ?? false,
-      bloqueio,
-    },
-  );
+  await writePreferences(page, {
+    registrado: true,
+    servidor: suite.servidor,
+    isLogged: true,
+    usuario: USER,
+    isSincAuto: options.isSincAuto ?? false,
+    bloqueio,
+  });
   await options.beforeStart?.(page);
   await page.goto(url);
   await page.waitForURL(/\/home$/);
